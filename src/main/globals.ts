@@ -1,0 +1,83 @@
+import type { CameraDescription } from '../platform/cameras.ts';
+import type { PackageInfo } from '../platform/package_info.ts';
+import { getPreferences, type PreferencesStore } from '../platform/preferences.ts';
+
+/** Process-wide state, set once by start-up; only the catalog changes afterwards. */
+export type JsonTable = Record<string, unknown>;
+
+/** The catalog: recognised item names in insertion order. */
+export let foundText = new Set<string>();
+export let cameras: CameraDescription[] = [];
+export let firstLogin = true;
+export let packageInfoGlobal: PackageInfo = { version: '', buildNumber: '' };
+export let dataSetTranslations: JsonTable = {};
+export let dataSetTranslationsApp: JsonTable = {};
+
+export type StartupState = {
+  cameras: CameraDescription[];
+  foundText: Set<string>;
+  firstLogin: boolean;
+  packageInfo: PackageInfo;
+  dataSetTranslations: JsonTable;
+  dataSetTranslationsApp: JsonTable;
+};
+
+export function setStartupState(state: StartupState): void {
+  cameras = state.cameras;
+  foundText = state.foundText;
+  firstLogin = state.firstLogin;
+  packageInfoGlobal = state.packageInfo;
+  dataSetTranslations = state.dataSetTranslations;
+  dataSetTranslationsApp = state.dataSetTranslationsApp;
+  notifyFoundText();
+}
+
+const foundTextListeners = new Set<() => void>();
+
+/** Replaces the catalog by a new set (the erase action). */
+export function replaceFoundText(next: Set<string>): void {
+  foundText = next;
+  notifyFoundText();
+}
+
+/** Tells views that read the catalog outside their own rebuilds that it changed. */
+export function notifyFoundText(): void {
+  for (const listener of foundTextListeners) listener();
+}
+
+export function subscribeFoundText(listener: () => void): () => void {
+  foundTextListeners.add(listener);
+  return () => foundTextListeners.delete(listener);
+}
+
+/** Preference keys; nothing else is read or written. */
+export const PrefKeys = {
+  foundText: 'foundText',
+  firstLogin: 'firstLogin',
+  hideSupportedLanguagePopup: 'hideSupportedLanguagePopup',
+  askForReview: 'askForReview',
+  askForReview2: 'askForReview2',
+  askForReview3: 'askForReview3',
+} as const;
+
+let preferencesSource: () => Promise<PreferencesStore> = getPreferences;
+
+/** For tests: the store that `saveFoundText` and the prompts obtain. */
+export function setPreferencesSource(source: () => Promise<PreferencesStore>): void {
+  preferencesSource = source;
+}
+
+export function obtainPreferences(): Promise<PreferencesStore> {
+  return preferencesSource();
+}
+
+/**
+ * Writes the whole catalog under "foundText". The copy is taken once the store
+ * is obtained and the write is issued without waiting for it to be durable;
+ * writes apply in issue order, so the last one issued is what stays stored.
+ */
+export async function saveFoundText(): Promise<boolean> {
+  const prefs = await obtainPreferences();
+  void prefs.setStringList(PrefKeys.foundText, [...foundText]).catch(() => {});
+  return true;
+}

@@ -1,0 +1,54 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '@fontsource/nunito-sans/400.css';
+import '@fontsource/nunito-sans/700.css';
+import '../ui/app.css';
+import { accentColor } from '../platform/accent_color.ts';
+import { assets } from '../platform/assets.ts';
+import { availableCameras } from '../platform/cameras.ts';
+import { getPackageInfo } from '../platform/package_info.ts';
+import { getPreferences } from '../platform/preferences.ts';
+import { themeStyleSheet } from '../ui/theme.ts';
+import { StartupError } from './startup_error.tsx';
+import { setStartupState } from './globals.ts';
+import { loadStartupState } from './startup.ts';
+import { MyApp } from './app.tsx';
+
+let root: Root | undefined;
+
+function render(element: ReactNode): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  root ??= createRoot(container);
+  root.render(<StrictMode>{element}</StrictMode>);
+}
+
+function applyTheme(seed: number): void {
+  const style =
+    document.getElementById('theme') ?? document.head.appendChild(document.createElement('style'));
+  style.id = 'theme';
+  style.textContent = themeStyleSheet(seed);
+}
+
+/** Start-up: load everything the pages read synchronously, then start the shell. */
+export async function main(): Promise<void> {
+  applyTheme(accentColor.color);
+  try {
+    const state = await loadStartupState({
+      availableCameras,
+      accentColor,
+      getPreferences,
+      getPackageInfo,
+      assets,
+    });
+    setStartupState(state);
+  } catch (error) {
+    // Nothing has been written yet, so a failed start leaves the stored data as it was.
+    render(<StartupError error={error} onRetry={() => location.reload()} />);
+    return;
+  }
+  applyTheme(accentColor.color);
+  render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,177 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { SnackBarHost } from './snack_bar.tsx';
+
+/** How a modal route behaves. */
+export type RouteOptions = {
+  /** A tap on the barrier around the content closes the route. */
+  barrierDismissible: boolean;
+  /** The system back action (and Escape) closes the route; false refuses it. */
+  popOnBack: boolean;
+  /** Barrier colour; dialogs default to black at 54 %. */
+  barrierColor?: string;
+  /** Accessible name of the route, for dialogs without a visible title. */
+  label?: string;
+  /** Entry and exit animation: `dialog` fades and grows, `popup` grows from 95 % and shrinks to 90 %, `page` slides. */
+  transition?: 'dialog' | 'popup' | 'page';
+};
+
+type Route = {
+  id: number;
+  options: RouteOptions;
+  content: ReactNode;
+  closing: boolean;
+  settle: (result: unknown) => void;
+};
+
+export type BackOutcome = 'closed' | 'refused' | 'none';
+
+/** Exit animations last this long before the route leaves the page. */
+export const ROUTE_TRANSITION_MS = 200;
+
+/**
+ * The app's root navigator: a stack of modal routes (dialogs, popups, the licences
+ * page), each shown in a native `<dialog>` so it is in the top layer and traps focus.
+ */
+export class Navigator {
+  private routes: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  /** Shows a route; settles with its result when it is popped. */
+  push<T = void>(content: ReactNode, options: RouteOptions): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const route: Route = {
+        id: this.nextId++,
+        options,
+        content,
+        closing: false,
+        settle: resolve as (result: unknown) => void,
+      };
+      this.update([...this.routes, route]);
+    });
+  }
+
+  /** Closes the topmost open route, as the toolkit's ordinary pop does. */
+  pop(result?: unknown): void {
+    const top = this.topOpen();
+    if (top) this.close(top.id, result);
+  }
+
+  /** Closes one route, wherever it is in the stack. */
+  close(id: number, result?: unknown): void {
+    const route = this.routes.find((r) => r.id === id && !r.closing);
+    if (!route) return;
+    this.update(this.routes.map((r) => (r === route ? { ...r, closing: true } : r)));
+    route.settle(result);
+    setTimeout(() => this.update(this.routes.filter((r) => r.id !== id)), ROUTE_TRANSITION_MS);
+  }
+
+  /** Offers the system back action to the topmost route. */
+  handleBack(): BackOutcome {
+    const top = this.topOpen();
+    if (!top) return 'none';
+    if (!top.options.popOnBack) return 'refused';
+    this.close(top.id);
+    return 'closed';
+  }
+
+  get openCount(): number {
+    return this.routes.filter((r) => !r.closing).length;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  private topOpen(): Route | undefined {
+    return this.routes.findLast((r) => !r.closing);
+  }
+
+  private update(routes: readonly Route[]): void {
+    this.routes = routes;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** What dialogs and flows are given in place of the calling page's context. */
+export type BuildContext = { navigator: Navigator; snackBar: SnackBarHost };
+
+const BuildContextValue = createContext<BuildContext | null>(null);
+
+export function BuildContextProvider({ value, children }: { value: BuildContext; children: ReactNode }) {
+  return <BuildContextValue.Provider value={value}>{children}</BuildContextValue.Provider>;
+}
+
+export function useBuildContext(): BuildContext {
+  const context = useContext(BuildContextValue);
+  if (!context) throw new Error('useBuildContext outside BuildContextProvider');
+  return context;
+}
+
+function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navigator; isTop: boolean }) {
+  const ref = useRef<HTMLDialogElement>(null);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal();
+    // The browser may close a dialog on its own (repeated Escape); only a pop closes ours.
+    const onClose = () => {
+      const current = navigator.getSnapshot().find((r) => r.id === route.id);
+      if (current && !current.closing && dialog.isConnected) dialog.showModal();
+    };
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      navigator.handleBack();
+    };
+    dialog.addEventListener('close', onClose);
+    dialog.addEventListener('cancel', onCancel);
+    return () => {
+      dialog.removeEventListener('close', onClose);
+      dialog.removeEventListener('cancel', onCancel);
+      // Closing hands the focus back to where it was before the dialog opened.
+      if (dialog.open) dialog.close();
+    };
+  }, [navigator, route.id]);
+
+  return (
+    <dialog
+      ref={ref}
+      className={`route route-${route.options.transition ?? 'dialog'}`}
+      data-state={route.closing ? 'closing' : 'open'}
+      aria-label={route.options.label}
+      style={{ ['--barrier' as string]: route.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && isTop) {
+          event.preventDefault();
+          event.stopPropagation();
+          navigator.handleBack();
+        }
+      }}
+      onClick={(event) => {
+        // A click on the dialog element itself is a click on the barrier around the content.
+        if (event.target === event.currentTarget && route.options.barrierDismissible && !route.closing) {
+          navigator.close(route.id);
+        }
+      }}
+    >
+      {route.content}
+    </dialog>
+  );
+}
+
+/** Renders the navigator's routes above the page. */
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const top = routes.findLast((r) => !r.closing);
+  return (
+    <>
+      {routes.map((route) => (
+        <RouteView key={route.id} route={route} navigator={navigator} isTop={route === top} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,3 @@
+/// <reference lib="webworker" />
+// Placeholder until the OCR worker lands; answers nothing.
+export {};
