@@ -1,3 +1,4 @@
+import { createRef, type RefObject } from 'react';
 import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import { getPreferences, type PreferencesStore } from '../platform/preferences.ts';
@@ -81,3 +82,16 @@ export async function saveFoundText(): Promise<boolean> {
   void prefs.setStringList(PrefKeys.foundText, [...foundText]).catch(() => {});
   return true;
 }
+
+/** Imperative handles of the two scan overlays that the page frame mounts above every page. */
+export type OverlayStackHandle = { post(text: string): void };
+export type OverlayCanScrollStackHandle = { post(): void };
+
+export const globalOverlayStackKey: RefObject<OverlayStackHandle | null> = createRef<OverlayStackHandle>();
+export const globalOverlayCanScrollStackKey: RefObject<OverlayCanScrollStackHandle | null> =
+  createRef<OverlayCanScrollStackHandle>();
+
+/** Page indices of the frame. */
+export const Pages = { home: 0, scan: 1, catalog: 2, onboarding: 3 } as const;
+export type PageIndex = 0 | 1 | 2 | 3;
+export type SetPage = (index: PageIndex) => void;
