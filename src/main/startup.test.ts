@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { createPreferences, PREFERENCES_PREFIX, type KeyValueStorage } from '../platform/preferences.ts';
+import { foundText, replaceFoundText, saveFoundText, setPreferencesSource } from './globals.ts';
+import { loadStartupState, type StartupServices } from './startup.ts';
+
+/** A storage whose writes can be held back, to see which copy a save takes. */
+function memoryStorage(
+  initial: Record<string, unknown> = {},
+): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [PREFERENCES_PREFIX + k, JSON.stringify(v)]));
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+  };
+}
+
+function services(storage: KeyValueStorage, log: string[] = [], fail?: string): StartupServices {
+  const step = async <T>(name: string, value: T): Promise<T> => {
+    log.push(name);
+    if (name === fail) throw new Error(`${name} failed`);
+    return value;
+  };
+  return {
+    availableCameras: () => step('cameras', []),
+    accentColor: { color: 0xff00b7c3, load: () => step('accent', undefined) },
+    getPreferences: () => step('preferences', createPreferences(storage)),
+    getPackageInfo: () => step('package', { version: '2.0.0', buildNumber: '5' }),
+    assets: {
+      loadText: (path) =>
+        step(
+          path.includes('translationsAppKeyed') ? 'ui table' : 'data set',
+          path.includes('App') ? '{"Main":{}}' : '{}',
+        ),
+    },
+  };
+}
+
+describe('start-up', () => {
+  it('loads every step in order', async () => {
+    const log: string[] = [];
+    await loadStartupState(services(memoryStorage(), log));
+    expect(log).toEqual(['cameras', 'accent', 'preferences', 'package', 'data set', 'ui table']);
+  });
+
+  it('starts an empty store as a first start with an empty catalog and no cameras', async () => {
+    const state = await loadStartupState(services(memoryStorage()));
+    expect([...state.foundText]).toEqual([]);
+    expect(state.firstLogin).toBe(true);
+    expect(state.cameras).toEqual([]);
+    expect(state.packageInfo).toEqual({ version: '2.0.0', buildNumber: '5' });
+  });
+
+  it('reads the stored catalog keeping each text at its first occurrence', async () => {
+    const storage = memoryStorage({ foundText: ['B', 'A', 'B', 'C', 'A'], firstLogin: false });
+    const state = await loadStartupState(services(storage));
+    expect([...state.foundText]).toEqual(['B', 'A', 'C']);
+    expect(state.firstLogin).toBe(false);
+  });
+
+  it('stops at a failing step and writes nothing', async () => {
+    const storage = memoryStorage({ foundText: ['A'] });
+    const before = new Map(storage.data);
+    const log: string[] = [];
+    await expect(loadStartupState(services(storage, log, 'data set'))).rejects.toThrow('data set failed');
+    expect(log.at(-1)).toBe('data set');
+    expect(storage.data).toEqual(before);
+  });
+});
+
+describe('saveFoundText', () => {
+  it('writes the catalog in insertion order, an empty catalog as an empty list', async () => {
+    const storage = memoryStorage();
+    setPreferencesSource(async () => createPreferences(storage));
+    replaceFoundText(new Set(['A', 'B']));
+    foundText.delete('A');
+    foundText.add('A'); // removed and re-added: now the newest
+    await expect(saveFoundText()).resolves.toBe(true);
+    expect(storage.data.get(PREFERENCES_PREFIX + 'foundText')).toBe('["B","A"]');
+    replaceFoundText(new Set());
+    await saveFoundText();
+    expect(storage.data.get(PREFERENCES_PREFIX + 'foundText')).toBe('[]');
+  });
+
+  it('takes its copy when the store is obtained, and the last issued save wins', async () => {
+    const storage = memoryStorage();
+    const prefs = createPreferences(storage);
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    setPreferencesSource(async () => {
+      await gate;
+      return prefs;
+    });
+    replaceFoundText(new Set(['A']));
+    const first = saveFoundText();
+    foundText.add('B'); // made after the call, before the store was obtained: included
+    setPreferencesSource(async () => prefs);
+    const second = saveFoundText();
+    await second;
+    foundText.add('C');
+    release();
+    await first;
+    // The first save was issued last, after C was added, so its copy is what stays.
+    expect(JSON.parse(storage.data.get(PREFERENCES_PREFIX + 'foundText')!)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('reports success even when the store cannot write, keeping the previous stored list', async () => {
+    const storage = memoryStorage({ foundText: ['old'] });
+    const failing = {
+      ...storage,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    setPreferencesSource(async () => createPreferences(failing));
+    replaceFoundText(new Set(['new']));
+    await expect(saveFoundText()).resolves.toBe(true);
+    expect(storage.data.get(PREFERENCES_PREFIX + 'foundText')).toBe('["old"]');
+  });
+});
