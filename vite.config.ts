@@ -1,17 +1,69 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import csp from './tools/content-security-policy.json' with { type: 'json' };
 import { ocrAssets } from './tools/vite/ocr-assets.ts';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The build number is set by the release pipeline; local builds are build 1.
 const buildNumber = process.env.BUILD_NUMBER ?? '1';
 
+const THEME_COLOR = '#006970';
+
+/**
+ * A copy of the policy in the built page, for hosts that forget the header. Browsers
+ * ignore (and complain about) frame-ancestors in a meta tag, so it stays header-only.
+ */
+function cspMetaTag(): Plugin {
+  const policy = Object.entries(csp)
+    .filter(([name]) => name !== 'frame-ancestors')
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+  return {
+    name: 'brindlemark-csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ocrAssets()],
+  plugins: [
+    react(),
+    ocrAssets(),
+    cspMetaTag(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Brindlemark (for Tidewell)',
+        short_name: 'Brindlemark',
+        description: 'Scan your Marivale catalog and export it to Tidewell.',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app uses, the OCR engine and all six language models included.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,jpg,json,gz}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        clientsClaim: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -1,21 +1,15 @@
 // Serves the production build on localhost with the headers a host must send (see README).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const directives = JSON.parse(readFileSync(new URL('./content-security-policy.json', import.meta.url), 'utf8'));
+
+/** The policy every response carries: only the app's own origin, plus what the OCR engine needs. */
+export const CONTENT_SECURITY_POLICY = Object.entries(directives)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join('; ');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
