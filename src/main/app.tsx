@@ -1,19 +1,63 @@
-import { useMemo } from 'react';
-import { firstLogin } from './globals.ts';
-import { translate } from './translate.ts';
-import { BuildContextProvider, Navigator, NavigatorHost } from '../ui/navigator.tsx';
+import { useEffect, useMemo } from 'react';
+import { installBackAction } from '../platform/back_action.ts';
+import { onPageHidden } from '../platform/page_lifecycle.ts';
+import { registerServiceWorker } from '../platform/service_worker.ts';
+import { dispatchBack } from '../ui/back_handler.ts';
+import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
-import { TextFont } from '../widgets/text_font.tsx';
+import { FrameworkPage } from './framework_page.tsx';
+import { followOtherWindows, obtainPreferences, recoveredKeys, saveFoundText } from './globals.ts';
+import { pageSet } from './page_set.ts';
+import { translate } from './translate.ts';
 
-/** The application root. Until the page frame lands it shows which page start-up leads to. */
+/** The application root: the navigator and snack-bar host around the one root page. */
 export function MyApp() {
-  const context = useMemo(() => ({ navigator: new Navigator(), snackBar: new SnackBarHost() }), []);
+  const context: BuildContext = useMemo(
+    () => ({ navigator: new Navigator(), snackBar: new SnackBarHost() }),
+    [],
+  );
+
+  useEffect(() => {
+    const back = installBackAction(() => dispatchBack(context.navigator));
+    // Finds since the last save would otherwise be lost when the player leaves the app.
+    const stopWatching = onPageHidden(() => void saveFoundText());
+    return () => {
+      back.dispose();
+      stopWatching();
+    };
+  }, [context]);
+
+  useEffect(() => {
+    let stopFollowing: (() => void) | undefined;
+    let disposed = false;
+    void obtainPreferences().then((prefs) => {
+      if (!disposed) stopFollowing = followOtherWindows(prefs);
+    });
+    if (recoveredKeys.length > 0) {
+      context.snackBar.show(
+        translate(
+          'Some saved data could not be read. A copy was kept, and your catalog was restored as far as possible.',
+        ),
+      );
+    }
+    return () => {
+      disposed = true;
+      stopFollowing?.();
+    };
+  }, [context]);
+
+  useEffect(() => {
+    registerServiceWorker((reload) =>
+      context.snackBar.show(translate('A new version of Brindlemark is ready.'), {
+        label: translate('Reload'),
+        onPressed: reload,
+      }),
+    );
+  }, [context]);
+
   return (
     <BuildContextProvider value={context}>
-      <main className="placeholder-root" data-start-page={firstLogin ? 'onboarding' : 'home'}>
-        <TextFont as="h1" text="Brindlemark" fontSize={35} fontWeight={700} textAlign="center" />
-        <p>{translate(firstLogin ? 'Welcome' : 'Home')}</p>
-      </main>
+      <FrameworkPage pageSet={pageSet} />
       <SnackBarView host={context.snackBar} />
       <NavigatorHost navigator={context.navigator} />
     </BuildContextProvider>

@@ -1,4 +1,4 @@
-import { createRef, type RefObject } from 'react';
+import { createRef, useSyncExternalStore, type RefObject } from 'react';
 import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import { getPreferences, type PreferencesStore } from '../platform/preferences.ts';
@@ -13,6 +13,8 @@ export let firstLogin = true;
 export let packageInfoGlobal: PackageInfo = { version: '', buildNumber: '' };
 export let dataSetTranslations: JsonTable = {};
 export let dataSetTranslationsApp: JsonTable = {};
+/** Stored keys start-up could not read (their raw values were kept under backup keys). */
+export let recoveredKeys: readonly string[] = [];
 
 export type StartupState = {
   cameras: CameraDescription[];
@@ -21,7 +23,12 @@ export type StartupState = {
   packageInfo: PackageInfo;
   dataSetTranslations: JsonTable;
   dataSetTranslationsApp: JsonTable;
+  /** Preference keys whose stored value could not be read; a copy was kept under a backup key. */
+  recoveredKeys?: string[];
 };
+
+/** What this window last read from or wrote to storage, to tell its own unsaved changes apart. */
+let savedSnapshot = new Set<string>();
 
 export function setStartupState(state: StartupState): void {
   cameras = state.cameras;
@@ -30,10 +37,13 @@ export function setStartupState(state: StartupState): void {
   packageInfoGlobal = state.packageInfo;
   dataSetTranslations = state.dataSetTranslations;
   dataSetTranslationsApp = state.dataSetTranslationsApp;
+  recoveredKeys = state.recoveredKeys ?? [];
+  savedSnapshot = new Set(foundText);
   notifyFoundText();
 }
 
 const foundTextListeners = new Set<() => void>();
+let foundTextVersion = 0;
 
 /** Replaces the catalog by a new set (the erase action). */
 export function replaceFoundText(next: Set<string>): void {
@@ -43,7 +53,27 @@ export function replaceFoundText(next: Set<string>): void {
 
 /** Tells views that read the catalog outside their own rebuilds that it changed. */
 export function notifyFoundText(): void {
+  foundTextVersion++;
   for (const listener of foundTextListeners) listener();
+}
+
+/** Re-renders the calling view whenever the catalog changes outside its own updates. */
+export function useFoundTextVersion(): number {
+  return useSyncExternalStore(subscribeFoundText, () => foundTextVersion);
+}
+
+/**
+ * Takes the catalog that another window saved, keeping this window's own additions
+ * and deletions that were not saved yet, so no find is lost and no deletion undone.
+ */
+export function mergeExternalCatalog(stored: readonly string[]): void {
+  const added = [...foundText].filter((text) => !savedSnapshot.has(text));
+  const deleted = new Set([...savedSnapshot].filter((text) => !foundText.has(text)));
+  const merged = new Set(stored.filter((text) => !deleted.has(text)));
+  for (const text of added) merged.add(text);
+  savedSnapshot = new Set(stored);
+  foundText = merged;
+  notifyFoundText();
 }
 
 export function subscribeFoundText(listener: () => void): () => void {
@@ -72,6 +102,19 @@ export function obtainPreferences(): Promise<PreferencesStore> {
   return preferencesSource();
 }
 
+/** Keeps this window's catalog in step with saves made by the app's other windows or tabs. */
+export function followOtherWindows(prefs: PreferencesStore): () => void {
+  return prefs.onExternalChange(PrefKeys.foundText, (raw) => {
+    if (raw === undefined) return;
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (Array.isArray(value)) mergeExternalCatalog(value.filter((v): v is string => typeof v === 'string'));
+    } catch {
+      // Another version wrote something unreadable; this window keeps its own catalog.
+    }
+  });
+}
+
 /**
  * Writes the whole catalog under "foundText". The copy is taken once the store
  * is obtained and the write is issued without waiting for it to be durable;
@@ -79,7 +122,12 @@ export function obtainPreferences(): Promise<PreferencesStore> {
  */
 export async function saveFoundText(): Promise<boolean> {
   const prefs = await obtainPreferences();
-  void prefs.setStringList(PrefKeys.foundText, [...foundText]).catch(() => {});
+  const copy = [...foundText];
+  // A failed write keeps the snapshot as it was, so the next save point retries these finds.
+  void prefs.setStringList(PrefKeys.foundText, copy).then(
+    () => void (savedSnapshot = new Set(copy)),
+    () => {},
+  );
   return true;
 }
 

@@ -118,3 +118,33 @@ describe('saveFoundText', () => {
     expect(storage.data.get(PREFERENCES_PREFIX + 'foundText')).toBe('["old"]');
   });
 });
+
+describe('start-up with damaged stored data', () => {
+  it.each([
+    ['a list with non-strings', '["Oak Chair",3,null,"Pine Table"]', ['Oak Chair', 'Pine Table']],
+    ['an object', '{"Oak Chair":true}', []],
+    ['truncated JSON', '["Oak Chair","Pi', []],
+    ['a bare string', '"Oak Chair"', []],
+  ])('%s: starts with what can be read and keeps the raw value', async (_name, raw, expected) => {
+    const storage = memoryStorage();
+    storage.data.set(PREFERENCES_PREFIX + 'foundText', raw);
+    const state = await loadStartupState(services(storage));
+    expect([...state.foundText]).toEqual(expected);
+    expect(state.recoveredKeys).toEqual(['foundText']);
+    expect(storage.data.get(PREFERENCES_PREFIX + 'foundText.unreadable')).toBe(raw);
+    expect(storage.data.get(PREFERENCES_PREFIX + 'foundText')).toBe(raw);
+  });
+
+  it('treats a boolean key holding something else as absent and keeps it', async () => {
+    const storage = memoryStorage({ firstLogin: 'no' });
+    const state = await loadStartupState(services(storage));
+    expect(state.firstLogin).toBe(true);
+    expect(state.recoveredKeys).toEqual(['firstLogin']);
+    expect(storage.data.get(PREFERENCES_PREFIX + 'firstLogin.unreadable')).toBe('"no"');
+  });
+
+  it('reports nothing for clean data', async () => {
+    const state = await loadStartupState(services(memoryStorage({ foundText: ['A'], firstLogin: false })));
+    expect(state.recoveredKeys).toEqual([]);
+  });
+});

@@ -20,11 +20,53 @@ export async function loadStartupState(services: StartupServices): Promise<Start
   const cameras = await services.availableCameras();
   await services.accentColor.load();
   const prefs = await services.getPreferences();
+  const recoveredKeys: string[] = [];
   // A Set keeps each text at its first occurrence in the stored list.
-  const foundText = new Set(prefs.getStringList(PrefKeys.foundText) ?? []);
-  const firstLogin = prefs.getBool(PrefKeys.firstLogin) ?? true;
+  const foundText = new Set(readCatalog(prefs, recoveredKeys));
+  const firstLogin = readBool(prefs, PrefKeys.firstLogin, recoveredKeys) ?? true;
   const packageInfo = await services.getPackageInfo();
   const dataSetTranslations = await openJsonTranslations(services.assets);
   const dataSetTranslationsApp = await openAppTranslations(services.assets);
-  return { cameras, foundText, firstLogin, packageInfo, dataSetTranslations, dataSetTranslationsApp };
+  return {
+    cameras,
+    foundText,
+    firstLogin,
+    packageInfo,
+    dataSetTranslations,
+    dataSetTranslationsApp,
+    recoveredKeys,
+  };
+}
+
+/** Where a stored value the app cannot read is kept, so nothing the player had is lost. */
+export function backupKeyOf(key: string): string {
+  return `${key}.unreadable`;
+}
+
+function keepUnreadable(prefs: PreferencesStore, key: string, raw: string, recovered: string[]): void {
+  recovered.push(key);
+  // Only a new key is written; the stored value itself stays until the next save replaces it.
+  void prefs.setRaw(backupKeyOf(key), raw).catch(() => {});
+}
+
+/** The stored catalog; from a damaged list, the strings it still holds. */
+function readCatalog(prefs: PreferencesStore, recovered: string[]): string[] {
+  const list = prefs.getStringList(PrefKeys.foundText);
+  if (list) return list;
+  const raw = prefs.getRaw(PrefKeys.foundText);
+  if (raw === undefined) return [];
+  keepUnreadable(prefs, PrefKeys.foundText, raw, recovered);
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function readBool(prefs: PreferencesStore, key: string, recovered: string[]): boolean | undefined {
+  const value = prefs.getBool(key);
+  const raw = prefs.getRaw(key);
+  if (value === undefined && raw !== undefined) keepUnreadable(prefs, key, raw, recovered);
+  return value;
 }

@@ -10,6 +10,8 @@ export type PreferencesStore = {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setRaw(key: string, value: string): Promise<void>;
+  /** Calls `listener` with the new stored text when another window of the app writes `key`. */
+  onExternalChange(key: string, listener: (raw: string | undefined) => void): () => void;
 };
 
 export const PREFERENCES_PREFIX = 'brindlemark.';
@@ -26,7 +28,9 @@ function parse(raw: string | null): unknown {
   }
 }
 
-export function createPreferences(storage: KeyValueStorage | null): PreferencesStore {
+type StorageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+export function createPreferences(storage: KeyValueStorage | null, events?: StorageEvents): PreferencesStore {
   // Values whose write failed live on in memory, so the app keeps running without storage.
   const memory = new Map<string, string>();
   const read = (key: string): string | undefined => {
@@ -60,6 +64,16 @@ export function createPreferences(storage: KeyValueStorage | null): PreferencesS
     setBool: (key, value) => write(key, JSON.stringify(value)),
     setStringList: (key, value) => write(key, JSON.stringify(value)),
     setRaw: write,
+    onExternalChange(key, listener) {
+      if (!events) return () => {};
+      const onStorage = (event: StorageEvent) => {
+        if (event.key !== PREFERENCES_PREFIX + key) return;
+        memory.delete(key);
+        listener(event.newValue ?? undefined);
+      };
+      events.addEventListener('storage', onStorage);
+      return () => events.removeEventListener('storage', onStorage);
+    },
   };
 }
 
@@ -75,6 +89,6 @@ let shared: PreferencesStore | undefined;
 
 /** The one shared store; the same object on every request. */
 export async function getPreferences(): Promise<PreferencesStore> {
-  shared ??= createPreferences(browserStorage());
+  shared ??= createPreferences(browserStorage(), window);
   return shared;
 }

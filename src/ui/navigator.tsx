@@ -142,6 +142,8 @@ function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navig
       ref={ref}
       className={`route route-${route.options.transition ?? 'dialog'}`}
       data-state={route.closing ? 'closing' : 'open'}
+      aria-hidden={route.closing || undefined}
+      inert={route.closing || undefined}
       aria-label={route.options.label}
       style={{ ['--barrier' as string]: route.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
       onKeyDown={(event) => {
