@@ -1,0 +1,351 @@
+import type { CameraDescription } from './cameras.ts';
+import { InputImageFormat } from './input_image.ts';
+
+/** One plane of a camera frame as the camera delivers it. */
+export type CameraImagePlane = {
+  bytes: Uint8Array;
+  bytesPerRow: number;
+  height?: number;
+  width?: number;
+};
+
+/** One preview frame: the raw pixel-format code, its size and its planes in order. */
+export type CameraImage = {
+  rawFormat: number;
+  width: number;
+  height: number;
+  planes: CameraImagePlane[];
+};
+
+/** Why a camera could not be opened. */
+export type CameraFailure =
+  /** The user or the browser refused camera access. */
+  | 'refused'
+  /** No camera exists, or the one asked for has gone. */
+  | 'no-camera'
+  /** The browser offers no camera access here (an insecure page, an old browser). */
+  | 'unsupported'
+  /** Anything else, such as a camera held by another app. */
+  | 'failed';
+
+export type CameraOpenOutcome = { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
+
+/** What a controller reports about itself. */
+export type CameraValue = {
+  isInitialized: boolean;
+  /** The size of the picture as it is shown upright, once initialised. */
+  previewSize?: { width: number; height: number };
+  failure?: CameraFailure;
+  isStreamingImages: boolean;
+};
+
+/** An open (or opening) camera: preview, frame stream and release. */
+export interface CameraController {
+  readonly description: CameraDescription;
+  /** The live picture: a muted, inline, autoplaying video element that the view places on the page. */
+  readonly preview: HTMLVideoElement;
+  readonly value: CameraValue;
+  /** Opens the camera; never rejects, the outcome says what happened. */
+  initialize(): Promise<CameraOpenOutcome>;
+  /** Calls `onImage` once per preview frame until stopped. */
+  startImageStream(onImage: (image: CameraImage) => void): Promise<void>;
+  stopImageStream(): Promise<void>;
+  /** Stops every track and detaches the preview; safe while the camera is still opening. */
+  dispose(): Promise<void>;
+}
+
+/** Creates controllers; tests hand in a plain object with the same shape. */
+export type CameraPlatform = {
+  createController(description: CameraDescription): CameraController;
+};
+
+type MediaDevicesLike = Pick<MediaDevices, 'getUserMedia'>;
+
+/** The constraints of the "high" preset: 1280 x 720 as a wish, never a demand. */
+export function videoConstraints(description: CameraDescription): MediaTrackConstraints {
+  const source: MediaTrackConstraints = description.deviceId
+    ? { deviceId: { exact: description.deviceId } }
+    : { facingMode: { ideal: description.lensDirection === 'front' ? 'user' : 'environment' } };
+  return { ...source, width: { ideal: 1280 }, height: { ideal: 720 } };
+}
+
+/** Maps a getUserMedia rejection to what the user is told. */
+export function failureOf(error: unknown): CameraFailure {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+    case 'PermissionDeniedError':
+      return 'refused';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'DevicesNotFoundError':
+      return 'no-camera';
+    default:
+      return 'failed';
+  }
+}
+
+type VideoFrameLike = {
+  readonly format: string | null;
+  readonly visibleRect: DOMRectReadOnly | null;
+  allocationSize(): number;
+  copyTo(destination: Uint8Array): Promise<{ offset: number; stride: number }[]>;
+  close(): void;
+};
+type VideoFrameConstructor = new (source: HTMLVideoElement) => VideoFrameLike;
+
+function videoFrameConstructor(): VideoFrameConstructor | undefined {
+  return (globalThis as { VideoFrame?: VideoFrameConstructor }).VideoFrame;
+}
+
+/** Chroma planes of 4:2:0 formats have half the rows and columns, rounded up. */
+function half(n: number): number {
+  return Math.ceil(n / 2);
+}
+
+/**
+ * Lays out the planes of a copied frame. I420 is what Chromium's cameras give
+ * (three planes Y, U, V; the Y plane is already the greyscale picture), NV12 is a
+ * bi-planar 4:2:0 picture, BGRA/BGRX one plane of four bytes a pixel. Other
+ * formats return undefined and are read through a canvas instead.
+ */
+export function planesOf(
+  format: string,
+  buffer: Uint8Array,
+  layout: { offset: number; stride: number }[],
+  width: number,
+  height: number,
+): { rawFormat: number; planes: CameraImagePlane[] } | undefined {
+  const plane = (i: number, w: number, h: number): CameraImagePlane => ({
+    bytes: buffer.subarray(layout[i].offset, layout[i].offset + layout[i].stride * h),
+    bytesPerRow: layout[i].stride,
+    width: w,
+    height: h,
+  });
+  switch (format) {
+    case 'I420':
+      return {
+        rawFormat: InputImageFormat.yuv_420_888,
+        planes: [
+          plane(0, width, height),
+          plane(1, half(width), half(height)),
+          plane(2, half(width), half(height)),
+        ],
+      };
+    case 'NV12':
+      return {
+        rawFormat: InputImageFormat.yuv420,
+        planes: [plane(0, width, height), plane(1, half(width), half(height))],
+      };
+    case 'BGRA':
+    case 'BGRX':
+      return { rawFormat: InputImageFormat.bgra8888, planes: [plane(0, width, height)] };
+    default:
+      return undefined;
+  }
+}
+
+/** Turns canvas RGBA pixels into BGRA in place. */
+export function rgbaToBgra(pixels: Uint8Array | Uint8ClampedArray): void {
+  for (let i = 0; i < pixels.length; i += 4) {
+    const red = pixels[i];
+    pixels[i] = pixels[i + 2];
+    pixels[i + 2] = red;
+  }
+}
+
+type VideoWithFrameCallback = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+class BrowserCameraController implements CameraController {
+  readonly preview: HTMLVideoElement;
+  value: CameraValue = { isInitialized: false, isStreamingImages: false };
+  private stream: MediaStream | undefined;
+  private disposed = false;
+  private onImage: ((image: CameraImage) => void) | undefined;
+  private frameHandle: number | undefined;
+  private usesAnimationFrame = false;
+  private reading = false;
+  private lastTime = -1;
+  private canvasOnly = false;
+  private canvas: HTMLCanvasElement | undefined;
+
+  constructor(
+    readonly description: CameraDescription,
+    private readonly devices: MediaDevicesLike | undefined,
+  ) {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    video.setAttribute('muted', '');
+    video.setAttribute('playsinline', '');
+    this.preview = video;
+  }
+
+  async initialize(): Promise<CameraOpenOutcome> {
+    if (!this.devices?.getUserMedia) return this.fail('unsupported');
+    let stream: MediaStream;
+    try {
+      stream = await this.devices.getUserMedia({ video: videoConstraints(this.description), audio: false });
+    } catch (error) {
+      return this.fail(failureOf(error));
+    }
+    if (this.disposed) {
+      // Removed while the browser was still asking: release what arrived late.
+      for (const track of stream.getTracks()) track.stop();
+      return this.fail('failed');
+    }
+    this.stream = stream;
+    const video = this.preview;
+    video.srcObject = stream;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return resolve();
+        video.addEventListener('loadedmetadata', () => resolve(), { once: true });
+        video.addEventListener('error', () => reject(new Error('camera preview failed')), { once: true });
+      });
+      await video.play();
+    } catch {
+      if (!this.disposed) await this.dispose();
+      return this.fail('failed');
+    }
+    if (this.disposed) return this.fail('failed');
+    this.value = {
+      isInitialized: true,
+      previewSize: { width: video.videoWidth, height: video.videoHeight },
+      isStreamingImages: false,
+    };
+    return { kind: 'ready' };
+  }
+
+  private fail(failure: CameraFailure): CameraOpenOutcome {
+    this.value = { isInitialized: false, failure, isStreamingImages: false };
+    return { kind: 'failed', failure };
+  }
+
+  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+    if (!this.value.isInitialized) throw new Error('camera not initialised');
+    this.onImage = onImage;
+    this.value = { ...this.value, isStreamingImages: true };
+    this.schedule();
+  }
+
+  async stopImageStream(): Promise<void> {
+    this.onImage = undefined;
+    this.cancel();
+    this.value = { ...this.value, isStreamingImages: false };
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.stopImageStream();
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+    this.preview.pause();
+    this.preview.srcObject = null;
+    this.preview.remove();
+    this.value = { ...this.value, isInitialized: false };
+  }
+
+  private schedule(): void {
+    if (!this.onImage) return;
+    const video = this.preview as VideoWithFrameCallback;
+    if (video.requestVideoFrameCallback) {
+      this.usesAnimationFrame = false;
+      this.frameHandle = video.requestVideoFrameCallback(() => this.tick());
+    } else {
+      this.usesAnimationFrame = true;
+      this.frameHandle = requestAnimationFrame(() => this.tick());
+    }
+  }
+
+  private cancel(): void {
+    if (this.frameHandle === undefined) return;
+    const video = this.preview as VideoWithFrameCallback;
+    if (this.usesAnimationFrame) cancelAnimationFrame(this.frameHandle);
+    else video.cancelVideoFrameCallback?.(this.frameHandle);
+    this.frameHandle = undefined;
+  }
+
+  private tick(): void {
+    this.frameHandle = undefined;
+    const video = this.preview;
+    const fresh = !this.usesAnimationFrame || video.currentTime !== this.lastTime;
+    // One frame is read at a time; frames arriving meanwhile are skipped, never queued.
+    if (fresh && !this.reading && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      this.lastTime = video.currentTime;
+      this.reading = true;
+      void this.read()
+        .then((image) => {
+          if (image && this.onImage) this.onImage(image);
+        })
+        .catch(() => {})
+        .finally(() => {
+          this.reading = false;
+        });
+    }
+    this.schedule();
+  }
+
+  private async read(): Promise<CameraImage | undefined> {
+    const Frame = videoFrameConstructor();
+    if (Frame && !this.canvasOnly) {
+      const frame = new Frame(this.preview);
+      try {
+        const rect = frame.visibleRect;
+        if (frame.format && rect) {
+          const buffer = new Uint8Array(frame.allocationSize());
+          const layout = await frame.copyTo(buffer);
+          const laid = planesOf(frame.format, buffer, layout, rect.width, rect.height);
+          if (laid) return { ...laid, width: rect.width, height: rect.height };
+        }
+        // Texture-backed or unusual formats: read through a canvas from now on.
+        this.canvasOnly = true;
+      } finally {
+        frame.close();
+      }
+    }
+    return this.readCanvas();
+  }
+
+  private readCanvas(): CameraImage | undefined {
+    const video = this.preview;
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    if (!width || !height) return undefined;
+    this.canvas ??= document.createElement('canvas');
+    const canvas = this.canvas;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(video, 0, 0, width, height);
+    const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
+    rgbaToBgra(pixels);
+    return {
+      rawFormat: InputImageFormat.bgra8888,
+      width,
+      height,
+      planes: [{ bytes: pixels, bytesPerRow: width * 4, width, height }],
+    };
+  }
+}
+
+/**
+ * The browser's cameras through `getUserMedia`. Each controller opens one
+ * camera with audio off, shows it in its own video element and reads its frames
+ * as planes.
+ */
+export function browserCameraPlatform(
+  devices: MediaDevicesLike | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : navigator.mediaDevices,
+): CameraPlatform {
+  return { createController: (description) => new BrowserCameraController(description, devices) };
+}
