@@ -18,6 +18,11 @@ export function MyApp() {
   );
 
   useEffect(() => {
+    // Start-up's end as the benchmark measures it: the first page has been committed.
+    performance.mark('brindlemark:shell-ready');
+  }, []);
+
+  useEffect(() => {
     const back = installBackAction(() => dispatchBack(context.navigator));
     // Finds since the last save would otherwise be lost when the player leaves the app.
     const stopWatching = onPageHidden(() => void saveFoundText());

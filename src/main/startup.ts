@@ -25,7 +25,10 @@ export async function loadStartupState(services: StartupServices): Promise<Start
   const foundText = new Set(readCatalog(prefs, recoveredKeys));
   const firstLogin = readBool(prefs, PrefKeys.firstLogin, recoveredKeys) ?? true;
   const packageInfo = await services.getPackageInfo();
+  performance.mark('brindlemark:data-set-start');
   const dataSetTranslations = await openJsonTranslations(services.assets);
+  // The benchmark reads this measure: the item table is by far the largest thing start-up loads.
+  performance.measure('brindlemark:data-set', 'brindlemark:data-set-start');
   const dataSetTranslationsApp = await openAppTranslations(services.assets);
   return {
     cameras,
