@@ -1,0 +1,204 @@
+import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import './catalog_list.css';
+import { foundText, notifyFoundText, saveFoundText, type SetPage } from '../main/globals.ts';
+import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { usePageBackHandler } from '../ui/back_handler.ts';
+import { Icon } from '../ui/icons.tsx';
+import { useBuildContext } from '../ui/navigator.tsx';
+import { Tappable } from '../widgets/tappable.tsx';
+import { TextFont } from '../widgets/text_font.tsx';
+import { exportData } from './export_flow.tsx';
+
+/** Rows are this tall; the virtual list relies on it. */
+export const ROW_HEIGHT = 50;
+
+/**
+ * The entries to show: the catalog newest first, narrowed to those whose
+ * lower-cased form contains the lower-cased search text (no trimming).
+ */
+export function deriveDisplayedEntries(catalog: Iterable<string>, searchText: string): string[] {
+  const newestFirst = [...catalog].reverse();
+  if (searchText === '') return newestFirst;
+  const needle = searchText.toLowerCase();
+  return newestFirst.filter((entry) => entry.toLowerCase().includes(needle));
+}
+
+/** The catalog list page: the collected entries newest first, searchable, deletable, exportable. */
+export function CatalogList({ setPage }: { setPage: SetPage }) {
+  const context = useBuildContext();
+  const [searchText, setSearchText] = useState('');
+  const [displayedEntries, setDisplayedEntries] = useState(() => deriveDisplayedEntries(foundText, ''));
+  // A deletion re-derives with the search text as it is once its save has finished.
+  const latestSearchText = useRef(searchText);
+  const searchField = useRef<HTMLInputElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const [rowsOffset, setRowsOffset] = useState(0);
+
+  usePageBackHandler(() => setPage(0));
+
+  const hasEntries = foundText.size > 0;
+
+  // Everything above the rows scrolls with them; the virtual list needs to know how far down they start.
+  useLayoutEffect(() => {
+    const element = top.current;
+    if (!element) return;
+    const measure = () => setRowsOffset(element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The app is not built with the React compiler, so nothing memoises around the virtualizer.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: hasEntries ? displayedEntries.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    scrollMargin: rowsOffset,
+    overscan: 8,
+    // Rows are keyed by entry, so a deletion moves the rows below up instead of re-rendering them.
+    getItemKey: (index) => displayedEntries[index],
+  });
+
+  const onSearch = (text: string) => {
+    latestSearchText.current = text;
+    setSearchText(text);
+    setDisplayedEntries(deriveDisplayedEntries(foundText, text));
+  };
+
+  const deleteEntry = useCallback(
+    async (entry: string) => {
+      foundText.delete(entry);
+      notifyFoundText();
+      await saveFoundText();
+      setDisplayedEntries(deriveDisplayedEntries(foundText, latestSearchText.current));
+      context.snackBar.show(translate('Deleted') + ' ' + entry);
+    },
+    [context],
+  );
+
+  // A tap that no control takes drops the keyboard focus, which closes the on-screen keyboard.
+  const onPageClick = (event: MouseEvent) => {
+    const target = event.target as Element;
+    if (target.closest('button, input, a, [role="button"]')) return;
+    if (document.activeElement === searchField.current) searchField.current?.blur();
+  };
+
+  return (
+    <div className="catalog-list" ref={scroller} onClick={onPageClick}>
+      <div className="catalog-list-content">
+        <div ref={top}>
+          <div className="catalog-list-band" />
+          <header className="catalog-list-header">
+            <TextFont as="h1" text="Catalog" fontSize={35} fontWeight={700} textAlign="center" />
+            <TextFont
+              text={`${displayedEntries.length} ${translate('entries')}`}
+              fontSize={16}
+              fontWeight={400}
+              textAlign="center"
+            />
+          </header>
+          {hasEntries ? (
+            <>
+              <Tappable
+                className="catalog-list-export"
+                borderRadius={15}
+                color="var(--secondary-container)"
+                onTap={() => void exportData(context)}
+                child={
+                  <span className="catalog-list-export-inner">
+                    <Icon name="uploadFile" size={30} color="var(--on-secondary-container)" />
+                    <TextFont
+                      text="Export Catalog"
+                      fontSize={20}
+                      fontWeight={700}
+                      textAlign="left"
+                      textColor="var(--on-secondary-container)"
+                    />
+                  </span>
+                }
+              />
+              <div className="catalog-list-search">
+                <input
+                  ref={searchField}
+                  type="text"
+                  inputMode="search"
+                  enterKeyHint="search"
+                  autoComplete="off"
+                  spellCheck={false}
+                  placeholder="Search..."
+                  value={searchText}
+                  onChange={(event) => onSearch(event.target.value)}
+                />
+                <Icon name="search" size={24} color="var(--on-secondary-container)" />
+              </div>
+            </>
+          ) : (
+            <div className="catalog-list-empty">
+              <TextFont
+                text="No entries scanned."
+                fontSize={20}
+                fontWeight={700}
+                textAlign="center"
+                maxLines={2}
+              />
+              <Tappable
+                className="catalog-list-scan"
+                borderRadius={15}
+                color="var(--secondary-container)"
+                onTap={() => setPage(1)}
+                child={
+                  <span className="catalog-list-scan-inner">
+                    <Icon name="photoCamera" size={40} color="var(--on-secondary-container)" />
+                    <TextFont
+                      text="Scan Catalog"
+                      fontSize={20}
+                      fontWeight={700}
+                      textAlign="center"
+                      textColor="var(--on-secondary-container)"
+                      transform={capitalizeFirstofEach}
+                    />
+                  </span>
+                }
+              />
+            </div>
+          )}
+        </div>
+        {hasEntries && (
+          <ol className="catalog-list-rows" style={{ height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((item) => {
+              const entry = displayedEntries[item.index];
+              return (
+                <li
+                  key={item.key}
+                  className="catalog-list-row"
+                  style={{ transform: `translateY(${item.start - rowsOffset}px)` }}
+                >
+                  <Tappable
+                    className="catalog-list-delete"
+                    borderRadius={5}
+                    color="var(--primary)"
+                    label={translate('Delete') + ' ' + entry}
+                    onTap={() => void deleteEntry(entry)}
+                    child={<Icon name="delete" size={22} color="var(--on-primary)" />}
+                  />
+                  <TextFont
+                    text={`${item.index + 1}. ${entry}`}
+                    fontSize={16}
+                    fontWeight={400}
+                    textAlign="start"
+                    maxLines={4}
+                  />
+                </li>
+              );
+            })}
+          </ol>
+        )}
+      </div>
+    </div>
+  );
+}
