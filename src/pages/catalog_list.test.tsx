@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setPreferencesSource, setStartupState, type JsonTable } from '../main/globals.ts';
+import {
+  foundText,
+  mergeExternalCatalog,
+  setPreferencesSource,
+  setStartupState,
+  type JsonTable,
+} from '../main/globals.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
 import { dispatchBack } from '../ui/back_handler.ts';
@@ -218,5 +224,17 @@ describe('CatalogList', () => {
     mount();
     expect(rowTexts()).toEqual(['1. Oak Sofa', '2. Red Chair']);
     expect(searchField()?.value).toBe('');
+  });
+});
+
+describe('CatalogList and other windows', () => {
+  it('follows a catalog saved by another window, keeping the search', async () => {
+    useCatalog(['Red Chair', 'Oak Sofa']);
+    mount();
+    search('chair');
+    act(() => mergeExternalCatalog(['Red Chair', 'Oak Sofa', 'Armchair']));
+    expect(rowTexts()).toEqual(['1. Armchair', '2. Red Chair']);
+    expect(countLine()).toBe('2 entries');
+    expect(searchField()?.value).toBe('chair');
   });
 });

@@ -1,7 +1,13 @@
 import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './catalog_list.css';
-import { foundText, notifyFoundText, saveFoundText, type SetPage } from '../main/globals.ts';
+import {
+  foundText,
+  notifyFoundText,
+  saveFoundText,
+  useFoundTextVersion,
+  type SetPage,
+} from '../main/globals.ts';
 import { capitalizeFirstofEach, translate } from '../main/translate.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
 import { Icon } from '../ui/icons.tsx';
@@ -38,6 +44,14 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
 
   usePageBackHandler(() => setPage(0));
 
+  // Another window of the app may change the catalog; follow it with the search kept.
+  const catalogVersion = useFoundTextVersion();
+  const [derivedVersion, setDerivedVersion] = useState(catalogVersion);
+  if (derivedVersion !== catalogVersion) {
+    setDerivedVersion(catalogVersion);
+    setDisplayedEntries(deriveDisplayedEntries(foundText, searchText));
+  }
+
   const hasEntries = foundText.size > 0;
 
   // Everything above the rows scrolls with them; the virtual list needs to know how far down they start.
@@ -73,9 +87,10 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
   const deleteEntry = useCallback(
     async (entry: string) => {
       foundText.delete(entry);
-      notifyFoundText();
       await saveFoundText();
       setDisplayedEntries(deriveDisplayedEntries(foundText, latestSearchText.current));
+      // Other views of the catalog (this page included) re-derive to the same list.
+      notifyFoundText();
       context.snackBar.show(translate('Deleted') + ' ' + entry);
     },
     [context],
