@@ -1,0 +1,207 @@
+import { useReducer } from 'react';
+import { foundText, replaceFoundText, saveFoundText, type SetPage } from '../main/globals.ts';
+import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { settings } from '../settings.ts';
+import { AlertDialog } from '../ui/alert_dialog.tsx';
+import { Icon, type IconName } from '../ui/icons.tsx';
+import { useBuildContext, type BuildContext } from '../ui/navigator.tsx';
+import { Tappable } from '../widgets/tappable.tsx';
+import { TextFont } from '../widgets/text_font.tsx';
+import { exportData } from './export_flow.tsx';
+import {
+  aboutGuideDaialog,
+  CompanionLogoTile,
+  infoDaialog,
+  mailDeveloper,
+  showRoute,
+} from './info_dialogs.tsx';
+import './home_page.css';
+
+/**
+ * Asks before erasing the whole catalog; "Delete" empties it, starts the save and
+ * calls `onErased`. Settles when the dialog is closed, by a button or the barrier.
+ */
+export function eraseCatalogDialog(context: BuildContext, onErased: () => void): Promise<void> {
+  return showRoute(
+    context.navigator,
+    (close) => (
+      <AlertDialog
+        title={capitalizeFirstofEach(translate('Erase Catalog?'))}
+        actions={[
+          { label: translate('Cancel'), onPressed: close },
+          {
+            label: translate('Delete'),
+            onPressed: () => {
+              replaceFoundText(new Set());
+              void saveFoundText();
+              onErased();
+              close();
+            },
+          },
+        ]}
+      >
+        <TextFont
+          text="This will delete your entire scanned collection"
+          fontSize={16}
+          fontWeight={400}
+          textAlign="left"
+        />
+        <div style={{ height: 10 }} />
+        <TextFont text="This cannot be undone" fontSize={16} fontWeight={400} textAlign="left" />
+      </AlertDialog>
+    ),
+    { barrierDismissible: true, popOnBack: true, transition: 'dialog' },
+  );
+}
+
+const tileIconColor = 'var(--on-secondary-container)';
+
+function TileLabel({ text, capitalize = true }: { text: string; capitalize?: boolean }) {
+  return (
+    <TextFont
+      text={text}
+      fontSize={18}
+      fontWeight={700}
+      textAlign="center"
+      textColor={tileIconColor}
+      transform={capitalize ? capitalizeFirstofEach : undefined}
+    />
+  );
+}
+
+function HomeRow({ icon, text, onTap }: { icon: IconName; text: string; onTap: () => void }) {
+  return (
+    <Tappable
+      borderRadius={15}
+      color="var(--secondary-container)"
+      className="home-tile home-row"
+      onTap={onTap}
+      child={
+        <>
+          <Icon name={icon} size={35} color={tileIconColor} />
+          <TileLabel text={text} />
+        </>
+      }
+    />
+  );
+}
+
+/** Page 0: the hub with the scan, catalog and export tiles and the guidance rows. */
+export function HomePage({ setPage }: { setPage: SetPage }) {
+  const context = useBuildContext();
+  // The page keeps no state: the erase dialog only asks it to rebuild from the catalog.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const empty = foundText.size === 0;
+
+  const onExport = () => {
+    if (foundText.size === 0) {
+      context.snackBar.show(translate('Your catalog is empty. Scan some entries before exporting.'), {
+        label: translate('Scanner Guide'),
+        onPressed: () => void aboutGuideDaialog(context, setPage),
+      });
+      return;
+    }
+    void exportData(context);
+  };
+
+  return (
+    <div className="home-page">
+      <div className="home-column">
+        <header className="home-header">
+          <TextFont
+            as="h1"
+            text="Brindlemark"
+            fontSize={40}
+            fontWeight={700}
+            textAlign="center"
+            maxLines={3}
+            transform={capitalizeFirstofEach}
+          />
+          <CompanionLogoTile size={70} margin={6} borderRadius={15} />
+          <TextFont text="For Tidewell" fontSize={18} fontWeight={400} textAlign="center" />
+        </header>
+
+        <div className="home-pair">
+          <Tappable
+            borderRadius={15}
+            color="var(--secondary-container)"
+            className="home-tile home-large"
+            onTap={() => setPage(1)}
+            child={
+              <>
+                <Icon name="photoCamera" size={35} color={tileIconColor} />
+                <TileLabel text="Scan Catalog" />
+              </>
+            }
+          />
+          <Tappable
+            borderRadius={15}
+            color="var(--secondary-container)"
+            className="home-tile home-large"
+            onTap={() => setPage(2)}
+            child={
+              <>
+                <Icon name="list" size={35} color={tileIconColor} />
+                <TileLabel text="View Catalog" />
+                <TextFont
+                  text={`${foundText.size} ${translate('entries')}`}
+                  fontSize={15}
+                  fontWeight={400}
+                  textAlign="center"
+                  textColor={tileIconColor}
+                />
+              </>
+            }
+          />
+        </div>
+
+        <Tappable
+          borderRadius={15}
+          color="var(--secondary-container)"
+          className="home-tile home-export"
+          style={{ opacity: empty ? 0.5 : 1 }}
+          onTap={onExport}
+          child={
+            <>
+              <Icon name="uploadFile" size={35} color={tileIconColor} />
+              <TileLabel text="Export Catalog" capitalize={false} />
+            </>
+          }
+        />
+
+        <HomeRow
+          icon="documentScanner"
+          text="Scanner Guide"
+          onTap={() => void aboutGuideDaialog(context, setPage)}
+        />
+        <HomeRow icon="info" text="App Info" onTap={() => void infoDaialog(context, setPage)} />
+        <HomeRow
+          icon="deleteForever"
+          text="Erase Catalog"
+          onTap={async () => {
+            await eraseCatalogDialog(context, rebuild);
+          }}
+        />
+
+        <button type="button" className="home-footer" onClick={mailDeveloper}>
+          <TextFont
+            text={'Suggestions, bugs or concerns?\nSend me an email!'}
+            fontSize={15}
+            fontWeight={400}
+            textAlign="center"
+            textColor="var(--link)"
+          />
+          <TextFont
+            text={settings.contactEmail}
+            fontSize={15}
+            fontWeight={400}
+            textAlign="center"
+            textColor="var(--link)"
+            decoration="underline"
+            decorationColor="var(--link)"
+          />
+        </button>
+      </div>
+    </div>
+  );
+}

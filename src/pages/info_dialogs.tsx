@@ -1,0 +1,211 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { packageInfoGlobal, type SetPage } from '../main/globals.ts';
+import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { appLauncher } from '../platform/app_launcher.ts';
+import { urlLauncher } from '../platform/url_launcher.ts';
+import { settings } from '../settings.ts';
+import { AlertDialog } from '../ui/alert_dialog.tsx';
+import type { BuildContext, Navigator, RouteOptions } from '../ui/navigator.tsx';
+import { Tappable } from '../widgets/tappable.tsx';
+import { TextFont } from '../widgets/text_font.tsx';
+import { openLicensesPage } from './licenses_page.tsx';
+import './info_dialogs.css';
+
+const DISMISSIBLE_DIALOG: RouteOptions = { barrierDismissible: true, popOnBack: true, transition: 'dialog' };
+
+/**
+ * Pushes a route whose content can close exactly itself, whatever has been pushed
+ * above it since; settles when the route is closed.
+ */
+export function showRoute(
+  navigator: Navigator,
+  build: (close: () => void) => ReactNode,
+  options: RouteOptions,
+): Promise<void> {
+  let id = 0;
+  const done = navigator.push(
+    build(() => navigator.close(id)),
+    options,
+  );
+  id = navigator.getSnapshot().at(-1)?.id ?? 0;
+  return done.then(() => undefined);
+}
+
+/** "v" + version + "+" + build number, as the about box and the licences page show it. */
+export function versionText(): string {
+  return `v${packageInfoGlobal.version}+${packageInfoGlobal.buildNumber}`;
+}
+
+/** Opens the mail app on the developer's address; a missing mail app is ignored. */
+export function mailDeveloper(): void {
+  void urlLauncher.launchMail(settings.contactEmail).catch(() => false);
+}
+
+/** Opens the companion app, or its store page; a failed launch is ignored. */
+export function openCompanionApp(): void {
+  void appLauncher.openApp(settings.companionAppPackage).catch(() => {});
+}
+
+type AssetPictureProps = { src: string; className?: string; style?: CSSProperties; alt?: string };
+
+/**
+ * A bundled picture scaled down to fit its box and centred; a neutral box of the
+ * same size stands in while the file is missing.
+ */
+export function AssetPicture({ src, className, style, alt = '' }: AssetPictureProps) {
+  const [missing, setMissing] = useState(false);
+  const classes = ['asset-picture', className].filter(Boolean).join(' ');
+  if (missing) {
+    return (
+      <div className={`${classes} asset-picture-missing`} style={style} data-src={src} aria-hidden="true" />
+    );
+  }
+  return (
+    <img
+      className={classes}
+      style={style}
+      src={src}
+      alt={alt}
+      draggable={false}
+      decoding="async"
+      onError={() => setMissing(true)}
+    />
+  );
+}
+
+type LogoTileProps = { size: number; margin: number; borderRadius: number };
+
+/** The app logo on a tile; a tap opens the companion app. */
+export function CompanionLogoTile({ size, margin, borderRadius }: LogoTileProps) {
+  return (
+    <Tappable
+      borderRadius={borderRadius}
+      color="var(--secondary-container)"
+      label={translate('Open Tidewell')}
+      className="logo-tile"
+      onTap={openCompanionApp}
+      child={
+        <AssetPicture src="assets/images/palmSplash.png" style={{ width: size, height: size, margin }} />
+      }
+    />
+  );
+}
+
+function InfoTile({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <Tappable
+      borderRadius={10}
+      color="var(--primary)"
+      className="info-tile"
+      onTap={onTap}
+      child={
+        <TextFont
+          text={text}
+          fontSize={16}
+          fontWeight={700}
+          textAlign="center"
+          textColor="var(--on-primary)"
+        />
+      }
+    />
+  );
+}
+
+/**
+ * The about box: the developer, the version, the licences and a way back into the
+ * onboarding. Settles when it is closed.
+ */
+export function infoDaialog(context: BuildContext, setPage: SetPage): Promise<void> {
+  const version = versionText();
+  return showRoute(
+    context.navigator,
+    (close) => (
+      <AlertDialog
+        title={capitalizeFirstofEach(translate('About'))}
+        className="info-dialog"
+        actions={[{ label: translate('OK'), onPressed: close }]}
+      >
+        <TextFont
+          text="This app was made to work directly with Tidewell"
+          fontSize={16}
+          fontWeight={400}
+          textAlign="left"
+        />
+        <div className="info-developer">
+          <AssetPicture src="assets/images/quorrel.png" className="info-portrait" />
+          <TextFont text="Quorrel" fontSize={25} fontWeight={700} textAlign="center" />
+          <TextFont
+            text="Lead Developer"
+            fontSize={16}
+            fontWeight={700}
+            textAlign="center"
+            transform={capitalizeFirstofEach}
+          />
+          <button type="button" className="info-mail" onClick={mailDeveloper}>
+            <TextFont
+              text={settings.contactEmail}
+              fontSize={16}
+              fontWeight={400}
+              textAlign="center"
+              textColor="var(--link)"
+            />
+          </button>
+        </div>
+        <TextFont
+          text={version}
+          fontSize={12}
+          fontWeight={400}
+          textAlign="center"
+          textColor="var(--tertiary, var(--secondary))"
+        />
+        <div className="info-gap" />
+        <InfoTile text="View Licenses" onTap={() => void openLicensesPage(context, version)} />
+        <div className="info-gap" />
+        <InfoTile
+          text="View App Onboarding"
+          onTap={() => {
+            setPage(3);
+            close();
+          }}
+        />
+      </AlertDialog>
+    ),
+    DISMISSIBLE_DIALOG,
+  );
+}
+
+function GuideText({ text }: { text: string }) {
+  return <TextFont text={text} fontSize={16} fontWeight={400} textAlign="left" />;
+}
+
+/** The scanner-usage guide, with a shortcut to the scan page. Settles when it is closed. */
+export function aboutGuideDaialog(context: BuildContext, setPage: SetPage): Promise<void> {
+  return showRoute(
+    context.navigator,
+    (close) => (
+      <AlertDialog
+        title={translate('Scanner Usage')}
+        className="guide-dialog"
+        actions={[
+          {
+            label: translate('Start Scanning!'),
+            onPressed: () => {
+              close();
+              setPage(1);
+            },
+          },
+          { label: translate('OK'), onPressed: close },
+        ]}
+      >
+        <GuideText text="Open Marivale on your console" />
+        <GuideText text="Open your catalog and select any category you want to scan" />
+        <AssetPicture src="assets/images/catalog.jpg" className="guide-picture" />
+        <GuideText text="Point your camera at the list of items" />
+        <AssetPicture src="assets/images/scan-screenshot.png" className="guide-picture" />
+        <GuideText text="Tip: When you see the scroll arrow in the top right, use the right controller stick to scroll your catalog. This icon appears when it has scanned everything on that page." />
+        <GuideText text="After scanning, export your catalog" />
+      </AlertDialog>
+    ),
+    DISMISSIBLE_DIALOG,
+  );
+}
