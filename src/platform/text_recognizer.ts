@@ -1,6 +1,249 @@
-import type { TextRecognizer, TextRecognizerOptions } from './text_recognizer_types.ts';
+import { dataSetTranslations, type JsonTable } from '../main/globals.ts';
+import { languageCodeOf } from '../main/translate.ts';
+import type { FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
+import { InputImageFormat, type InputImage } from './input_image.ts';
+import { locale } from './locale.ts';
+import type {
+  RecognizedText,
+  RecognizerStatus,
+  TextRecognizer,
+  TextRecognizerOptions,
+} from './text_recognizer_types.ts';
 
-/** Creates the on-device recogniser. Replaced by the worker-backed engine. */
-export function createTextRecognizer(_options: TextRecognizerOptions = {}): TextRecognizer {
-  throw new Error('text recogniser not built yet');
+/** Options beyond the interface's, for tests and the benchmark. */
+export type TextRecognizerClientOptions = TextRecognizerOptions & {
+  /** The item data set to snap names to; `dataSetTranslations` when not given. */
+  dataSet?: JsonTable;
+  /** Platform locale name whose language the engine starts in; the platform's when not given. */
+  localeName?: string;
+  /** Engines in the pool; sized from the device when not given. */
+  poolSize?: number;
+  /** Called after every pass with what it cost. */
+  onPass?: (stats: PassStats) => void;
+};
+
+/** Engine language models by UI language. */
+const MODEL_OF = { en: 'eng', fr: 'fra', es: 'spa', it: 'ita', de: 'deu', nl: 'nld' } as const;
+
+/** How long a loaded engine stays warm after the last recogniser using it was closed. */
+export const KEEP_WARM_MS = 60_000;
+/** A pass that takes longer than this on a ready engine counts as hung. */
+const PASS_TIMEOUT_MS = 8_000;
+/** While the engine is still loading, a pass may wait this long for it. */
+const LOADING_TIMEOUT_MS = 90_000;
+const STRIP_TIMEOUT_MS = 3_000;
+/** Memory one engine takes, measured, in MB. */
+const ENGINE_MB = 75;
+
+/**
+ * How many OCR engines the device can run side by side: no more than 4 (little is gained beyond),
+ * one core left for the page and one for the recogniser's own worker, and at most a quarter of
+ * the device's memory.
+ */
+export function poolSizeFor(hardwareConcurrency?: number, deviceMemoryGb?: number): number {
+  const byCores = hardwareConcurrency ? Math.max(1, hardwareConcurrency - 2) : 2;
+  const byMemory = deviceMemoryGb ? Math.floor((deviceMemoryGb * 1024 * 0.25) / ENGINE_MB) : 4;
+  return Math.max(1, Math.min(4, byCores, byMemory));
+}
+
+/** The data set's keys with the languages of their records, as the worker indexes them. */
+export function keyEntries(dataSet: JsonTable): KeyEntry[] {
+  const out: KeyEntry[] = [];
+  for (const [key, value] of Object.entries(dataSet)) {
+    if (value === null || value === undefined) continue;
+    const languages = (value as { l?: unknown }).l;
+    out.push([key, Array.isArray(languages) ? languages.filter((l) => typeof l === 'string') : []]);
+  }
+  return out;
+}
+
+type Pending = {
+  resolve: (text: RecognizedText) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+  onPass?: (stats: PassStats) => void;
+};
+
+/** The worker and its engines, shared by the recognisers of successive visits of the scan page. */
+type Engine = {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  status: RecognizerStatus | null;
+  listeners: Set<(status: RecognizerStatus) => void>;
+  dataSet: JsonTable | null;
+  users: number;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+};
+
+let shared: Engine | null = null;
+let nextId = 1;
+
+function post(engine: Engine, message: ToWorker, transfer: Transferable[] = []): void {
+  engine.worker.postMessage(message, transfer);
+}
+
+function destroy(engine: Engine, reason: Error): void {
+  if (shared === engine) shared = null;
+  if (engine.idleTimer) clearTimeout(engine.idleTimer);
+  engine.worker.terminate();
+  for (const p of engine.pending.values()) {
+    clearTimeout(p.timer);
+    p.reject(reason);
+  }
+  engine.pending.clear();
+}
+
+function startEngine(localeName: string, poolSize: number): Engine {
+  const base = document.baseURI;
+  const worker = new Worker(new URL('../worker/recognizer.worker.ts', import.meta.url), { type: 'module' });
+  const engine: Engine = {
+    worker,
+    pending: new Map(),
+    status: null,
+    listeners: new Set(),
+    dataSet: null,
+    users: 0,
+    idleTimer: null,
+  };
+  worker.onmessage = (event: MessageEvent<FromWorker>) => {
+    const message = event.data;
+    if (message.type === 'status') {
+      engine.status = message.status;
+      for (const listener of engine.listeners) listener(message.status);
+      return;
+    }
+    const pending = engine.pending.get(message.id);
+    if (!pending) return;
+    engine.pending.delete(message.id);
+    clearTimeout(pending.timer);
+    if (message.type === 'result') {
+      pending.onPass?.(message.stats);
+      pending.resolve({ blocks: message.blocks });
+    } else {
+      pending.reject(new Error(message.message));
+    }
+  };
+  // The worker itself died: everything it held is gone, the next pass starts a new one.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    const failed: RecognizerStatus = {
+      kind: 'failed',
+      message: event.message || 'recogniser worker crashed',
+    };
+    for (const listener of engine.listeners) listener(failed);
+    destroy(engine, new Error(failed.message));
+  };
+  post(engine, {
+    type: 'init',
+    config: {
+      // Every engine file comes from our own origin; left unset, the engine would fetch from a CDN.
+      workerPath: new URL('ocr/worker.min.js', base).href,
+      corePath: new URL('ocr/core/', base).href,
+      langPath: new URL('ocr/lang', base).href,
+      poolSize,
+      language: MODEL_OF[languageCodeOf(localeName)],
+      stripTimeoutMs: STRIP_TIMEOUT_MS,
+    },
+  });
+  return engine;
+}
+
+function deviceMemory(): number | undefined {
+  return (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+}
+
+/**
+ * Creates the on-device recogniser. It runs in a worker that owns a pool of OCR engines; the
+ * engines start loading at once and are warmed on a blank strip, so the first frame does not pay
+ * for it. Closing keeps the loaded engines for `KEEP_WARM_MS`, so leaving and re-entering the scan
+ * page does not start them cold again. A pass that fails (an engine crashed, hung or answered
+ * nonsense) rejects; the broken part is replaced and the next pass works.
+ *
+ * Blocks come one per catalog row, top to bottom, with the row's item name as text (snapped to the
+ * data set's keys where the reading is close enough) and the name's box in the pixels of the upright
+ * image (for rotation 0, the input image's own).
+ */
+export function createTextRecognizer(options: TextRecognizerClientOptions = {}): TextRecognizer {
+  const localeName = options.localeName ?? locale.name();
+  const poolSize = options.poolSize ?? poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
+  let closed = false;
+
+  const listener = (status: RecognizerStatus) => {
+    if (!closed) options.onStatus?.(status);
+  };
+
+  const acquire = (): Engine => {
+    const engine = shared ?? (shared = startEngine(localeName, poolSize));
+    if (engine.idleTimer) {
+      clearTimeout(engine.idleTimer);
+      engine.idleTimer = null;
+    }
+    const dataSet = options.dataSet ?? dataSetTranslations;
+    if (engine.dataSet !== dataSet) {
+      engine.dataSet = dataSet;
+      post(engine, { type: 'dataSet', keys: keyEntries(dataSet) });
+    }
+    if (!engine.listeners.has(listener)) {
+      engine.listeners.add(listener);
+      engine.users++;
+      if (engine.status) listener(engine.status);
+    }
+    return engine;
+  };
+
+  let current: Engine = acquire();
+
+  return {
+    processImage(image: InputImage): Promise<RecognizedText> {
+      if (closed) return Promise.reject(new Error('recogniser closed'));
+      // A crashed or hung engine was dropped: this pass starts a fresh one.
+      if (shared !== current) current = acquire();
+      const engine = current;
+      const { metadata } = image;
+      const { width, height } = metadata.size;
+      const plane = metadata.planes[0];
+      const isBgra = metadata.format === InputImageFormat.bgra8888;
+      const bytesPerRow = plane?.bytesPerRow ?? (isBgra ? width * 4 : width);
+      // Only the luma plane travels (or the one BGRA plane); the worker gets its own copy.
+      const length = Math.min(image.bytes.length, bytesPerRow * height);
+      const bytes = image.bytes.slice(0, length).buffer;
+      const id = nextId++;
+      return new Promise<RecognizedText>((resolve, reject) => {
+        const limit = engine.status?.kind === 'ready' ? PASS_TIMEOUT_MS : LOADING_TIMEOUT_MS;
+        const timer = setTimeout(() => {
+          engine.pending.delete(id);
+          reject(new Error('recognition timed out'));
+          // Whatever hangs in there is beyond repair from outside: start over.
+          destroy(engine, new Error('recogniser restarted'));
+        }, limit);
+        engine.pending.set(id, { resolve, reject, timer, onPass: options.onPass });
+        post(
+          engine,
+          {
+            type: 'recognize',
+            id,
+            frame: {
+              bytes,
+              width,
+              height,
+              format: metadata.format,
+              bytesPerRow,
+              rotation: metadata.rotation,
+            },
+          },
+          [bytes],
+        );
+      });
+    },
+
+    async close(): Promise<void> {
+      if (closed) return;
+      closed = true;
+      const engine = current;
+      if (!engine.listeners.delete(listener)) return;
+      engine.users--;
+      if (engine.users > 0 || shared !== engine) return;
+      engine.idleTimer = setTimeout(() => destroy(engine, new Error('recogniser closed')), KEEP_WARM_MS);
+    },
+  };
 }

@@ -1,3 +1,44 @@
 /// <reference lib="webworker" />
-// Placeholder until the OCR worker lands; answers nothing.
-export {};
+// The recogniser's worker: owns the OCR engines and runs each pass off the page's thread.
+import { RecognizerEngine } from './engine.ts';
+import type { FromWorker, KeyEntry, ToWorker } from './protocol.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let engine: RecognizerEngine | null = null;
+let keys: KeyEntry[] | null = null;
+// Passes run one after the other, in the order they were asked for.
+let chain: Promise<void> = Promise.resolve();
+
+function send(message: FromWorker): void {
+  self.postMessage(message);
+}
+
+self.onmessage = (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  switch (message.type) {
+    case 'init':
+      if (engine) return;
+      engine = new RecognizerEngine(message.config, (status) => send({ type: 'status', status }));
+      if (keys) engine.setDataSet(keys);
+      void engine.start().catch(() => {});
+      return;
+    case 'dataSet':
+      keys = message.keys;
+      engine?.setDataSet(keys);
+      return;
+    case 'recognize': {
+      const { id, frame } = message;
+      chain = chain.then(async () => {
+        try {
+          if (!engine) throw new Error('recogniser not initialised');
+          const { blocks, stats } = await engine.recognize(frame);
+          send({ type: 'result', id, blocks, stats });
+        } catch (error) {
+          send({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
+        }
+      });
+      return;
+    }
+  }
+};

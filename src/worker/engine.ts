@@ -1,0 +1,184 @@
+// One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
+import type { RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
+import { crop, greyFromFrame, rotateUpright, type GreyImage, type Rect } from './image.ts';
+import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
+import { rowCandidates, wordsFromTsv } from './lines.ts';
+import { findPanel } from './panel.ts';
+import { EnginePool, toPgm } from './pool.ts';
+import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
+import { RowCache, rowSignature } from './row_cache.ts';
+import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
+import { SnapIndex, type DataSetKey } from './snap.ts';
+
+/** Largest row difference at which a row still counts as unchanged (see row_cache.test.ts). */
+export const ROW_CACHE_THRESHOLD = 14;
+
+const UI_CODE: Record<ModelLanguage, string> = {
+  eng: 'en',
+  fra: 'fr',
+  spa: 'es',
+  ita: 'it',
+  deu: 'de',
+  nld: 'nl',
+};
+
+type CachedName = { text: string; match: DataSetKey };
+
+/** The strip handed to the engine: the name box with a little margin, inside the row's strip. */
+function stripBox(name: Rect, strip: Rect, image: GreyImage): Rect {
+  const pad = Math.max(3, Math.round((name.bottom - name.top) * 0.4));
+  return {
+    left: Math.max(strip.left, name.left - pad, 0),
+    right: Math.min(strip.right, name.right + pad, image.width),
+    top: Math.max(strip.top, name.top - pad, 0),
+    bottom: Math.min(strip.bottom, name.bottom + pad, image.height),
+  };
+}
+
+export class RecognizerEngine {
+  private pool: EnginePool | null = null;
+  private starting: Promise<EnginePool> | null = null;
+  private index = new SnapIndex([]);
+  private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
+  private learner: LanguageLearner;
+  private readonly config: EngineConfig;
+  private readonly onStatus: (status: RecognizerStatus) => void;
+  private language: ModelLanguage;
+
+  constructor(config: EngineConfig, onStatus: (status: RecognizerStatus) => void) {
+    this.config = config;
+    this.onStatus = onStatus;
+    this.language = modelLanguageOf(config.language) ?? 'eng';
+    this.learner = new LanguageLearner(this.language);
+  }
+
+  setDataSet(keys: KeyEntry[]): void {
+    this.index = new SnapIndex(keys.map(([key, languages]) => ({ key, languages })));
+    this.cache.clear();
+  }
+
+  /** Starts (or restarts) the pool in the current language. */
+  start(): Promise<EnginePool> {
+    if (this.pool) return Promise.resolve(this.pool);
+    if (this.starting) return this.starting;
+    const language = this.language;
+    this.onStatus({ kind: 'loading', language: UI_CODE[language] });
+    this.starting = EnginePool.start(language, {
+      workerPath: this.config.workerPath,
+      corePath: this.config.corePath,
+      langPath: this.config.langPath,
+      size: this.config.poolSize,
+      stripTimeoutMs: this.config.stripTimeoutMs,
+    }).then(
+      (pool) => {
+        this.starting = null;
+        this.pool = pool;
+        this.onStatus({ kind: 'ready', language: UI_CODE[language] });
+        return pool;
+      },
+      (error: unknown) => {
+        this.starting = null;
+        this.onStatus({ kind: 'failed', message: String(error) });
+        throw error;
+      },
+    );
+    return this.starting;
+  }
+
+  private switchLanguage(language: ModelLanguage): void {
+    // One model at a time: the old engines go before the new ones load.
+    this.pool?.terminate();
+    this.pool = null;
+    this.language = language;
+    this.learner.setCurrent(language);
+    this.cache.clear();
+    void this.start().catch(() => {});
+  }
+
+  async recognize(frame: FrameMessage): Promise<{ blocks: TextBlock[]; stats: PassStats }> {
+    const pool = await this.start();
+    await pool.whenServing();
+    const t0 = performance.now();
+    const grey = greyFromFrame(
+      new Uint8Array(frame.bytes),
+      frame.width,
+      frame.height,
+      frame.format,
+      frame.bytesPerRow,
+    );
+    const image = rotateUpright(grey, frame.rotation);
+    const panel = findPanel(image);
+    const threshold = inkThreshold(image, panel);
+    const stats: PassStats = {
+      totalMs: 0,
+      prepMs: 0,
+      stripMs: [],
+      rows: 0,
+      cached: 0,
+      language: UI_CODE[this.language],
+    };
+    if (threshold === null) {
+      stats.totalMs = performance.now() - t0;
+      return { blocks: [], stats };
+    }
+    type Item = {
+      box: Rect;
+      strip: Rect;
+      text?: string;
+      match?: DataSetKey;
+      signature: ReturnType<typeof rowSignature>;
+    };
+    const items: Item[] = [];
+    for (const row of findTextRows(image, panel, threshold)) {
+      const name = nameColumn(image, row, threshold);
+      if (!name) continue;
+      const signature = rowSignature(image, name);
+      const item: Item = { box: name, strip: stripBox(name, row.strip, image), signature };
+      const hit = this.cache.lookup(signature);
+      if (hit) {
+        item.text = hit.text;
+        item.match = hit.match;
+        stats.cached++;
+      }
+      items.push(item);
+    }
+    stats.rows = items.length;
+    // Longest strips first, so the slowest ones do not finish last on one engine.
+    const pending = items
+      .filter((i) => i.text === undefined)
+      .sort((a, b) => b.strip.right - b.strip.left - (a.strip.right - a.strip.left));
+    stats.prepMs = performance.now() - t0;
+    const tsvs = await pool.read(pending.map((i) => toPgm(crop(image, i.strip))));
+    pending.forEach((item, n) => {
+      const candidates = rowCandidates(wordsFromTsv(tsvs[n]));
+      if (candidates.length === 0) return;
+      for (const candidate of candidates) {
+        const snapped = this.index.snap(candidate);
+        if (snapped.match) {
+          item.text = snapped.text;
+          item.match = snapped.match;
+          this.cache.store(item.signature, { text: snapped.text, match: snapped.match });
+          return;
+        }
+      }
+      item.text = this.index.snap(candidates[0]).text;
+    });
+    const blocks: TextBlock[] = [];
+    for (const item of items) {
+      if (!item.text) continue;
+      blocks.push({ text: item.text, boundingBox: item.box });
+    }
+    const next = this.learner.observe(
+      items.filter((i) => i.match).map((i) => (i.match as DataSetKey).languages),
+    );
+    if (next && next !== this.language) this.switchLanguage(next);
+    stats.totalMs = performance.now() - t0;
+    stats.stripMs = pool.takeDurations();
+    return { blocks, stats };
+  }
+
+  close(): void {
+    this.pool?.terminate();
+    this.pool = null;
+  }
+}

@@ -1,0 +1,73 @@
+// Turning the engine's words of one row into the row's item name.
+
+/** One recognised word with its box (in the strip's pixels) and the engine's confidence. */
+export type Word = { text: string; left: number; top: number; width: number; height: number; conf: number };
+
+/** Words of tab-separated engine output (level 5 lines: page, block, paragraph, line, word). */
+export function wordsFromTsv(tsv: string): Word[] {
+  const words: Word[] = [];
+  for (const line of tsv.split('\n')) {
+    const f = line.split('\t');
+    if (f.length < 12 || f[0] !== '5') continue;
+    const text = f.slice(11).join('\t').trim();
+    if (text === '') continue;
+    words.push({
+      left: Number(f[6]),
+      top: Number(f[7]),
+      width: Number(f[8]),
+      height: Number(f[9]),
+      conf: Number(f[10]),
+      text,
+    });
+  }
+  return words;
+}
+
+/**
+ * Splits a row's words into runs wherever the gap between two words is wider than 1.2 times the
+ * median word height, so a price or a second column never joins a name.
+ */
+export function splitAtWideGaps(words: Word[]): Word[][] {
+  if (words.length === 0) return [];
+  const sorted = [...words].sort((a, b) => a.left - b.left);
+  const heights = sorted.map((w) => w.height).sort((a, b) => a - b);
+  const limit = heights[Math.floor(heights.length / 2)] * 1.2;
+  const runs: Word[][] = [[sorted[0]]];
+  for (let i = 1; i < sorted.length; i++) {
+    const prev = sorted[i - 1];
+    const gap = sorted[i].left - (prev.left + prev.width);
+    if (gap > limit) runs.push([sorted[i]]);
+    else runs[runs.length - 1].push(sorted[i]);
+  }
+  return runs;
+}
+
+const LETTER = /\p{L}/u;
+
+/** A token that an item's icon or the row's frame leaves behind: no letter in one or two characters. */
+function isDebris(token: string): boolean {
+  if (token.length <= 2 && !LETTER.test(token)) return true;
+  // Symbols only ("@@", "(@)", "|||") are never part of a name.
+  return !/[\p{L}\p{N}]/u.test(token);
+}
+
+/** The text of a run of words with the icon debris removed from both ends. */
+export function cleanRun(run: Word[]): string {
+  const tokens = run.map((w) => w.text);
+  let start = 0;
+  let end = tokens.length;
+  while (start < end && isDebris(tokens[start])) start++;
+  while (end > start && isDebris(tokens[end - 1])) end--;
+  return tokens.slice(start, end).join(' ');
+}
+
+/**
+ * The candidate names of one row, best first: every run of words cleaned of debris, longest first
+ * (a name outweighs a stray price or icon fragment).
+ */
+export function rowCandidates(words: Word[]): string[] {
+  const texts = splitAtWideGaps(words)
+    .map(cleanRun)
+    .filter((t) => LETTER.test(t));
+  return texts.sort((a, b) => b.length - a.length);
+}

@@ -1,0 +1,210 @@
+// A pool of OCR engines of one language, each reading one text row (a strip) at a time.
+import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
+import type { GreyImage } from './image.ts';
+
+export type PoolConfig = {
+  workerPath: string;
+  corePath: string;
+  langPath: string;
+  size: number;
+  stripTimeoutMs: number;
+};
+
+/** The engine reads a strip as an 8-bit grey picture; a PGM header is all it needs around the bytes. */
+export function toPgm(image: GreyImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const out = new Uint8Array(header.length + image.data.length);
+  out.set(header);
+  out.set(image.data, header.length);
+  return out;
+}
+
+type Member = {
+  engine: EngineWorker;
+  busy: boolean;
+  /** Set when the engine crashed, hung or answered nonsense; it is then replaced. */
+  broken: boolean;
+  failJob?: (error: Error) => void;
+};
+
+type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Error) => void };
+
+const BLANK: GreyImage = { width: 64, height: 24, data: new Uint8Array(64 * 24).fill(255) };
+
+/** Settings that only take effect when an engine starts. */
+const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0' };
+
+/** Single-line page segmentation: each strip holds exactly one row. */
+const LINE_PARAMS = {
+  tessedit_pageseg_mode: '7',
+  tessedit_do_invert: '0',
+  debug_file: '/dev/null',
+} as Record<string, string>;
+
+/**
+ * Up to `size` engines of one language. Strips queue in the order given and go to whichever
+ * engine is free. An engine that crashes, hangs past the time limit or answers nonsense fails its
+ * strip and is replaced in the background; the others go on.
+ */
+export class EnginePool {
+  readonly language: string;
+  private readonly config: PoolConfig;
+  private members: Member[] = [];
+  private queue: Job[] = [];
+  private closed = false;
+  private replacing = 0;
+  private durations: number[] = [];
+
+  private constructor(language: string, config: PoolConfig) {
+    this.language = language;
+    this.config = config;
+  }
+
+  /** Starts the engines, loads the language and runs each engine once on a blank strip. */
+  static async start(language: string, config: PoolConfig): Promise<EnginePool> {
+    const pool = new EnginePool(language, config);
+    const started = await Promise.allSettled(Array.from({ length: config.size }, () => pool.spawn()));
+    for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
+    if (pool.members.length === 0) {
+      const reason = started.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+      throw new Error(`no OCR engine could start: ${String(reason?.reason)}`);
+    }
+    return pool;
+  }
+
+  get size(): number {
+    return this.members.length;
+  }
+
+  private async spawn(): Promise<Member> {
+    const engine = await createWorker(
+      this.language,
+      1,
+      {
+        workerPath: this.config.workerPath,
+        corePath: this.config.corePath,
+        langPath: this.config.langPath,
+        workerBlobURL: false,
+        cacheMethod: 'none',
+        gzip: true,
+        errorHandler: () => {},
+      },
+      INIT_CONFIG,
+    );
+    await engine.setParameters(LINE_PARAMS);
+    await engine.recognize(toPgm(BLANK) as never, {}, { text: false, tsv: true });
+    const member: Member = { engine, busy: false, broken: false };
+    const raw = (engine as unknown as { worker: Worker | null }).worker;
+    raw?.addEventListener('error', () => this.fail(member, new Error('OCR engine crashed')));
+    return member;
+  }
+
+  /** Reads strips (PGM bytes), returning the engine's tab-separated words for each, in order. */
+  read(strips: Uint8Array[]): Promise<string[]> {
+    if (this.closed) return Promise.reject(new Error('OCR pool closed'));
+    const all = strips.map(
+      (pgm) => new Promise<string>((resolve, reject) => this.queue.push({ pgm, resolve, reject })),
+    );
+    this.pump();
+    return Promise.all(all);
+  }
+
+  private pump(): void {
+    for (const member of this.members) {
+      if (this.queue.length === 0) return;
+      if (member.busy || member.broken) continue;
+      const job = this.queue.shift() as Job;
+      this.run(member, job);
+    }
+  }
+
+  private run(member: Member, job: Job): void {
+    member.busy = true;
+    const began = performance.now();
+    let settled = false;
+    const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      member.failJob = undefined;
+      member.busy = false;
+    };
+    member.failJob = (error) => {
+      if (settled) return;
+      finish();
+      job.reject(error);
+    };
+    const timer = setTimeout(
+      () => this.fail(member, new Error('OCR engine hung')),
+      this.config.stripTimeoutMs,
+    );
+    member.engine.recognize(job.pgm as never, {}, { text: false, tsv: true }).then(
+      (result) => {
+        if (settled) return;
+        const tsv = (result as { data?: { tsv?: unknown } } | undefined)?.data?.tsv;
+        if (typeof tsv !== 'string') {
+          this.fail(member, new Error('OCR engine answered nonsense'));
+          return;
+        }
+        finish();
+        this.durations.push(Math.round(performance.now() - began));
+        job.resolve(tsv);
+        this.pump();
+      },
+      (error: unknown) => {
+        if (settled) return;
+        this.fail(member, new Error(`OCR engine failed: ${String(error)}`));
+      },
+    );
+  }
+
+  /** Takes a broken engine out, fails its strip and every strip still queued, and replaces it. */
+  private fail(member: Member, error: Error): void {
+    if (member.broken) return;
+    member.broken = true;
+    member.failJob?.(error);
+    void member.engine.terminate().catch(() => {});
+    this.members = this.members.filter((m) => m !== member);
+    // The pass is lost anyway: the caller rejects it and the next frame starts afresh.
+    for (const job of this.queue.splice(0)) job.reject(error);
+    if (this.closed) return;
+    this.replacing++;
+    this.spawn().then(
+      (fresh) => {
+        this.replacing--;
+        if (this.closed) void fresh.engine.terminate();
+        else {
+          this.members.push(fresh);
+          this.pump();
+        }
+      },
+      () => {
+        this.replacing--;
+      },
+    );
+  }
+
+  /** Resolves once no replacement is under way and at least one engine serves. */
+  async whenServing(limitMs = 15000): Promise<void> {
+    const start = Date.now();
+    while (
+      (this.replacing > 0 || this.members.length === 0) &&
+      Date.now() - start < limitMs &&
+      !this.closed
+    ) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    if (this.members.length === 0) throw new Error('no OCR engine serves');
+  }
+
+  /** The engine time of each strip read since the last call. */
+  takeDurations(): number[] {
+    return this.durations.splice(0);
+  }
+
+  terminate(): void {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('OCR pool closed'));
+    for (const m of this.members) void m.engine.terminate().catch(() => {});
+    this.members = [];
+  }
+}

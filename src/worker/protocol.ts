@@ -1,0 +1,49 @@
+// Messages between the recogniser client and its worker.
+import type { RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
+
+/** Where the engine's files live (absolute URLs on our own origin) and how many engines to run. */
+export type EngineConfig = {
+  workerPath: string;
+  corePath: string;
+  langPath: string;
+  poolSize: number;
+  /** Model to start with, e.g. "eng". */
+  language: string;
+  /** Longest a strip may take before its engine counts as hung, in ms. */
+  stripTimeoutMs: number;
+};
+
+/** One frame as the worker reads it: the luma plane (or the BGRA plane) and its layout. */
+export type FrameMessage = {
+  bytes: ArrayBuffer;
+  width: number;
+  height: number;
+  format: number;
+  bytesPerRow: number;
+  rotation: number;
+};
+
+/** A data-set key with the language codes of its record ("l"). */
+export type KeyEntry = [key: string, languages: string[]];
+
+export type ToWorker =
+  | { type: 'init'; config: EngineConfig }
+  | { type: 'dataSet'; keys: KeyEntry[] }
+  | { type: 'recognize'; id: number; frame: FrameMessage };
+
+/** What one pass cost, for the benchmark. */
+export type PassStats = {
+  totalMs: number;
+  /** Finding the panel and rows, before the OCR engines start. */
+  prepMs: number;
+  /** Time each strip spent on its engine. */
+  stripMs: number[];
+  rows: number;
+  cached: number;
+  language: string;
+};
+
+export type FromWorker =
+  | { type: 'status'; status: RecognizerStatus }
+  | { type: 'result'; id: number; blocks: TextBlock[]; stats: PassStats }
+  | { type: 'error'; id: number; message: string };

@@ -1,0 +1,191 @@
+// Text rows of the list panel, found from the ink profiles of the greyscale picture.
+import type { GreyImage, Rect } from './image.ts';
+
+/** One text row: `strip` is cut at the middle of the blank gaps around it, `ink` is its tight box. */
+export type TextRow = { strip: Rect; ink: Rect };
+
+/**
+ * The luma below which a pixel counts as ink: halfway between the panel's typical brightness and
+ * its darkest text. Relative to the panel, so a highlighted (yellow, slightly darker) row is still
+ * background and its text still ink. `null` when the region has no contrast worth reading.
+ */
+export function inkThreshold(image: GreyImage, rect: Rect): number | null {
+  const hist = new Uint32Array(256);
+  let count = 0;
+  const step = rect.right - rect.left > 400 ? 2 : 1;
+  for (let y = rect.top; y < rect.bottom; y += step) {
+    const row = y * image.width;
+    for (let x = rect.left; x < rect.right; x += step) {
+      hist[image.data[row + x]]++;
+      count++;
+    }
+  }
+  if (count === 0) return null;
+  const percentile = (p: number) => {
+    const target = count * p;
+    let acc = 0;
+    for (let v = 0; v < 256; v++) {
+      acc += hist[v];
+      if (acc >= target) return v;
+    }
+    return 255;
+  };
+  const dark = percentile(0.01);
+  const typical = percentile(0.5);
+  if (typical - dark < 30) return null;
+  return Math.round(dark + (typical - dark) * 0.5);
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The text rows of a region, top to bottom. Rows are cut only at the middle of blank gaps; gaps
+ * under a quarter of the line height are bridged (an accent stays with its letters); lines that
+ * touch the region's edge (cut off, or the panel's border) or that are more than 35 % ink
+ * (backgrounds, tabs, edges) are dropped.
+ */
+export function findTextRows(image: GreyImage, region: Rect, threshold: number): TextRow[] {
+  const { left, right, top, bottom } = region;
+  const width = right - left;
+  const profile = new Uint32Array(bottom - top);
+  for (let y = top; y < bottom; y++) {
+    const row = y * image.width;
+    let n = 0;
+    for (let x = left; x < right; x++) if (image.data[row + x] < threshold) n++;
+    profile[y - top] = n;
+  }
+  // A speck or two of noise does not make a line.
+  const tolerance = Math.max(1, Math.round(width * 0.002));
+  type Line = { start: number; end: number };
+  let lines: Line[] = [];
+  for (let y = 0; y < profile.length;) {
+    if (profile[y] <= tolerance) {
+      y++;
+      continue;
+    }
+    const start = y;
+    while (y < profile.length && profile[y] > tolerance) y++;
+    lines.push({ start, end: y });
+  }
+  const typical = median(lines.filter((l) => l.end - l.start >= 3).map((l) => l.end - l.start));
+  const merged: Line[] = [];
+  for (const line of lines) {
+    const last = merged[merged.length - 1];
+    if (last && line.start - last.end < typical / 4) last.end = line.end;
+    else merged.push({ ...line });
+  }
+  lines = merged;
+  const rows: TextRow[] = [];
+  lines.forEach((line, i) => {
+    const height = line.end - line.start;
+    // Within a pixel or two of the edge counts as touching: the region's border is rarely exact.
+    if (line.start <= 2 || line.end >= profile.length - 2) return;
+    if (height < 4) return;
+    let ink = 0;
+    for (let y = line.start; y < line.end; y++) ink += profile[y];
+    if (ink > width * height * 0.35) return;
+    const above = i > 0 ? lines[i - 1].end : 0;
+    const below = i < lines.length - 1 ? lines[i + 1].start : profile.length;
+    rows.push({
+      strip: {
+        left,
+        right,
+        top: top + Math.floor((above + line.start) / 2),
+        bottom: top + Math.ceil((line.end + below) / 2),
+      },
+      ink: { left, right, top: top + line.start, bottom: top + line.end },
+    });
+  });
+  return rows;
+}
+
+/**
+ * The name column of a row. The row's ink is cut into word-sized clusters at blank column gaps; a
+ * leading compact cluster set apart from the rest (the item's icon) is dropped, and the name runs
+ * from there until the first gap wider than 1.5 times the text height (before the price), so
+ * neither the icon nor the price merges into the name. `null` when no ink is left.
+ */
+export function nameColumn(image: GreyImage, row: TextRow, threshold: number): Rect | null {
+  const { left, right, top, bottom } = row.ink;
+  const height = bottom - top;
+  const columns = new Uint16Array(right - left);
+  const colTop = new Int32Array(right - left).fill(bottom);
+  const colBottom = new Int32Array(right - left).fill(top);
+  for (let y = top; y < bottom; y++) {
+    const base = y * image.width;
+    for (let x = left; x < right; x++) {
+      if (image.data[base + x] < threshold) {
+        const i = x - left;
+        columns[i]++;
+        if (y < colTop[i]) colTop[i] = y;
+        if (y >= colBottom[i]) colBottom[i] = y + 1;
+      }
+    }
+  }
+  type Cluster = { start: number; end: number; top: number; bottom: number; ink: number };
+  const clusters: Cluster[] = [];
+  // Letters of a word touch or nearly touch; a word space is wider than this, an icon's gap much wider.
+  const gapLimit = Math.max(3, Math.round(height * 0.3));
+  for (let x = 0; x < columns.length;) {
+    if (columns[x] === 0) {
+      x++;
+      continue;
+    }
+    const start = x;
+    let cTop = bottom;
+    let cBottom = top;
+    let ink = 0;
+    while (x < columns.length && columns[x] > 0) {
+      if (colTop[x] < cTop) cTop = colTop[x];
+      if (colBottom[x] > cBottom) cBottom = colBottom[x];
+      ink += columns[x];
+      x++;
+    }
+    const last = clusters[clusters.length - 1];
+    if (last && start - last.end <= gapLimit) {
+      last.end = x;
+      last.top = Math.min(last.top, cTop);
+      last.bottom = Math.max(last.bottom, cBottom);
+      last.ink += ink;
+    } else {
+      clusters.push({ start, end: x, top: cTop, bottom: cBottom, ink });
+    }
+  }
+  // Lone specks are noise, and long flat runs are rules or edges, not text.
+  const kept = clusters.filter(
+    (c) => c.ink > 2 && c.end - c.start >= 2 && c.end - c.start < (c.bottom - c.top) * 30,
+  );
+  if (kept.length === 0) return null;
+  const width = right - left;
+  let first = 0;
+  const c0 = kept[0];
+  const h0 = c0.bottom - c0.top;
+  if (
+    kept.length > 1 &&
+    c0.start < width * 0.3 &&
+    c0.end - c0.start <= h0 * 1.4 &&
+    kept[1].start - c0.end >= h0 * 0.35
+  ) {
+    first = 1;
+  }
+  // The text height of the name: its tallest word, without the icon.
+  let last = first;
+  let textHeight = kept[first].bottom - kept[first].top;
+  while (last + 1 < kept.length) {
+    const next = kept[last + 1];
+    if (next.start - kept[last].end > textHeight * 1.5) break;
+    last++;
+    textHeight = Math.max(textHeight, next.bottom - next.top);
+  }
+  let cTop = bottom;
+  let cBottom = top;
+  for (let i = first; i <= last; i++) {
+    cTop = Math.min(cTop, kept[i].top);
+    cBottom = Math.max(cBottom, kept[i].bottom);
+  }
+  return { left: left + kept[first].start, right: left + kept[last].end, top: cTop, bottom: cBottom };
+}

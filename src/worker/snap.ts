@@ -1,0 +1,185 @@
+// Snapping recognised lines to the item names of the data set.
+
+/** A data-set key with the game languages it is printed in (empty when the record does not say). */
+export type DataSetKey = { key: string; languages: string[] };
+
+/**
+ * The line as the game would print it: NFC, curly apostrophes and primes to ', the dash family to
+ * -, runs of white space to one space, trimmed.
+ */
+export function normalizeLine(line: string): string {
+  return line
+    .normalize('NFC')
+    .replace(/[\u2018\u2019\u201A\u201B\u2032\u00B4\u0060]/g, "'")
+    .replace(/[\u2010-\u2015\u2212\uFE58\uFE63\uFF0D]/g, '-')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** How far a line of this length may be from a key and still be taken for it. */
+export function maxDistanceFor(length: number): number {
+  if (length < 4) return 0;
+  if (length < 8) return 1;
+  return 2;
+}
+
+/** Edit distance of two code arrays, or `limit + 1` as soon as it must exceed `limit`. */
+export function boundedDistance(a: Uint16Array, b: Uint16Array, limit: number, rows: Int32Array[]): number {
+  const n = a.length;
+  const m = b.length;
+  if (Math.abs(n - m) > limit) return limit + 1;
+  let prev = rows[0];
+  let cur = rows[1];
+  for (let j = 0; j <= m; j++) prev[j] = j;
+  for (let i = 1; i <= n; i++) {
+    cur[0] = i;
+    let rowMin = i;
+    const ai = a[i - 1];
+    const from = Math.max(1, i - limit);
+    const to = Math.min(m, i + limit);
+    if (from > 1) cur[from - 1] = limit + 1;
+    for (let j = from; j <= to; j++) {
+      const cost = ai === b[j - 1] ? 0 : 1;
+      let v = prev[j - 1] + cost;
+      const del = prev[j] + 1;
+      const ins = cur[j - 1] + 1;
+      if (del < v) v = del;
+      if (ins < v) v = ins;
+      cur[j] = v;
+      if (v < rowMin) rowMin = v;
+    }
+    if (to < m) cur[to + 1] = limit + 1;
+    if (rowMin > limit) return limit + 1;
+    const t = prev;
+    prev = cur;
+    cur = t;
+  }
+  return Math.min(prev[m], limit + 1);
+}
+
+export type SnapResult = {
+  /** The key when the line was taken for one, else the normalised line. */
+  text: string;
+  /** The key's record, when snapped. */
+  match?: DataSetKey;
+  distance: number;
+};
+
+function codes(s: string): Uint16Array {
+  const out = new Uint16Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function bigrams(lower: string): Set<string> {
+  const padded = `\u0002${lower}\u0003`;
+  const grams = new Set<string>();
+  for (let i = 0; i + 2 <= padded.length; i++) grams.add(padded.slice(i, i + 2));
+  return grams;
+}
+
+// Runner-ups must be known up to this distance (best 2 + 1) to apply the margin rule.
+const SEARCH = 3;
+
+/**
+ * The data-set keys, indexed by length and by character bigrams, so a line is compared with only
+ * the few keys that can be within reach. A line snaps to the nearest key by case-insensitive edit
+ * distance when that distance is within `maxDistanceFor` its length and every other key is at
+ * least 2 farther; an exact match always wins.
+ */
+export class SnapIndex {
+  private readonly keys: DataSetKey[];
+  private readonly exact = new Map<string, number>();
+  private readonly lower: Uint16Array[];
+  private readonly postings = new Map<string, number[]>();
+  private readonly byLength: number[][] = [];
+  private readonly counts: Uint16Array;
+  private readonly rows = [new Int32Array(512), new Int32Array(512)];
+
+  constructor(keys: DataSetKey[]) {
+    this.keys = keys;
+    this.lower = keys.map((k) => codes(k.key.toLowerCase()));
+    this.counts = new Uint16Array(keys.length);
+    keys.forEach((k, id) => {
+      this.exact.set(k.key, id);
+      const lower = k.key.toLowerCase();
+      (this.byLength[lower.length] ??= []).push(id);
+      for (const g of bigrams(lower)) {
+        let list = this.postings.get(g);
+        if (!list) this.postings.set(g, (list = []));
+        list.push(id);
+      }
+    });
+  }
+
+  get size(): number {
+    return this.keys.length;
+  }
+
+  snap(line: string): SnapResult {
+    const text = normalizeLine(line);
+    const exactId = this.exact.get(text);
+    if (exactId !== undefined) return { text, match: this.keys[exactId], distance: 0 };
+    const lowerText = text.toLowerCase();
+    const limit = maxDistanceFor(lowerText.length);
+    if (limit === 0 && lowerText.length < 4) {
+      // Short lines match only case-insensitively exact, and only one key.
+      return this.pick(text, this.candidatesOfLength(lowerText.length, 0), codes(lowerText), 0);
+    }
+    if (lowerText.length + SEARCH >= this.rows[0].length) return { text, distance: Infinity };
+    const grams = bigrams(lowerText);
+    const needed = grams.size - 2 * SEARCH;
+    let candidates: number[];
+    if (needed <= 0) {
+      candidates = this.candidatesOfLength(lowerText.length, SEARCH);
+    } else {
+      const touched: number[] = [];
+      const counts = this.counts;
+      for (const g of grams) {
+        const list = this.postings.get(g);
+        if (!list) continue;
+        for (const id of list) {
+          if (counts[id] === 0) touched.push(id);
+          counts[id]++;
+        }
+      }
+      candidates = [];
+      for (const id of touched) {
+        if (counts[id] >= needed && Math.abs(this.lower[id].length - lowerText.length) <= SEARCH) {
+          candidates.push(id);
+        }
+        counts[id] = 0;
+      }
+    }
+    return this.pick(text, candidates, codes(lowerText), limit);
+  }
+
+  private candidatesOfLength(length: number, spread: number): number[] {
+    const out: number[] = [];
+    for (let l = Math.max(0, length - spread); l <= length + spread; l++) {
+      const bucket = this.byLength[l];
+      if (bucket) out.push(...bucket);
+    }
+    return out;
+  }
+
+  private pick(text: string, candidates: number[], query: Uint16Array, limit: number): SnapResult {
+    let best = SEARCH + 1;
+    let second = SEARCH + 1;
+    let bestId = -1;
+    for (const id of candidates) {
+      const d = boundedDistance(query, this.lower[id], Math.min(SEARCH, second - 1), this.rows);
+      if (d < best) {
+        second = best;
+        best = d;
+        bestId = id;
+      } else if (d < second) {
+        second = d;
+      }
+    }
+    if (bestId >= 0 && best <= limit && second >= best + 2) {
+      return { text: this.keys[bestId].key, match: this.keys[bestId], distance: best };
+    }
+    return { text, distance: best };
+  }
+}
