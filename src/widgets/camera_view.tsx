@@ -268,7 +268,9 @@ function CameraPreview({ video }: { video: HTMLVideoElement }) {
     video.classList.add('camera-preview');
     node.appendChild(video);
     // Taking a media element out of the page pauses it, so play again on every attach.
-    void video.play().catch(() => {});
+    Promise.resolve()
+      .then(() => video.play())
+      .catch(() => {});
     return () => video.remove();
   }, [video]);
   return <div ref={host} className="camera-preview-host" />;

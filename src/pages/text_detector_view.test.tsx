@@ -1,0 +1,335 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  foundText,
+  globalOverlayCanScrollStackKey,
+  globalOverlayStackKey,
+  setPreferencesSource,
+  setStartupState,
+  subscribeFoundText,
+  type JsonTable,
+} from '../main/globals.ts';
+import { createPreferences } from '../platform/preferences.ts';
+import type {
+  RecognizedText,
+  TextRecognizer,
+  TextRecognizerOptions,
+} from '../platform/text_recognizer_types.ts';
+import { cameraImage, fakeCameraPlatform } from '../widgets/camera_view.fakes.ts';
+import { OverlayCanScrollStack, OverlayStack } from '../widgets/overlay_stack.tsx';
+import { dispatchBack } from '../ui/back_handler.ts';
+import { Navigator } from '../ui/navigator.tsx';
+import { TextRecognizerPage, TextRecognizerView, TextRecognizerViewState } from './text_detector_view.tsx';
+
+// jsdom has no Worker for the on-device engine; the page's own test only needs one that answers.
+vi.mock('../platform/text_recognizer.ts', () => ({
+  createTextRecognizer: () => ({ processImage: async () => ({ blocks: [] }), close: async () => {} }),
+}));
+
+const items = [
+  'Oak Chair',
+  'Pine Bed',
+  'Clay Pot',
+  'Reed Mat',
+  'Tin Lamp',
+  'Silk Rug',
+  'Ash Desk',
+  'Elm Shelf',
+];
+const more = [
+  'Fir Stool',
+  'Jade Vase',
+  'Moss Bowl',
+  'Iron Gate',
+  'Rose Arch',
+  'Sand Clock',
+  'Teak Bench',
+  'Yew Bow',
+];
+const dataSet: JsonTable = {
+  ...Object.fromEntries([...items, ...more].map((name) => [name, { n: name.toLowerCase() }])),
+  'Null Item': null,
+  "Chaise d'Érable": { n: 'maple chair' },
+};
+
+const result = (...texts: string[]): RecognizedText => ({
+  blocks: texts.map((text, i) => ({
+    text,
+    boundingBox: { left: 10, top: 10 + 30 * i, right: 200, bottom: 30 + 30 * i },
+  })),
+});
+
+type Pending = { resolve(result: RecognizedText): void; reject(error: unknown): void };
+
+/** A recogniser whose passes finish when the test says so. */
+function fakeRecognizer() {
+  const pending: Pending[] = [];
+  const recognizer: TextRecognizer = {
+    processImage: vi.fn(
+      () => new Promise<RecognizedText>((resolve, reject) => pending.push({ resolve, reject })),
+    ),
+    close: vi.fn(async () => {}),
+  };
+  let options: TextRecognizerOptions = {};
+  const factory = vi.fn((given: TextRecognizerOptions) => {
+    options = given;
+    return recognizer;
+  });
+  return {
+    recognizer,
+    pending,
+    factory,
+    status: (s: Parameters<NonNullable<TextRecognizerOptions['onStatus']>>[0]) => options.onStatus?.(s),
+  };
+}
+
+let saves: string[][];
+
+function setUp(catalog: string[] = []) {
+  setStartupState({
+    cameras: [{ name: 'back', lensDirection: 'back', sensorOrientation: 0 }],
+    foundText: new Set(catalog),
+    firstLogin: false,
+    packageInfo: { version: '', buildNumber: '' },
+    dataSetTranslations: dataSet,
+    dataSetTranslationsApp: {},
+  });
+  saves = [];
+  const storage = {
+    getItem: () => null,
+    setItem: (key: string, value: string) => {
+      if (key === 'brindlemark.foundText') saves.push(JSON.parse(value) as string[]);
+    },
+  };
+  setPreferencesSource(async () => createPreferences(storage));
+}
+
+/** The overlays live in the page frame, outside the scan page, so they get their own root. */
+function mountOverlays() {
+  render(
+    <>
+      <OverlayStack ref={globalOverlayStackKey} />
+      <OverlayCanScrollStack ref={globalOverlayCanScrollStackKey} />
+    </>,
+  );
+}
+
+const notices = () =>
+  Array.from(document.querySelectorAll('.overlay-stack-chip'), (chip) => chip.textContent);
+const hintShown = () => document.querySelector('.overlay-can-scroll')?.getAttribute('data-shown') === 'true';
+const settle = () => act(async () => {});
+
+async function mountView() {
+  const camera = fakeCameraPlatform();
+  const rec = fakeRecognizer();
+  const orientation = { lockPortraitUp: vi.fn() };
+  const view = render(
+    <TextRecognizerView createRecognizer={rec.factory} camera={camera} orientation={orientation} />,
+  );
+  await act(async () => camera.controllers[0].open());
+  const frame = () => act(() => camera.controllers[0].emit(cameraImage(35, [16, 4, 4])));
+  /** Finishes the oldest unfinished pass. */
+  const finish = async (recognized: RecognizedText) => {
+    await act(async () => rec.pending.shift()!.resolve(recognized));
+  };
+  const scan = async (...texts: string[]) => {
+    frame();
+    await finish(result(...texts));
+  };
+  return { ...view, camera, rec, orientation, frame, finish, scan };
+}
+
+describe('TextRecognizerView', () => {
+  beforeEach(() => {
+    setUp();
+    mountOverlays();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('recognises one record at a time and drops, never queues, those that arrive meanwhile', async () => {
+    const { rec, frame, finish } = await mountView();
+    frame();
+    frame();
+    frame();
+    expect(rec.recognizer.processImage).toHaveBeenCalledOnce();
+    await finish(result());
+    expect(rec.recognizer.processImage).toHaveBeenCalledOnce();
+    frame();
+    expect(rec.recognizer.processImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds data-set names once each, in order, with a notice per addition, and highlights them', async () => {
+    const { scan, container } = await mountView();
+    const changes = vi.fn();
+    const unsubscribe = subscribeFoundText(changes);
+    await scan('Oak Chair', 'Price 300', 'Oak Chair', "Chaise d'Érable");
+    unsubscribe();
+    expect([...foundText]).toEqual(['Oak Chair', "Chaise d'Érable"]);
+    expect(notices()).toEqual(['Oak Chair', "Chaise d'Érable"]);
+    expect(changes).toHaveBeenCalled();
+    expect(container.querySelector('.camera-overlay canvas.highlight-layer')).not.toBeNull();
+  });
+
+  it.each([
+    ['an extra space', 'Oak  Chair'],
+    ['another letter case', 'oak chair'],
+    ['a trailing space', 'Oak Chair '],
+    ['a key whose value is null', 'Null Item'],
+    ['an inherited object member', 'toString'],
+    ['an accent dropped', "Chaise d'Erable"],
+  ])('does not match %s', async (_name, text) => {
+    const { scan } = await mountView();
+    await scan(text);
+    expect([...foundText]).toEqual([]);
+    expect(notices()).toEqual([]);
+  });
+
+  it('gives no notice and no count for texts already in the catalog', async () => {
+    setUp(['Oak Chair']);
+    const { scan } = await mountView();
+    await scan(...items); // 'Oak Chair' was there: 7 additions
+    expect(notices()).toHaveLength(7);
+    expect(hintShown()).toBe(false);
+    expect(saves).toEqual([]);
+    await scan('Fir Stool');
+    expect(hintShown()).toBe(true);
+    expect(saves).toHaveLength(1);
+  });
+
+  it('flashes the scroll hint and saves at the 8th addition, counting on across passes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { scan } = await mountView();
+    await scan(...items.slice(0, 7));
+    expect(hintShown()).toBe(false);
+    await scan(items[7], more[0], more[1]); // the 8th, 9th and 10th
+    expect(notices()).toHaveLength(10);
+    expect(hintShown()).toBe(true);
+    expect(saves).toHaveLength(1);
+    expect(saves[0].slice(0, 8)).toEqual(items);
+    act(() => vi.advanceTimersByTime(600));
+    expect(hintShown()).toBe(false);
+    await scan(...more.slice(2, 7)); // 11th to 15th
+    expect(hintShown()).toBe(false);
+    expect(saves).toHaveLength(1);
+    await scan(more[7]); // 16th
+    expect(hintShown()).toBe(true);
+    expect(saves).toHaveLength(2);
+  });
+
+  it('starts counting afresh at every visit', async () => {
+    const first = await mountView();
+    await first.scan(...items.slice(0, 7));
+    first.unmount();
+    const second = await mountView();
+    await second.scan(items[7], ...more.slice(0, 4));
+    expect(foundText.size).toBe(12);
+    expect(hintShown()).toBe(false);
+    expect(saves).toEqual([]);
+  });
+
+  it('recognises the next record after a recognition failed', async () => {
+    const { rec, frame, finish } = await mountView();
+    frame();
+    await act(async () => rec.pending.shift()!.reject(new Error('worker crashed')));
+    frame();
+    expect(rec.recognizer.processImage).toHaveBeenCalledTimes(2);
+    await finish(result('Oak Chair'));
+    expect([...foundText]).toEqual(['Oak Chair']);
+  });
+
+  it('keeps the matches of a pass that finishes after the page was left, and closes the recogniser once', async () => {
+    const { rec, frame, finish, unmount } = await mountView();
+    frame();
+    unmount();
+    expect(rec.recognizer.close).toHaveBeenCalledOnce();
+    await finish(result('Oak Chair', 'Pine Bed'));
+    expect([...foundText]).toEqual(['Oak Chair', 'Pine Bed']);
+    expect(notices()).toEqual(['Oak Chair', 'Pine Bed']);
+  });
+
+  it('asks for the portrait lock when built', async () => {
+    const { orientation } = await mountView();
+    expect(orientation.lockPortraitUp).toHaveBeenCalled();
+  });
+
+  it('shows a progress line while the recogniser loads', async () => {
+    const { rec } = await mountView();
+    act(() => rec.status({ kind: 'loading', language: 'eng' }));
+    expect(screen.getByText('Loading the text recogniser…')).toBeTruthy();
+    act(() => rec.status({ kind: 'ready', language: 'eng' }));
+    expect(screen.queryByText('Loading the text recogniser…')).toBeNull();
+  });
+
+  it('says so when the recogniser cannot be created, and keeps the camera', async () => {
+    const camera = fakeCameraPlatform();
+    render(
+      <TextRecognizerView
+        createRecognizer={() => {
+          throw new Error('no engine');
+        }}
+        camera={camera}
+        orientation={{ lockPortraitUp() {} }}
+      />,
+    );
+    await settle();
+    expect(screen.getByText(/text recogniser could not be started/)).toBeTruthy();
+    expect(camera.controllers).toHaveLength(1);
+  });
+});
+
+describe('TextRecognizerViewState', () => {
+  beforeEach(() => setUp());
+
+  it('is not rebuilt by a pass that finishes after dispose', async () => {
+    const rec = fakeRecognizer();
+    const state = new TextRecognizerViewState(rec.factory);
+    const rebuilt = vi.fn();
+    state.subscribe(rebuilt);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
+    const pass = state.processImage(image);
+    state.dispose();
+    rec.pending.shift()!.resolve(result('Oak Chair'));
+    await pass;
+    expect(rebuilt).not.toHaveBeenCalled();
+    expect([...foundText]).toEqual(['Oak Chair']);
+    await state.processImage(image);
+    expect(rec.recognizer.processImage).toHaveBeenCalledOnce();
+  });
+
+  it('replaces the painter with one on the new result, even an empty one', async () => {
+    const rec = fakeRecognizer();
+    const state = new TextRecognizerViewState(rec.factory);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 90 } } as never;
+    const first = state.processImage(image);
+    const empty = result();
+    rec.pending.shift()!.resolve(empty);
+    await first;
+    const painter = state.getSnapshot().customPaint!;
+    expect(painter.textResult).toBe(empty);
+    expect(painter.imageSize).toEqual({ width: 640, height: 480 });
+    expect(painter.imageRotation).toBe(90);
+    expect([...foundText]).toEqual([]);
+  });
+});
+
+describe('TextRecognizerPage', () => {
+  beforeEach(() => setUp(['Oak Chair']));
+
+  it('answers the back action by showing the home page and saving, without leaving the app', async () => {
+    const setPage = vi.fn();
+    render(<TextRecognizerPage setPage={setPage} />);
+    let handled = false;
+    await act(async () => {
+      handled = dispatchBack(new Navigator());
+    });
+    expect(handled).toBe(true);
+    expect(setPage).toHaveBeenCalledExactlyOnceWith(0);
+    expect(saves).toEqual([['Oak Chair']]);
+  });
+
+  it('tells the user when the browser offers no camera', async () => {
+    render(<TextRecognizerPage setPage={() => {}} />);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toMatch(/no camera access/);
+  });
+});

@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import { browserCameraPlatform, failureOf, planesOf, rgbaToBgra, videoConstraints } from './camera.ts';
+import type { CameraDescription } from './cameras.ts';
+import { InputImageFormat } from './input_image.ts';
+
+const back: CameraDescription = { name: 'camera', lensDirection: 'back', sensorOrientation: 0 };
+
+describe('videoConstraints', () => {
+  it.each<[string, CameraDescription, MediaTrackConstraints]>([
+    [
+      'a known device by its id',
+      { ...back, deviceId: 'abc' },
+      { deviceId: { exact: 'abc' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    ],
+    [
+      'before access was granted, the back camera by facing mode',
+      back,
+      { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    ],
+    [
+      'a front camera without id',
+      { ...back, lensDirection: 'front' },
+      { facingMode: { ideal: 'user' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    ],
+  ])('%s', (_name, description, expected) => {
+    expect(videoConstraints(description)).toEqual(expected);
+  });
+});
+
+describe('failureOf', () => {
+  it.each([
+    ['NotAllowedError', 'refused'],
+    ['SecurityError', 'refused'],
+    ['NotFoundError', 'no-camera'],
+    ['OverconstrainedError', 'no-camera'],
+    ['NotReadableError', 'failed'],
+  ])('%s -> %s', (name, failure) => {
+    expect(failureOf(new DOMException('x', name))).toBe(failure);
+  });
+
+  it('treats anything without a name as a plain failure', () => {
+    expect(failureOf('boom')).toBe('failed');
+  });
+});
+
+describe('planesOf', () => {
+  // A 4 x 2 frame as copyTo lays it out tightly: Y 8 bytes, U 2, V 2.
+  const buffer = Uint8Array.from({ length: 12 }, (_, i) => i);
+  const layout = [
+    { offset: 0, stride: 4 },
+    { offset: 8, stride: 2 },
+    { offset: 10, stride: 2 },
+  ];
+
+  it('reads I420 as three planes Y, U, V of format YUV_420_888', () => {
+    const laid = planesOf('I420', buffer, layout, 4, 2)!;
+    expect(laid.rawFormat).toBe(InputImageFormat.yuv_420_888);
+    expect(laid.planes.map((p) => [Array.from(p.bytes), p.bytesPerRow, p.width, p.height])).toEqual([
+      [[0, 1, 2, 3, 4, 5, 6, 7], 4, 4, 2],
+      [[8, 9], 2, 2, 1],
+      [[10, 11], 2, 2, 1],
+    ]);
+  });
+
+  it('rounds chroma sizes up for odd frames', () => {
+    const odd = planesOf(
+      'I420',
+      new Uint8Array(15 + 4 + 4),
+      [
+        { offset: 0, stride: 5 },
+        { offset: 15, stride: 2 },
+        { offset: 19, stride: 2 },
+      ],
+      5,
+      3,
+    )!;
+    expect(odd.planes.map((p) => [p.bytes.length, p.width, p.height])).toEqual([
+      [15, 5, 3],
+      [4, 3, 2],
+      [4, 3, 2],
+    ]);
+  });
+
+  it.each([
+    ['NV12', InputImageFormat.yuv420, 2],
+    ['BGRA', InputImageFormat.bgra8888, 1],
+    ['BGRX', InputImageFormat.bgra8888, 1],
+  ])('reads %s as format %i with %i planes', (format, code, count) => {
+    const laid = planesOf(
+      format,
+      new Uint8Array(64),
+      [
+        { offset: 0, stride: 16 },
+        { offset: 32, stride: 4 },
+      ],
+      4,
+      2,
+    );
+    expect(laid?.rawFormat).toBe(code);
+    expect(laid?.planes).toHaveLength(count);
+  });
+
+  it.each(['RGBA', 'I422', 'I444'])('leaves %s to the canvas path', (format) => {
+    expect(planesOf(format, buffer, layout, 4, 2)).toBeUndefined();
+  });
+});
+
+describe('rgbaToBgra', () => {
+  it('swaps red and blue of every pixel', () => {
+    const pixels = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);
+    rgbaToBgra(pixels);
+    expect(Array.from(pixels)).toEqual([3, 2, 1, 4, 7, 6, 5, 8]);
+  });
+});
+
+function fakeStream() {
+  const track = { stop: vi.fn() };
+  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+}
+
+describe('browserCameraPlatform', () => {
+  it.each([
+    ['NotAllowedError', 'refused'],
+    ['NotFoundError', 'no-camera'],
+  ])('reports a %s from the browser as %s, without throwing', async (name, failure) => {
+    const getUserMedia = vi.fn().mockRejectedValue(new DOMException('no', name));
+    const controller = browserCameraPlatform({ getUserMedia }).createController(back);
+    await expect(controller.initialize()).resolves.toEqual({ kind: 'failed', failure });
+    expect(controller.value).toMatchObject({ isInitialized: false, failure });
+    expect(getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      audio: false,
+    });
+  });
+
+  it('reports a browser without camera access as unsupported', async () => {
+    const controller = browserCameraPlatform(undefined).createController(back);
+    await expect(controller.initialize()).resolves.toEqual({ kind: 'failed', failure: 'unsupported' });
+  });
+
+  it('stops the tracks of a stream that arrives after the controller was released', async () => {
+    const { track, stream } = fakeStream();
+    let grant: (s: MediaStream) => void = () => {};
+    const getUserMedia = vi.fn(() => new Promise<MediaStream>((resolve) => (grant = resolve)));
+    const controller = browserCameraPlatform({ getUserMedia }).createController(back);
+    const opening = controller.initialize();
+    await controller.dispose();
+    grant(stream);
+    await expect(opening).resolves.toMatchObject({ kind: 'failed' });
+    expect(track.stop).toHaveBeenCalledOnce();
+    expect(controller.preview.srcObject).toBeNull();
+  });
+
+  it('gives a muted inline autoplaying preview', () => {
+    const video = browserCameraPlatform({ getUserMedia: vi.fn() }).createController(back).preview;
+    expect([video.muted, video.playsInline, video.autoplay]).toEqual([true, true, true]);
+  });
+});
