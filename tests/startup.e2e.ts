@@ -17,9 +17,8 @@ describe('start-up in Chromium', () => {
 
   it('opens on the onboarding on a first start, with no console errors', async () => {
     const { page, errors, foreignRequests, context } = await openApp(browser, app.origin);
-    await expect
-      .poll(() => page.locator('[data-start-page]').getAttribute('data-start-page'))
-      .toBe('onboarding');
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(0);
     expect(errors).toEqual([]);
     expect(foreignRequests).toEqual([]);
     await context.close();
@@ -29,8 +28,24 @@ describe('start-up in Chromium', () => {
     const { page, context, errors } = await openApp(browser, app.origin, {
       storage: preferences({ firstLogin: false }),
     });
-    await expect.poll(() => page.locator('[data-start-page]').getAttribute('data-start-page')).toBe('home');
+    await page.getByRole('button', { name: 'App Info' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the error page with the reason and a Retry button when a data table is broken', async () => {
+    const { page, context } = await openApp(browser, app.origin, { path: '/missing-page' });
+    await context.route('**/assets/data/dataSetTranslations.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[1, 2, 3]' }),
+    );
+    await page.reload();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('dataSetTranslations.json is not a JSON object');
+    await context.unroute('**/assets/data/dataSetTranslations.json');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Next' }).waitFor();
     await context.close();
   });
 });

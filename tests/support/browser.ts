@@ -83,11 +83,15 @@ export async function openApp(
     return route.abort();
   });
   if (storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storage);
+    // Seeds the store once per tab, on the app's own pages only (not on about:blank after leaving).
+    await context.addInitScript(
+      ({ entries, appOrigin }) => {
+        if (location.origin !== appOrigin || sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      { entries: storage, appOrigin: origin },
+    );
   }
   const page = await context.newPage();
   page.on('console', (message) => {

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+
+const storedValue = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`brindlemark.${k}`), key);
+
+describe('the app shell in Chromium', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('starts on the onboarding without a bar, and the bar grows in on the home page', async () => {
+    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin);
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Start Scanning!' }).click();
+    await page.getByRole('button', { name: 'Home' }).waitFor();
+    const slot = page.locator('.frame-bottom-slot');
+    const early = await slot.evaluate((el) => el.getBoundingClientRect().height);
+    await expect
+      .poll(() => slot.evaluate((el) => el.getBoundingClientRect().height), { timeout: 5000 })
+      .toBe(70);
+    expect(early).toBeLessThan(70);
+    expect(await storedValue(page, 'firstLogin')).toBe('false');
+    expect(errors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('routes back to the topmost dialog first, then home, and otherwise leaves the app', async () => {
+    const { page, context, errors } = await openApp(browser, app.origin, {
+      storage: preferences({ firstLogin: false, foundText: ['Oak Chair'] }),
+    });
+    await page.getByRole('button', { name: 'App Info' }).click();
+    const about = page
+      .getByRole('dialog', { name: 'About' })
+      .or(page.getByRole('alertdialog', { name: 'About' }));
+    await about.waitFor();
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'App Info' }).click();
+    await about.waitFor();
+    await page.keyboard.press('Escape');
+    await about.waitFor({ state: 'detached' });
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+    await page.getByText('1. Oak Chair').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'App Info' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
+
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(app.origin);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows French texts and the language notice, which refuses back until closed', async () => {
+    const { page, context, errors } = await openApp(browser, app.origin, {
+      locale: 'fr-FR',
+      storage: preferences({ firstLogin: false }),
+    });
+    const catalogLabel = await page.evaluate(() =>
+      document.querySelectorAll('.navigation-destination')[2]?.getAttribute('aria-label'),
+    );
+    expect(catalogLabel).not.toBe('Catalog');
+    await page.locator('.navigation-destination').nth(2).click();
+    const notice = page.getByRole('alertdialog');
+    await notice.waitFor();
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await notice.count()).toBe(1);
+    await notice.getByRole('button').last().click();
+    await notice.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
