@@ -47,6 +47,7 @@ function readJsString(source: string, start: number): Literal | null {
       i += 2;
     } else if (next === 'u' && source[i + 1] === '{') {
       const close = source.indexOf('}', i);
+      if (close < 0) return null;
       value += String.fromCodePoint(parseInt(source.slice(i + 2, close), 16));
       i = close;
     } else if (next === 'u') {
@@ -108,12 +109,15 @@ function translateArguments(source: string): string[] {
   return found;
 }
 
-/** Texts given as literals to the `text` prop of `<TextFont ...>` elements. */
-function textFontTexts(source: string): string[] {
+/**
+ * Texts given as literals to the `text` prop of component elements: TextFont itself and
+ * the page-local wrappers (tile labels, guide lines) that hand their `text` on to it.
+ */
+function textProps(source: string): string[] {
   const found: string[] = [];
   const identifier = /[A-Za-z_$][\w$-]*/y;
   const equals = /\s*=\s*/y;
-  for (const match of source.matchAll(/<TextFont(?![\w$.])/g)) {
+  for (const match of source.matchAll(/<[A-Z][\w$]*(?:\.[\w$]+)*(?![\w$.])/g)) {
     let i = match.index + match[0].length;
     while (i < source.length && source[i] !== '>') {
       if (source[i] === '{') {
@@ -127,10 +131,15 @@ function textFontTexts(source: string): string[] {
         continue;
       }
       equals.lastIndex = i + prop.length;
-      i = equals.exec(source) ? equals.lastIndex : i + prop.length;
+      if (!equals.exec(source)) {
+        i += prop.length; // a boolean prop, or a type name when `<` opened type arguments
+        continue;
+      }
+      i = equals.lastIndex;
       const quote = source[i];
       if (quote === '"' || quote === "'") {
         const close = source.indexOf(quote, i + 1);
+        if (close < 0) break;
         if (prop === 'text') found.push(decodeEntities(source.slice(i + 1, close)));
         i = close + 1;
       } else if (quote === '{') {
@@ -146,7 +155,7 @@ function textFontTexts(source: string): string[] {
 }
 
 function extractTexts(source: string): string[] {
-  return [...translateArguments(source), ...textFontTexts(source)];
+  return [...translateArguments(source), ...textProps(source)];
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -193,7 +202,11 @@ describe('text extraction', () => {
     ['expression', '<TextFont text={`${n} entries`} fontSize={14} />', []],
     ['variable prop', '<TextFont text={entry} fontSize={14} />', []],
     ['literal inside a larger expression', "<TextFont text={ok ? 'Yes' : 'No'} />", []],
-    ['other components are not scanned', '<TextFontish text="Nope" /><Other text="No" />', []],
+    ['wrapper component', '<GuideText text="Open Tidewell" heading />', ['Open Tidewell']],
+    ['member component', '<Dialog.Title text="About" />', ['About']],
+    ['intrinsic elements are not scanned', '<input text="No" />', []],
+    ['generic type arguments', "useState<Set<string>>(new Set()); label: 'No'", []],
+    ['quoted type arguments', "type P = Omit<Props, 'text' | 'id'>; const a = '<b>';", []],
     ['a prop whose name ends in text', '<TextFont alttext="No" text="Yes" />', ['Yes']],
   ])('%s', (_, source, expected) => {
     expect(extractTexts(source)).toEqual(expected);
