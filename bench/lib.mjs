@@ -1,0 +1,124 @@
+// Shared pieces of the benchmarks: the dev server, Chromium, process memory, statistics, tables.
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { findChromium } from '../tests/check-browser.mjs';
+
+export const ROOT = fileURLToPath(new URL('../', import.meta.url));
+
+/** The app's Vite dev server (its own config, so the engine files are served under /ocr/). */
+export async function startDevServer() {
+  const server = await createServer({
+    root: ROOT,
+    configFile: `${ROOT}vite.config.ts`,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    clearScreen: false,
+  });
+  await server.listen();
+  const address = server.httpServer.address();
+  return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** Resident memory of this process's descendants (the browsers it launched), in MB (Linux /proc). */
+export function childrenRssMb() {
+  return treeRssMb(process.pid) - treeRssMb(process.pid, false);
+}
+
+/** Resident memory of a process and, with `descendants`, all its descendants, in MB (Linux /proc). */
+export function treeRssMb(rootPid, descendants = true) {
+  const children = new Map();
+  const rss = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      rss.set(Number(entry), kb);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(entry));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let total = 0;
+  const stack = [rootPid];
+  while (stack.length) {
+    const pid = stack.pop();
+    total += rss.get(pid) ?? 0;
+    if (descendants) stack.push(...(children.get(pid) ?? []));
+  }
+  return total / 1024;
+}
+
+export function median(values) {
+  return quantile(values, 0.5);
+}
+
+/** Nearest-rank quantile. */
+export function quantile(values, q) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+export function percent(part, whole) {
+  return whole ? `${((100 * part) / whole).toFixed(1)} %` : '-';
+}
+
+export function ms(value) {
+  return Number.isFinite(value) ? `${Math.round(value)}` : '-';
+}
+
+/** Prints rows of cells as an aligned text table; numbers and percentages align right. */
+export function printTable(header, rows) {
+  const all = [header, ...rows].map((row) => row.map(String));
+  const widths = header.map((_, i) => Math.max(...all.map((row) => row[i].length)));
+  const right = (cell) => /^[\d.,x %-]+$/.test(cell) && cell !== '-';
+  for (const [n, row] of all.entries()) {
+    console.log(
+      row.map((cell, i) => (right(cell) ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  '),
+    );
+    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+/** `--name value` and `--flag` options of a bench's own arguments. */
+export function parseOptions(args, defaults, strict = true) {
+  const options = { ...defaults };
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--([\w-]+)(?:=(.*))?$/.exec(args[i]);
+    if (!match) throw new Error(`unknown argument ${args[i]}`);
+    const name = match[1].replace(/-(\w)/g, (_, c) => c.toUpperCase());
+    if (!(name in defaults)) {
+      if (strict) throw new Error(`unknown option --${match[1]}; known: ${Object.keys(defaults).join(', ')}`);
+      if (match[2] === undefined && args[i + 1] && !args[i + 1].startsWith('--')) i++;
+      continue;
+    }
+    const raw = match[2] ?? (typeof defaults[name] === 'boolean' ? 'true' : args[++i]);
+    options[name] =
+      typeof defaults[name] === 'number'
+        ? Number(raw)
+        : typeof defaults[name] === 'boolean'
+          ? raw !== 'false'
+          : raw;
+  }
+  return options;
+}

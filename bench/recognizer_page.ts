@@ -1,0 +1,244 @@
+// The app modules this page imports use the build-time constants that file declares.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../src/vite-env.d.ts" />
+// The recogniser benchmark's page: renders catalog frames, feeds them to the app's recogniser as
+// camera records and to a plain whole-frame engine as the baseline, and scores what comes back.
+// bench/recognizer.mjs drives it through `window.bench`.
+import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
+import type { CameraImage } from '../src/platform/camera.ts';
+import { planesOf } from '../src/platform/camera.ts';
+import type { CameraDescription } from '../src/platform/cameras.ts';
+import type { InputImage } from '../src/platform/input_image.ts';
+import { createTextRecognizer, poolSizeFor } from '../src/platform/text_recognizer.ts';
+import type { RecognizerStatus, TextRecognizer } from '../src/platform/text_recognizer_types.ts';
+import type { PassStats } from '../src/worker/protocol.ts';
+import {
+  CATALOG_FONT_FILES,
+  loadCatalogFont,
+  renderCatalogFrame,
+  type CatalogLanguage,
+  type CatalogTruth,
+  type CatalogVariant,
+} from '../tests/fixtures/catalog_screen.ts';
+import { rgbaToI420 } from '../tests/fixtures/i420.ts';
+
+type Frame = { truth: CatalogTruth; record: InputImage; png: Blob };
+
+/** What one pass gave, scored against the frame's truth. */
+export type PassScore = {
+  ms: number;
+  names: number;
+  found: number;
+  /** Block texts that are data-set keys but not on the screen. */
+  falseNames: string[];
+  missed: string[];
+  stats?: PassStats;
+};
+
+let dataSet: Record<string, unknown> = {};
+let keys = new Set<string>();
+let frames: Frame[] = [];
+let recognizer: TextRecognizer | undefined;
+let baseline: OcrWorker | undefined;
+let lastStats: PassStats | undefined;
+let status: RecognizerStatus | undefined;
+
+// The camera view's own conversion: imported at run time, since it lives in a TSX module.
+type ProcessCameraImage = (image: CameraImage, camera: CameraDescription) => InputImage | undefined;
+let processCameraImage: ProcessCameraImage | undefined;
+
+async function init(table: Record<string, unknown>): Promise<{ poolSize: number; cores: number }> {
+  dataSet = table;
+  keys = new Set(Object.entries(table).flatMap(([key, value]) => (value === null ? [] : [key])));
+  await loadCatalogFont(
+    CATALOG_FONT_FILES.map((face) => ({
+      source: `/node_modules/@fontsource/nunito-sans/files/${face.file}`,
+      weight: face.weight,
+      unicodeRange: face.unicodeRange,
+    })),
+  );
+  const cameraView = '/src/widgets/camera_view.tsx';
+  processCameraImage = (
+    (await import(/* @vite-ignore */ cameraView)) as { processCameraImage: ProcessCameraImage }
+  ).processCameraImage;
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return {
+    poolSize: poolSizeFor(navigator.hardwareConcurrency, memory),
+    cores: navigator.hardwareConcurrency,
+  };
+}
+
+/**
+ * The record the camera path makes of a Chromium camera frame: an I420 VideoFrame (Chromium's
+ * cameras deliver I420; a canvas frame would be BGRA and cannot be copied out as I420, so the
+ * canvas is converted as the fake camera would deliver it), copied out, laid out and joined.
+ */
+async function cameraRecord(canvas: OffscreenCanvas): Promise<InputImage> {
+  const { width, height } = canvas;
+  const rgba = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const yuv = rgbaToI420({ width, height, data: rgba });
+  const joined = new Uint8Array(yuv.y.length + yuv.u.length + yuv.v.length);
+  joined.set(yuv.y, 0);
+  joined.set(yuv.u, yuv.y.length);
+  joined.set(yuv.v, yuv.y.length + yuv.u.length);
+  const frame = new VideoFrame(joined, {
+    format: 'I420',
+    codedWidth: width,
+    codedHeight: height,
+    timestamp: 0,
+  });
+  try {
+    const buffer = new Uint8Array(frame.allocationSize());
+    const layout = await frame.copyTo(buffer);
+    const rect = frame.visibleRect!;
+    const laid = planesOf(frame.format!, buffer, layout, rect.width, rect.height);
+    if (!laid) throw new Error(`camera path cannot lay out ${frame.format}`);
+    const record = processCameraImage!(
+      { ...laid, width: rect.width, height: rect.height },
+      { name: 'bench', lensDirection: 'back', sensorOrientation: 0 },
+    );
+    if (!record) throw new Error('camera path dropped the frame');
+    return record;
+  } finally {
+    frame.close();
+  }
+}
+
+/** Renders a group of frames and keeps them, with their camera records and PNGs, for the passes. */
+async function prepare(language: CatalogLanguage, variant: CatalogVariant, seeds: number[]): Promise<number> {
+  frames = [];
+  for (const seed of seeds) {
+    const { canvas, truth } = await renderCatalogFrame(dataSet, { language, variant, seed });
+    frames.push({
+      truth,
+      record: await cameraRecord(canvas),
+      png: await canvas.convertToBlob({ type: 'image/png' }),
+    });
+  }
+  return frames.length;
+}
+
+function score(texts: string[], truth: CatalogTruth, ms: number): PassScore {
+  const seen = new Set(texts);
+  const onScreen = new Set(truth.names);
+  return {
+    ms,
+    names: truth.names.length,
+    found: truth.names.filter((name) => seen.has(name)).length,
+    falseNames: [...seen].filter((text) => keys.has(text) && !onScreen.has(text)),
+    missed: truth.names.filter((name) => !seen.has(name)),
+  };
+}
+
+/** Starts the app's recogniser in `language`; resolves with the time until it reported ready. */
+async function startApp(language: CatalogLanguage): Promise<{ readyMs: number }> {
+  const start = performance.now();
+  let ready!: () => void;
+  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  status = undefined;
+  recognizer = createTextRecognizer({
+    dataSet: dataSet as never,
+    localeName: language,
+    onStatus: (s) => {
+      status = s;
+      if (s.kind === 'ready') ready();
+    },
+    onPass: (stats) => (lastStats = stats),
+  });
+  await Promise.race([
+    isReady,
+    new Promise((_, reject) =>
+      setTimeout(() => reject(new Error(`no ready status: ${JSON.stringify(status)}`)), 120_000),
+    ),
+  ]);
+  return { readyMs: performance.now() - start };
+}
+
+/** Create to first result, on frame `index`. */
+async function startAppToFirstResult(language: CatalogLanguage, index: number): Promise<number> {
+  const start = performance.now();
+  recognizer = createTextRecognizer({
+    dataSet: dataSet as never,
+    localeName: language,
+    onStatus: (s) => (status = s),
+    onPass: (stats) => (lastStats = stats),
+  });
+  await recognizer.processImage(frames[index].record);
+  return performance.now() - start;
+}
+
+async function runApp(index: number): Promise<PassScore> {
+  const frame = frames[index];
+  // The recogniser takes the record's bytes; hand it a copy so a frame can be passed again.
+  const record = { ...frame.record, bytes: frame.record.bytes.slice() };
+  lastStats = undefined;
+  const start = performance.now();
+  const result = await recognizer!.processImage(record);
+  const ms = performance.now() - start;
+  return {
+    ...score(
+      result.blocks.map((b) => b.text),
+      frame.truth,
+      ms,
+    ),
+    stats: lastStats,
+  };
+}
+
+async function closeApp(): Promise<void> {
+  await recognizer?.close();
+  recognizer = undefined;
+}
+
+const BASELINE_PATHS = {
+  workerPath: '/ocr/worker.min.js',
+  corePath: '/ocr/core/',
+  langPath: '/ocr/lang',
+  workerBlobURL: false,
+  cacheMethod: 'none',
+} as const;
+
+/** The plain engine: English, the whole frame, sparse text; resolves with create-to-ready ms. */
+async function startBaseline(): Promise<number> {
+  const start = performance.now();
+  const url = (path: string) => new URL(path, location.href).href;
+  baseline = await createWorker('eng', 1, {
+    ...BASELINE_PATHS,
+    workerPath: url(BASELINE_PATHS.workerPath),
+    corePath: url(BASELINE_PATHS.corePath),
+    langPath: url(BASELINE_PATHS.langPath),
+  });
+  await baseline.setParameters({ tessedit_pageseg_mode: '11' as never });
+  return performance.now() - start;
+}
+
+async function runBaseline(index: number): Promise<PassScore> {
+  const frame = frames[index];
+  const start = performance.now();
+  const { data } = await baseline!.recognize(frame.png, {}, { blocks: true });
+  const ms = performance.now() - start;
+  const lines = (data.blocks ?? []).flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) => paragraph.lines.map((line) => line.text.trim())),
+  );
+  return score(lines, frame.truth, ms);
+}
+
+async function closeBaseline(): Promise<void> {
+  await baseline?.terminate();
+  baseline = undefined;
+}
+
+const api = {
+  init,
+  prepare,
+  startApp,
+  startAppToFirstResult,
+  runApp,
+  closeApp,
+  startBaseline,
+  runBaseline,
+  closeBaseline,
+  status: () => status,
+};
+export type BenchPage = typeof api;
+(globalThis as unknown as { bench: BenchPage }).bench = api;
