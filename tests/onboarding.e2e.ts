@@ -90,6 +90,23 @@ describe('onboarding in Chromium', () => {
     await expectAtRest(page, 4);
     expect(await stored(page, 'brindlemark.firstLogin')).toBeNull();
 
+    // The pager reports the nearest slide while the finger is still down.
+    await page.mouse.move(60, 420);
+    await page.mouse.down();
+    await page.mouse.move(300, 420, { steps: 8 });
+    expect(await currentSlide(page)).toBe('3 / 4');
+    await page.mouse.move(40, 420, { steps: 8 });
+    expect(await currentSlide(page)).toBe('4 / 4');
+    await page.mouse.up();
+    await expectAtRest(page, 4);
+
+    // The dots' scale follows the elastic curve, so the browser must accept the generated easing.
+    const easing = await page
+      .locator('.on-board-dot')
+      .first()
+      .evaluate((dot) => getComputedStyle(dot).transitionTimingFunction);
+    expect(easing).toMatch(/^linear\(0( 0%)?, /);
+
     await page.getByRole('region', { name: 'Brindlemark' }).press('Home');
     await expectAtRest(page, 1);
     await page.getByRole('region', { name: 'Brindlemark' }).press('ArrowRight');

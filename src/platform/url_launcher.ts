@@ -29,6 +29,7 @@ function openInPage(url: string): void {
   window.location.href = url;
 }
 
+/** A launcher that hands its URLs to `open` (by default, the page's own navigation). */
 export function createUrlLauncher(open: OpenUrl = openInPage): UrlLauncher {
   return {
     async launchMail(address) {
@@ -42,4 +43,5 @@ export function createUrlLauncher(open: OpenUrl = openInPage): UrlLauncher {
   };
 }
 
+/** The app's launcher, navigating the current page. */
 export const urlLauncher: UrlLauncher = createUrlLauncher();
