@@ -598,7 +598,7 @@ export const TOYS = [
     '',
     'C',
   ],
-  ['doll', 'poupée|f', 'muñeca|f', 'bambola|f', 'Puppe|f', 'pop|de', 'dPq', 'C'],
+  ['doll', 'poupée|f', 'muñeca|f', 'bambola|f', 'Puppe|f', 'pop|de', 'dq', 'C'],
   ['ball', 'ballon|m', 'pelota|f', 'palla|f', 'Ball|m', 'bal|de', '', 'CPO'],
   ['yo-yo', 'yo-yo|m', 'yoyó|m', 'yo-yo|m', 'Jo-Jo|n!', 'jojo|de', 'd', 'C'],
   ['building blocks', 'cubes|mp', 'bloques|mp', 'cubetti|mp', 'Bauklötze|p', 'blokken|p', 'd', 'C'],
@@ -656,6 +656,7 @@ export const TOYS = [
     'C',
   ],
   ['xylophone', 'xylophone|m', 'xilófono|m', 'xilofono|m', 'Xylophon|n', 'xylofoon|de', 'dm', 'C'],
+  ['swing', 'balançoire|f', 'columpio|m', 'altalena|f', 'Schaukel|f', 'schommel|de', 'dm', 'C'],
   [
     'music box',
     'boîte à musique|f',
@@ -696,6 +697,7 @@ export const SCULPTURES = [
   ['dolphin', 'dauphin|m', 'delfín|m', 'delfino|m', 'Delfin|m', 'dolfijn|de', 'BxtdP', ''],
   ['eagle', 'aigle|m', 'águila|f', 'aquila|f', 'Adler|m', 'adelaar|de', 'BxtdP', ''],
   ['frog', 'grenouille|f', 'rana|f', 'rana|f', 'Frosch|m', 'kikker|de', 'BxtdP', ''],
+  ['hummingbird', 'colibri|m', 'colibrí|m', 'colibrì|m', 'Kolibri|m', 'kolibrie|de', 'BxtdP', ''],
   ['tortoise', 'tortue|f', 'tortuga|f', 'tartaruga|f', 'Schildkröte|f', 'schildpad|de', 'BxtdP', ''],
 ];
 
