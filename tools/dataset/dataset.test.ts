@@ -72,7 +72,8 @@ describe('committed item data set', () => {
   });
 
   it('merges a name printed alike in two languages into one key', () => {
-    expect(data['Kimono rosa']).toEqual({ n: 'pink kimono', l: ['es', 'it'] });
+    expect(data['Mosaico verde']).toEqual({ n: 'green mosaic floor', l: ['es', 'it'] });
+    expect(data['Mosaïque verte']).toEqual({ n: 'green mosaic floor', l: ['fr'] });
   });
 
   it('is what the generator produces, byte for byte', () => {

@@ -98,7 +98,7 @@ export function declineNl(mod, gender) {
  * @param {Noun} noun
  */
 export function compoundDe(prefix, noun) {
-  if (noun.hyphen || prefix.length + noun.w.length > 18) return `${prefix}-${noun.w}`;
+  if (noun.hyphen || prefix.length + noun.w.length > 20) return `${prefix}-${noun.w}`;
   return prefix + lowerFirst(noun.w);
 }
 
