@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
+import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+
+type Box = { text: string; left: number; top: number; right: number; bottom: number };
+
+/** The boxes the highlight layer drew, in page pixels. */
+async function drawnBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.highlight-layer');
+    if (!canvas?.dataset.boxes) return [];
+    const at = canvas.getBoundingClientRect();
+    return (JSON.parse(canvas.dataset.boxes) as Box[]).map((b) => ({
+      text: b.text,
+      left: at.left + Math.min(b.left, b.right),
+      right: at.left + Math.max(b.left, b.right),
+      top: at.top + b.top,
+      bottom: at.top + b.bottom,
+    }));
+  });
+}
+
+/**
+ * Where the camera picture lies on the page, read from the video element itself: its
+ * enlarged box, inside which the picture is fitted whole at its own aspect ratio.
+ */
+async function pictureOnPage(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const box = video.getBoundingClientRect();
+    const fit = Math.min(box.width / video.videoWidth, box.height / video.videoHeight);
+    return {
+      left: box.left + (box.width - video.videoWidth * fit) / 2,
+      top: box.top + (box.height - video.videoHeight * fit) / 2,
+      scale: fit,
+      videoWidth: video.videoWidth,
+      videoHeight: video.videoHeight,
+    };
+  });
+}
+
+describe('scanning a catalog screen through the camera', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+  let clip: CatalogClip;
+
+  beforeAll(async () => {
+    clip = await catalogClip(ENGLISH_CLEAN);
+    app = await serveApp();
+    browser = await launchChromium({ cameraClip: clip.path });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('collects exactly the items on screen, announces them and outlines each on its text', async () => {
+    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin, {
+      storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
+    });
+    const names = clip.pages[0].names;
+    expect(names.length).toBeGreaterThanOrEqual(8);
+
+    // Notices live for a second only, so watch for the first one from the start.
+    const firstNotice = page.locator('.overlay-stack-chip').first().waitFor({ timeout: 90_000 });
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await page.locator('video').waitFor();
+    await firstNotice;
+
+    // Every item on screen is highlighted once the recogniser has read the whole list.
+    await expect
+      .poll(async () => new Set((await drawnBoxes(page)).map((b) => b.text)), {
+        timeout: 90_000,
+        interval: 250,
+      })
+      .toEqual(new Set(names));
+
+    const picture = await pictureOnPage(page);
+    expect([picture.videoWidth, picture.videoHeight]).toEqual([clip.width, clip.height]);
+    // The picture covers the view: it is at least as large as the scan page in both directions.
+    const view = await page.locator('.camera-view').boundingBox();
+    expect(clip.width * picture.scale).toBeGreaterThanOrEqual(view!.width - 0.5);
+    expect(clip.height * picture.scale).toBeGreaterThanOrEqual(view!.height - 0.5);
+
+    const boxes = await drawnBoxes(page);
+    for (const row of clip.pages[0].rows) {
+      const drawn = boxes.find((b) => b.text === row.name)!;
+      const truth = {
+        left: picture.left + row.box.left * picture.scale,
+        right: picture.left + row.box.right * picture.scale,
+        top: picture.top + row.box.top * picture.scale,
+        bottom: picture.top + row.box.bottom * picture.scale,
+      };
+      // The outline lies on the name's ink, every edge within a few pixels.
+      for (const edge of ['left', 'right', 'top', 'bottom'] as const) {
+        expect(Math.abs(drawn[edge] - truth[edge]), `${row.name} ${edge}`).toBeLessThan(4);
+      }
+    }
+
+    // Leaving the page saves the catalog: the items on screen and nothing else.
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('brindlemark.foundText')))
+      .not.toBeNull();
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('brindlemark.foundText')))!);
+    expect(new Set(stored)).toEqual(new Set(names));
+    expect(stored).toHaveLength(names.length);
+    // The camera is released with the page.
+    expect(await page.locator('video').count()).toBe(0);
+
+    expect(errors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+});
