@@ -8,6 +8,7 @@ import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
 import { RowCache, rowSignature } from './row_cache.ts';
 import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
+import { deskew, toPicture } from './skew.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
 
 /** Largest row difference at which a row still counts as unchanged (see row_cache.test.ts). */
@@ -128,12 +129,15 @@ export class RecognizerEngine {
       match?: DataSetKey;
       signature: ReturnType<typeof rowSignature>;
     };
+    const level = deskew(image, panel, threshold);
+    const flat = level.image;
+    const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
     const items: Item[] = [];
-    for (const row of findTextRows(image, panel, threshold)) {
-      const name = nameColumn(image, row, threshold);
+    for (const row of findTextRows(flat, whole, threshold)) {
+      const name = nameColumn(flat, row, threshold);
       if (!name) continue;
-      const signature = rowSignature(image, name);
-      const item: Item = { box: name, strip: stripBox(name, row.strip, image), signature };
+      const signature = rowSignature(flat, name);
+      const item: Item = { box: toPicture(level, name), strip: stripBox(name, row.strip, flat), signature };
       const hit = this.cache.lookup(signature);
       if (hit) {
         item.text = hit.text;
@@ -148,7 +152,7 @@ export class RecognizerEngine {
       .filter((i) => i.text === undefined)
       .sort((a, b) => b.strip.right - b.strip.left - (a.strip.right - a.strip.left));
     stats.prepMs = performance.now() - t0;
-    const tsvs = await pool.read(pending.map((i) => toPgm(crop(image, i.strip))));
+    const tsvs = await pool.read(pending.map((i) => toPgm(crop(flat, i.strip))));
     pending.forEach((item, n) => {
       const candidates = rowCandidates(wordsFromTsv(tsvs[n]));
       if (candidates.length === 0) return;

@@ -10,13 +10,14 @@ export function thumbnail(image: GreyImage, cell = CELL): GreyImage {
   const data = new Uint8Array(width * height);
   const sums = new Uint32Array(width);
   const area = cell * cell;
+  const src = image.data;
   for (let ty = 0; ty < height; ty++) {
     sums.fill(0);
     for (let y = ty * cell, end = y + cell; y < end; y++) {
-      const row = y * image.width;
+      let i = y * image.width;
       for (let tx = 0; tx < width; tx++) {
         let s = 0;
-        for (let x = tx * cell, xe = x + cell; x < xe; x++) s += image.data[row + x];
+        for (let k = 0; k < cell; k++) s += src[i++];
         sums[tx] += s;
       }
     }
@@ -60,7 +61,6 @@ export function findPanel(image: GreyImage): Rect {
   const thumb = thumbnail(image);
   const { width: tw, height: th, data } = thumb;
   if (tw < 4 || th < 4) return whole;
-  const t = otsu(data);
   // A picture of one flat brightness has no panel to tell apart.
   let min = 255;
   let max = 0;
@@ -69,18 +69,45 @@ export function findPanel(image: GreyImage): Rect {
     if (v > max) max = v;
   }
   if (max - min < 40) return whole;
-  const label = new Int32Array(tw * th).fill(-1);
+  let t = otsu(data);
+  let { area: bestArea, rect: best } = largestRegion(thumb, t);
+  // A bright sky or wall can join the panel into one region filling most of the frame: then the
+  // panel is the brighter part of that bright class.
+  for (let round = 0; round < 2 && boxArea(best) > image.width * image.height * 0.75; round++) {
+    const brighter = data.filter((v) => v > t);
+    if (brighter.length < 16) break;
+    const next = otsu(brighter);
+    if (next <= t) break;
+    const region = largestRegion(thumb, next);
+    if (region.area < tw * th * 0.08) break;
+    t = next;
+    bestArea = region.area;
+    best = region.rect;
+  }
+  // A small bright spot is not a panel.
+  if (bestArea < tw * th * 0.08) return whole;
+  return best;
+}
+
+function boxArea(r: Rect): number {
+  return (r.right - r.left) * (r.bottom - r.top);
+}
+
+/** The largest 4-connected region of thumbnail cells brighter than `t`, in picture pixels. */
+function largestRegion(thumb: GreyImage, t: number): { area: number; rect: Rect } {
+  const { width: tw, height: th, data } = thumb;
+  const seen = new Uint8Array(tw * th);
   const stack: number[] = [];
   let bestArea = 0;
-  let best: Rect = whole;
+  let best: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   for (let start = 0; start < data.length; start++) {
-    if (label[start] !== -1 || data[start] <= t) continue;
+    if (seen[start] || data[start] <= t) continue;
     let area = 0;
     let l = tw;
     let r = 0;
     let top = th;
     let b = 0;
-    label[start] = start;
+    seen[start] = 1;
     stack.push(start);
     while (stack.length) {
       const i = stack.pop() as number;
@@ -91,28 +118,27 @@ export function findPanel(image: GreyImage): Rect {
       if (x > r) r = x;
       if (y < top) top = y;
       if (y > b) b = y;
-      const push = (j: number) => {
-        if (label[j] === -1 && data[j] > t) {
-          label[j] = start;
-          stack.push(j);
-        }
-      };
-      if (x > 0) push(i - 1);
-      if (x < tw - 1) push(i + 1);
-      if (y > 0) push(i - tw);
-      if (y < th - 1) push(i + tw);
+      if (x > 0 && !seen[i - 1] && data[i - 1] > t) {
+        seen[i - 1] = 1;
+        stack.push(i - 1);
+      }
+      if (x < tw - 1 && !seen[i + 1] && data[i + 1] > t) {
+        seen[i + 1] = 1;
+        stack.push(i + 1);
+      }
+      if (y > 0 && !seen[i - tw] && data[i - tw] > t) {
+        seen[i - tw] = 1;
+        stack.push(i - tw);
+      }
+      if (y < th - 1 && !seen[i + tw] && data[i + tw] > t) {
+        seen[i + tw] = 1;
+        stack.push(i + tw);
+      }
     }
     if (area > bestArea) {
       bestArea = area;
-      best = {
-        left: l * CELL,
-        top: top * CELL,
-        right: Math.min(image.width, (r + 1) * CELL),
-        bottom: Math.min(image.height, (b + 1) * CELL),
-      };
+      best = { left: l * CELL, top: top * CELL, right: (r + 1) * CELL, bottom: (b + 1) * CELL };
     }
   }
-  // A small bright spot is not a panel.
-  if (bestArea < tw * th * 0.08) return whole;
-  return best;
+  return { area: bestArea, rect: best };
 }

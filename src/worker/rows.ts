@@ -51,15 +51,39 @@ function median(values: number[]): number {
 export function findTextRows(image: GreyImage, region: Rect, threshold: number): TextRow[] {
   const { left, right, top, bottom } = region;
   const width = right - left;
+  // Columns that are ink over most of the height (a scroll bar, an edge) would fill every gap.
+  const columnInk = new Uint32Array(width);
+  for (let y = top; y < bottom; y++) {
+    const row = y * image.width;
+    for (let x = left; x < right; x++) if (image.data[row + x] < threshold) columnInk[x - left]++;
+  }
+  const bar = columnInk.map((n) => (n > (bottom - top) * 0.5 ? 1 : 0));
+  // A bar's slightly slanted edges are ink over less of the height: leave out its neighbours too.
+  const skip = new Uint8Array(width);
+  for (let x = 0; x < width; x++) {
+    if (!bar[x]) continue;
+    for (let k = Math.max(0, x - 4); k <= Math.min(width - 1, x + 4); k++) skip[k] = 1;
+  }
+  // Background showing at the sides (the panel's crop is a box, the panel in a photo is not).
+  for (let x = 0; x < width && columnInk[x] > (bottom - top) * 0.25; x++) skip[x] = 1;
+  for (let x = width - 1; x >= 0 && columnInk[x] > (bottom - top) * 0.25; x--) skip[x] = 1;
   const profile = new Uint32Array(bottom - top);
   for (let y = top; y < bottom; y++) {
     const row = y * image.width;
+    // Ink running in from either side is background beside a tilted panel, not text.
+    let from = left;
+    while (from < right && image.data[row + from] < threshold) from++;
+    let to = right;
+    while (to > from && image.data[row + to - 1] < threshold) to--;
+    // Ink pairs, not single pixels: sensor noise leaves lone dark specks, strokes are wider.
     let n = 0;
-    for (let x = left; x < right; x++) if (image.data[row + x] < threshold) n++;
+    for (let x = from; x + 1 < to; x++) {
+      if (image.data[row + x] < threshold && image.data[row + x + 1] < threshold && !skip[x - left]) n++;
+    }
     profile[y - top] = n;
   }
   // A speck or two of noise does not make a line.
-  const tolerance = Math.max(1, Math.round(width * 0.002));
+  const tolerance = Math.max(2, Math.round(width * 0.008));
   type Line = { start: number; end: number };
   let lines: Line[] = [];
   for (let y = 0; y < profile.length;) {
@@ -156,8 +180,14 @@ export function nameColumn(image: GreyImage, row: TextRow, threshold: number): R
     }
   }
   // Lone specks are noise, and long flat runs are rules or edges, not text.
+  // Clusters touching the row's ends are background beside the panel.
   const kept = clusters.filter(
-    (c) => c.ink > 2 && c.end - c.start >= 2 && c.end - c.start < (c.bottom - c.top) * 30,
+    (c) =>
+      c.ink > 2 &&
+      c.end - c.start >= 2 &&
+      c.end - c.start < (c.bottom - c.top) * 30 &&
+      c.start > 0 &&
+      c.end < columns.length,
   );
   if (kept.length === 0) return null;
   const width = right - left;
