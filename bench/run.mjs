@@ -2,6 +2,7 @@
 // Runs the named benches (all when none is named) and prints their figures.
 const BENCHES = {
   recognizer: () => import('./recognizer.mjs'),
+  catalog: () => import('./catalog.mjs'),
 };
 
 const args = process.argv.slice(2);

@@ -19,15 +19,32 @@ import { exportData } from './export_flow.tsx';
 /** Rows are this tall; the virtual list relies on it. */
 export const ROW_HEIGHT = 50;
 
+// Lower-cased forms of the entries, kept between keystrokes: only the search text changes then.
+const lowerCased = new Map<string, string>();
+
+function lowerCaseOf(entry: string): string {
+  let lower = lowerCased.get(entry);
+  if (lower === undefined) {
+    lower = entry.toLowerCase();
+    if (lowerCased.size >= 100_000) lowerCased.clear();
+    lowerCased.set(entry, lower);
+  }
+  return lower;
+}
+
 /**
  * The entries to show: the catalog newest first, narrowed to those whose
  * lower-cased form contains the lower-cased search text (no trimming).
  */
 export function deriveDisplayedEntries(catalog: Iterable<string>, searchText: string): string[] {
-  const newestFirst = [...catalog].reverse();
-  if (searchText === '') return newestFirst;
+  const oldestFirst = [...catalog];
+  if (searchText === '') return oldestFirst.reverse();
   const needle = searchText.toLowerCase();
-  return newestFirst.filter((entry) => entry.toLowerCase().includes(needle));
+  const shown: string[] = [];
+  for (let i = oldestFirst.length - 1; i >= 0; i--) {
+    if (lowerCaseOf(oldestFirst[i]).includes(needle)) shown.push(oldestFirst[i]);
+  }
+  return shown;
 }
 
 /** The catalog list page: the collected entries newest first, searchable, deletable, exportable. */
@@ -74,8 +91,6 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
     estimateSize: () => ROW_HEIGHT,
     scrollMargin: rowsOffset,
     overscan: 8,
-    // Rows are keyed by entry, so a deletion moves the rows below up instead of re-rendering them.
-    getItemKey: (index) => displayedEntries[index],
   });
 
   const onSearch = (text: string) => {
@@ -187,9 +202,11 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
           <ol className="catalog-list-rows" style={{ height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((item) => {
               const entry = displayedEntries[item.index];
+              // Keyed by position: a keystroke then only changes the texts of the rows in view
+              // instead of replacing them, which keeps each keystroke within a frame.
               return (
                 <li
-                  key={item.key}
+                  key={item.index}
                   className="catalog-list-row"
                   style={{ transform: `translateY(${item.start - rowsOffset}px)` }}
                 >
