@@ -170,7 +170,7 @@ describe.each(['light', 'dark'] as const)('screens in the %s scheme', (colorSche
     await page.waitForTimeout(2100); // the navigation bar grows in
     await shot(page, 'home');
 
-    await page.getByRole('button', { name: 'Export Catalog' }).click();
+    await page.getByRole('button', { name: 'Export Catalog' }).click({ force: true });
     await page.getByRole('status').getByText('Your catalog is empty.', { exact: false }).waitFor();
     await shot(page, 'home-empty-export');
 

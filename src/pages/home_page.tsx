@@ -160,6 +160,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
           color="var(--secondary-container)"
           className="home-tile home-export"
           style={{ opacity: empty ? 0.5 : 1 }}
+          disabled={empty}
           onTap={onExport}
           child={
             <>

@@ -23,7 +23,10 @@ export function AlertDialog({ title, children, actions, className }: AlertDialog
       <h2 className="alert-dialog-title" id={titleId}>
         {title}
       </h2>
-      <div className="alert-dialog-content">{children}</div>
+      {/* Focusable, so keyboard users can scroll long content. */}
+      <div className="alert-dialog-content" tabIndex={0}>
+        {children}
+      </div>
       <div className="alert-dialog-actions">
         {actions.map((action) => (
           <button key={action.label} type="button" className="text-button" onClick={action.onPressed}>

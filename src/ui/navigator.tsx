@@ -117,6 +117,7 @@ function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navig
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!dialog.open) dialog.showModal();
     // The browser may close a dialog on its own (repeated Escape); only a pop closes ours.
     const onClose = () => {
@@ -132,8 +133,11 @@ function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navig
     return () => {
       dialog.removeEventListener('close', onClose);
       dialog.removeEventListener('cancel', onCancel);
-      // Closing hands the focus back to where it was before the dialog opened.
+      const focusWasInside =
+        dialog.contains(document.activeElement) || document.activeElement === document.body;
       if (dialog.open) dialog.close();
+      // The closing dialog went inert first, so the browser's own focus return cannot be relied on.
+      if (focusWasInside && opener?.isConnected) opener.focus();
     };
   }, [navigator, route.id]);
 

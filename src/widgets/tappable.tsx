@@ -12,11 +12,12 @@ export type TappableProps = {
   label?: string;
   className?: string;
   style?: CSSProperties;
+  /** Shown as unavailable to assistive technology; the surface still takes taps. */
   disabled?: boolean;
 };
 
 /** A filled surface with rounded corners that answers a tap with an ink ripple. */
-export function Tappable({ borderRadius, onTap, color, child, label, className, style }: TappableProps) {
+export function Tappable({ borderRadius, onTap, color, child, label, className, style, disabled }: TappableProps) {
   const surface = useRef<HTMLButtonElement>(null);
 
   // The ripple always spreads the same way from the touch point, as the fixed-seed ink does.
@@ -40,6 +41,7 @@ export function Tappable({ borderRadius, onTap, color, child, label, className, 
       type="button"
       className={['tappable', className].filter(Boolean).join(' ')}
       aria-label={label}
+      aria-disabled={disabled || undefined}
       style={{ borderRadius, backgroundColor: color, ...style }}
       onPointerDown={ripple}
       onClick={() => {

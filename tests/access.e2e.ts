@@ -1,0 +1,103 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+
+/** Serious and critical axe violations on what is on screen now, as readable lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('accessibility in Chromium', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'has no serious violation on any page or dialog (%s)',
+    async (colorScheme) => {
+      const opened = await openApp(browser, app.origin, { colorScheme });
+      const context = opened.context;
+      let page = opened.page;
+      const found: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        await page.waitForTimeout(450); // let entry animations settle, so contrast is measured at rest
+        found[name] = await violations(page);
+      };
+
+      await page.getByRole('button', { name: 'Next' }).waitFor();
+      for (let slide = 1; slide <= 4; slide++) {
+        await check(`onboarding slide ${slide}`);
+        if (slide < 4) await page.getByRole('button', { name: 'Next' }).click();
+      }
+      await page.getByRole('button', { name: 'Start Scanning!' }).click();
+      await page.getByRole('button', { name: 'App Info' }).waitFor();
+      await check('home, empty catalog');
+
+      // Shown as unavailable, yet a tap still explains why.
+      await page.getByRole('button', { name: 'Export Catalog' }).click({ force: true });
+      await check('empty-export snack bar');
+      await page.getByRole('button', { name: 'Scanner Guide' }).first().click();
+      await page.getByRole('alertdialog').waitFor();
+      await check('scanner guide');
+      await page.getByRole('button', { name: 'OK' }).click();
+
+      await page.getByRole('button', { name: 'App Info' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await check('about');
+      await page.getByRole('button', { name: 'View Licenses' }).click();
+      await check('licences');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'OK' }).click();
+
+      await page.getByRole('button', { name: 'Erase Catalog' }).click();
+      await check('erase dialog');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+      await page.getByText('No entries scanned.').waitFor();
+      await check('catalog, empty');
+
+      // A second tab of the app with a stored catalog (this one would save its own on leaving).
+      await page.evaluate(() =>
+        localStorage.setItem('brindlemark.foundText', JSON.stringify(['Oak Chair', 'Pine Table'])),
+      );
+      page = await context.newPage();
+      await page.goto(app.origin + '/');
+      await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+      await page.getByText('1. Pine Table').waitFor();
+      await check('catalog with entries');
+
+      await page.getByRole('navigation').getByRole('button', { name: 'Scan' }).click();
+      await check('scan page without a camera');
+
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+      await context.close();
+    },
+  );
+
+  it('returns the focus to the control that opened a dialog', async () => {
+    const { page, context } = await openApp(browser, app.origin, {
+      storage: preferences({ firstLogin: false }),
+    });
+    const opener = page.getByRole('button', { name: 'App Info' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+});
