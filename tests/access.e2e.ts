@@ -39,7 +39,11 @@ describe('accessibility in Chromium', () => {
       await page.getByRole('button', { name: 'Next' }).waitFor();
       for (let slide = 1; slide <= 4; slide++) {
         await check(`onboarding slide ${slide}`);
-        if (slide < 4) await page.getByRole('button', { name: 'Next' }).click();
+        if (slide === 4) break;
+        await page.getByRole('button', { name: 'Next' }).click();
+        await page
+          .locator(`[aria-roledescription="slide"][aria-label="${slide + 1} / 4"]:not([aria-hidden="true"])`)
+          .waitFor();
       }
       await page.getByRole('button', { name: 'Start Scanning!' }).click();
       await page.getByRole('button', { name: 'App Info' }).waitFor();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { finishOnboarding } from './support/steps.ts';
 import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
 
 const storedValue = (page: Page, key: string) =>
@@ -22,8 +23,7 @@ describe('the app shell in Chromium', () => {
     const { page, context, errors, foreignRequests } = await openApp(browser, app.origin);
     await page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await page.getByRole('navigation').count()).toBe(0);
-    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Start Scanning!' }).click();
+    await finishOnboarding(page);
     await page.getByRole('button', { name: 'Home' }).waitFor();
     const slot = page.locator('.frame-bottom-slot');
     const early = await slot.evaluate((el) => el.getBoundingClientRect().height);

@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
+import { finishOnboarding } from './support/steps.ts';
+import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+
+const dataSet = JSON.parse(
+  readFileSync(
+    fileURLToPath(new URL('../public/assets/data/dataSetTranslations.json', import.meta.url)),
+    'utf8',
+  ),
+) as Record<string, { n: string }>;
+
+const storedCatalog = (page: Page): Promise<string[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('brindlemark.foundText') ?? '[]') as string[]);
+
+async function hidePage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe('a player journey in Chromium with the fake camera', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+  let clip: CatalogClip;
+
+  beforeAll(async () => {
+    app = await serveApp();
+    clip = await catalogClip(ENGLISH_CLEAN);
+    browser = await launchChromium({ cameraClip: clip.path });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('goes from the onboarding to scanning, the catalog, and an export on the clipboard', async () => {
+    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: app.origin });
+    await finishOnboarding(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+
+    await expect
+      .poll(() => page.locator('[data-recognizer]').getAttribute('data-recognizer'), { timeout: 30_000 })
+      .toBe('ready');
+    await expect.poll(async () => (await storedCatalog(page)).length, { timeout: 40_000 }).toBeGreaterThan(0);
+    // Finds since the last save reach storage when the player switches away from the app.
+    await page.waitForTimeout(3000);
+    await hidePage(page);
+    const scanned = await storedCatalog(page);
+    for (const name of scanned) expect(clip.names).toContain(name);
+    expect(scanned.length / clip.names.length).toBeGreaterThanOrEqual(0.8);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+    await page.getByText(`1. ${scanned.at(-1)}`).waitFor();
+    await page.getByRole('button', { name: 'Export Catalog' }).click();
+    await page.getByRole('alertdialog', { name: "You're good to go!" }).waitFor();
+    const expected = [...new Set(scanned.map((name) => dataSet[name].n))].map((n) => `${n}\n`).join('');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    expect(errors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('starts and scans with no network at all after one visit', async () => {
+    const { page, context, errors } = await openApp(browser, app.origin, {
+      storage: preferences({ firstLogin: false }),
+    });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+      .toBe(true);
+    await goOffline(context);
+    await page.reload();
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await expect
+      .poll(
+        async () => {
+          await hidePage(page);
+          return (await storedCatalog(page)).length;
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBeGreaterThan(0);
+    for (const name of await storedCatalog(page)) expect(clip.names).toContain(name);
+    expect(
+      errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes('net::ERR_FAILED')),
+    ).toEqual([]);
+    await context.close();
+  });
+});
+
+async function goOffline(context: BrowserContext): Promise<void> {
+  // setOffline alone leaves the service worker's own requests on the network in Chromium.
+  await context.unrouteAll();
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
