@@ -3,6 +3,7 @@
 const BENCHES = {
   recognizer: () => import('./recognizer.mjs'),
   catalog: () => import('./catalog.mjs'),
+  startup: () => import('./startup.mjs'),
 };
 
 const args = process.argv.slice(2);
