@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+
+describe('content security in Chromium', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('serves the policy and blocks any request off the app origin before it leaves the page', async () => {
+    const { page, context, foreignRequests } = await openApp(browser, app.origin, {
+      storage: preferences({ firstLogin: false }),
+    });
+    const response = await page.request.get(app.origin + '/');
+    expect(response.headers()['content-security-policy']).toContain("default-src 'self'");
+    await page.getByRole('button', { name: 'App Info' }).waitFor();
+
+    const blocked = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(event.effectiveDirective),
+      );
+      await fetch('https://tracker.example/collect').catch(() => {});
+      const image = document.createElement('img');
+      image.src = 'https://cdn.example/picture.png';
+      document.body.append(image);
+      const script = document.createElement('script');
+      script.src = 'https://cdn.example/code.js';
+      document.body.append(script);
+      await new Promise((done) => setTimeout(done, 300));
+      return [...new Set(violations)].sort(); // the header and the meta copy each report
+    });
+    expect(blocked).toEqual(['connect-src', 'img-src', 'script-src-elem']);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+});
