@@ -11,8 +11,13 @@ import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
 import { deskew, toPicture } from './skew.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
 
-/** Largest row difference at which a row still counts as unchanged (see row_cache.test.ts). */
-export const ROW_CACHE_THRESHOLD = 14;
+/**
+ * Largest row difference at which a row still counts as unchanged. Measured on rendered catalog
+ * frames: the same row on two frames differs by 0 on clean frames, by up to 25-42 under camera
+ * noise and compression; two names one letter apart ("Iron Chair" / "Iron Chain") came as close
+ * as 28 on hard frames. So reuse is kept to rows that are truly unchanged, well below that.
+ */
+export const ROW_CACHE_THRESHOLD = 12;
 
 const UI_CODE: Record<ModelLanguage, string> = {
   eng: 'en',
@@ -136,8 +141,11 @@ export class RecognizerEngine {
     for (const row of findTextRows(flat, whole, threshold)) {
       const name = nameColumn(flat, row, threshold);
       if (!name) continue;
-      const signature = rowSignature(flat, name);
-      const item: Item = { box: toPicture(level, name), strip: stripBox(name, row.strip, flat), signature };
+      const box = toPicture(level, name);
+      // Taken from the picture itself: the straightened panel's column shifts can change between
+      // two frames of the same page and would tear the same letters apart.
+      const signature = rowSignature(image, box);
+      const item: Item = { box, strip: stripBox(name, row.strip, flat), signature };
       const hit = this.cache.lookup(signature);
       if (hit) {
         item.text = hit.text;

@@ -44,10 +44,14 @@ export function splitAtWideGaps(words: Word[]): Word[][] {
 
 const LETTER = /\p{L}/u;
 
-/** A token that an item's icon or the row's frame leaves behind: no letter in one or two characters. */
-function isDebris(token: string): boolean {
+/** A token that an item's icon leaves before a name: no letter in one or two characters. */
+function isLeadingDebris(token: string): boolean {
   if (token.length <= 2 && !LETTER.test(token)) return true;
-  // Symbols only ("@@", "(@)", "|||") are never part of a name.
+  return isSymbols(token);
+}
+
+/** Symbols only ("@@", "(@)", "|||") are never part of a name, at either end. */
+function isSymbols(token: string): boolean {
   return !/[\p{L}\p{N}]/u.test(token);
 }
 
@@ -56,8 +60,9 @@ export function cleanRun(run: Word[]): string {
   const tokens = run.map((w) => w.text);
   let start = 0;
   let end = tokens.length;
-  while (start < end && isDebris(tokens[start])) start++;
-  while (end > start && isDebris(tokens[end - 1])) end--;
+  while (start < end && isLeadingDebris(tokens[start])) start++;
+  // At the end only symbols go: a name may end in a number ("Ladder 2").
+  while (end > start && isSymbols(tokens[end - 1])) end--;
   return tokens.slice(start, end).join(' ');
 }
 

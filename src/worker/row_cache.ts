@@ -1,52 +1,59 @@
 // Rows whose pixels did not change since an earlier pass reuse the name read then.
 import type { GreyImage, Rect } from './image.ts';
 
-/** A row's picture at half resolution, stretched to the full brightness range. */
+/** A row's picture, stretched to the full brightness range. */
 export type RowSignature = { width: number; height: number; data: Uint8Array };
 
-/** Half-resolution, brightness-normalised copy of a rectangle: exposure drift does not count. */
+/** Smoothed, brightness-normalised copy of a rectangle: exposure drift does not count. */
 export function rowSignature(image: GreyImage, rect: Rect): RowSignature {
-  const width = Math.max(1, Math.floor((rect.right - rect.left) / 2));
-  const height = Math.max(1, Math.floor((rect.bottom - rect.top) / 2));
-  const raw = new Uint16Array(width * height);
-  const hist = new Uint32Array(1021);
-  for (let y = 0; y < height; y++) {
-    const r0 = (rect.top + y * 2) * image.width + rect.left;
-    const r1 = r0 + image.width;
-    for (let x = 0; x < width; x++) {
-      const i = x * 2;
-      const v = image.data[r0 + i] + image.data[r0 + i + 1] + image.data[r1 + i] + image.data[r1 + i + 1];
-      raw[y * width + x] = v;
-      hist[v]++;
-    }
-  }
+  const width = Math.max(1, rect.right - rect.left);
+  const height = Math.max(1, rect.bottom - rect.top);
   const n = width * height;
+  const hist = new Uint32Array(256);
+  for (let y = 0; y < height; y++) {
+    const r = (rect.top + y) * image.width + rect.left;
+    for (let x = 0; x < width; x++) hist[image.data[r + x]]++;
+  }
   const at = (p: number) => {
     let acc = 0;
-    for (let v = 0; v < hist.length; v++) {
+    for (let v = 0; v < 256; v++) {
       acc += hist[v];
       if (acc >= n * p) return v;
     }
-    return hist.length - 1;
+    return 255;
   };
   const lo = at(0.02);
   const hi = Math.max(lo + 1, at(0.98));
+  const scale = 255 / (hi - lo);
+  // A 3x3 mean first: sensor noise and compression speckle differ from frame to frame, letters do not.
   const data = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const v = ((raw[i] - lo) * 255) / (hi - lo);
-    data[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - 1);
+    const y1 = Math.min(height - 1, y + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - 1);
+      const x1 = Math.min(width - 1, x + 1);
+      let sum = 0;
+      for (let yy = y0; yy <= y1; yy++) {
+        const r = (rect.top + yy) * image.width + rect.left;
+        for (let xx = x0; xx <= x1; xx++) sum += image.data[r + xx];
+      }
+      const v = (sum / ((y1 - y0 + 1) * (x1 - x0 + 1)) - lo) * scale;
+      data[y * width + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
   }
   return { width, height, data };
 }
 
 /**
- * How different two row pictures are: the worst character-sized block of mean absolute difference,
- * at the best small shift. A worst block, not a mean over the row, so that two names one letter
- * apart stay far apart; `Infinity` when the sizes differ too much to be the same row.
+ * How different two row pictures are: the worst small window (a quarter of the text height) of
+ * mean absolute difference, at the best small shift. A worst window, not a mean over the row, so
+ * that one stroke more or less (an "r" against an "n") stands out; `Infinity` when the sizes
+ * differ too much to be the same row.
  */
-export function rowDifference(a: RowSignature, b: RowSignature, shift = 1): number {
-  if (Math.abs(a.width - b.width) > 2 || Math.abs(a.height - b.height) > 1) return Infinity;
-  const block = Math.max(3, Math.min(a.height, b.height));
+export function rowDifference(a: RowSignature, b: RowSignature, shift = 2): number {
+  if (Math.abs(a.width - b.width) > 3 || Math.abs(a.height - b.height) > 2) return Infinity;
+  const block = Math.max(4, Math.round(Math.min(a.height, b.height) / 4));
   let best = Infinity;
   for (let dy = -shift; dy <= shift; dy++) {
     for (let dx = -shift; dx <= shift; dx++) {
@@ -54,21 +61,24 @@ export function rowDifference(a: RowSignature, b: RowSignature, shift = 1): numb
       const x1 = Math.min(a.width, b.width - dx);
       const y0 = Math.max(0, -dy);
       const y1 = Math.min(a.height, b.height - dy);
-      if (x1 - x0 < block || y1 - y0 < 2) continue;
+      if (x1 - x0 < block || y1 - y0 < block) continue;
       let worst = 0;
-      for (let bx = x0; bx < x1 && worst < best; bx += block) {
-        const bEnd = Math.min(x1, bx + block);
-        let sum = 0;
-        for (let y = y0; y < y1; y++) {
-          const ra = y * a.width;
-          const rb = (y + dy) * b.width + dx;
-          for (let x = bx; x < bEnd; x++) {
-            const d = a.data[ra + x] - b.data[rb + x];
-            sum += d < 0 ? -d : d;
+      for (let by = y0; by < y1 && worst < best; by += block) {
+        const yEnd = Math.min(y1, by + block);
+        for (let bx = x0; bx < x1 && worst < best; bx += block) {
+          const xEnd = Math.min(x1, bx + block);
+          let sum = 0;
+          for (let y = by; y < yEnd; y++) {
+            const ra = y * a.width;
+            const rb = (y + dy) * b.width + dx;
+            for (let x = bx; x < xEnd; x++) {
+              const d = a.data[ra + x] - b.data[rb + x];
+              sum += d < 0 ? -d : d;
+            }
           }
+          const mean = sum / ((xEnd - bx) * (yEnd - by));
+          if (mean > worst) worst = mean;
         }
-        const mean = sum / ((bEnd - bx) * (y1 - y0));
-        if (mean > worst) worst = mean;
       }
       if (worst < best) best = worst;
     }

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { cleanRun, rowCandidates, splitAtWideGaps, wordsFromTsv, type Word } from './lines.ts';
+
+/** Words laid out left to right: [text, left, width], all 20 px high. */
+const words = (...spec: [string, number, number][]): Word[] =>
+  spec.map(([text, left, width]) => ({ text, left, width, top: 5, height: 20, conf: 90 }));
+
+describe('wordsFromTsv', () => {
+  it('reads the word lines and skips the page, block and empty entries', () => {
+    const tsv = [
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      '1\t1\t0\t0\t0\t0\t0\t0\t300\t40\t-1\t',
+      '4\t1\t1\t1\t1\t0\t10\t8\t200\t22\t-1\t',
+      '5\t1\t1\t1\t1\t1\t10\t8\t60\t22\t93.1\tChaise',
+      '5\t1\t1\t1\t1\t2\t78\t8\t40\t22\t91\tlongue',
+      '5\t1\t1\t1\t1\t3\t130\t8\t5\t22\t10\t ',
+    ].join('\n');
+    expect(wordsFromTsv(tsv)).toEqual([
+      { text: 'Chaise', left: 10, top: 8, width: 60, height: 22, conf: 93.1 },
+      { text: 'longue', left: 78, top: 8, width: 40, height: 22, conf: 91 },
+    ]);
+  });
+});
+
+describe('splitAtWideGaps', () => {
+  it.each([
+    // Gaps under 1.2 x the 20 px word height stay together (24 px is the limit).
+    ['a word space', words(['Oak', 0, 40], ['Chair', 48, 60]), [['Oak', 'Chair']]],
+    ['a gap just at the limit', words(['Oak', 0, 40], ['Chair', 64, 60]), [['Oak', 'Chair']]],
+    ['a gap just over the limit', words(['Oak', 0, 40], ['Chair', 65, 60]), [['Oak'], ['Chair']]],
+    [
+      'a price far to the right',
+      words(['Iron', 0, 50], ['Lamp', 58, 50], ['1,200', 300, 60]),
+      [['Iron', 'Lamp'], ['1,200']],
+    ],
+    ['words out of order', words(['Lamp', 58, 50], ['Iron', 0, 50]), [['Iron', 'Lamp']]],
+  ])('%s', (_label, input, expected) => {
+    expect(splitAtWideGaps(input).map((run) => run.map((w) => w.text))).toEqual(expected);
+  });
+});
+
+describe('cleanRun', () => {
+  it.each([
+    ['@ Oak Chair', 'Oak Chair'],
+    ['0 Oak Chair', 'Oak Chair'],
+    ['( Oak Chair', 'Oak Chair'],
+    ['@) Oak Chair', 'Oak Chair'],
+    ['(@) Oak Chair |', 'Oak Chair'],
+    ['Oak Chair ©', 'Oak Chair'],
+    // Short words with letters belong to names.
+    ['Lit de camp', 'Lit de camp'],
+    ['Sofá y mesa', 'Sofá y mesa'],
+    ["Lampe d'or", "Lampe d'or"],
+    ['Chair 2', 'Chair 2'],
+    ['@ @', ''],
+  ])('%s -> %s', (input, expected) => {
+    expect(
+      cleanRun(
+        input.split(' ').map((text, i) => ({ text, left: i * 50, width: 40, top: 0, height: 20, conf: 90 })),
+      ),
+    ).toBe(expected);
+  });
+});
+
+describe('rowCandidates', () => {
+  it('gives the name first and never joins the price to it', () => {
+    const row = words(['@', 0, 15], ['Oak', 30, 40], ['Chair', 78, 60], ['1,200', 400, 60]);
+    expect(rowCandidates(row)).toEqual(['Oak Chair']);
+  });
+
+  it('has nothing to offer for a row of debris and digits', () => {
+    expect(rowCandidates(words(['@', 0, 15], ['120', 30, 40]))).toEqual([]);
+  });
+});
