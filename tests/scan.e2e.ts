@@ -115,3 +115,30 @@ describe('scanning a catalog screen through the camera', () => {
     await context.close();
   });
 });
+
+describe('scanning without a camera', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('tells the user how to allow camera access instead of showing a black page', async () => {
+    const { page, context, errors } = await openApp(browser, app.origin, {
+      storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
+    });
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toMatch(/allow camera access for this site in your browser settings/);
+    expect(await page.locator('video').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -28,6 +28,7 @@ export type CameraFailure =
   /** Anything else, such as a camera held by another app. */
   | 'failed';
 
+/** How opening a camera ended. */
 export type CameraOpenOutcome = { kind: 'ready' } | { kind: 'failed'; failure: CameraFailure };
 
 /** What a controller reports about itself. */

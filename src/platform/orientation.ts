@@ -10,6 +10,7 @@ export type OrientationLock = {
 
 type LockableOrientation = { lock?: (orientation: string) => Promise<void> };
 
+/** The browser's lock, through the Screen Orientation API. */
 export const orientation: OrientationLock = {
   lockPortraitUp() {
     const screenOrientation =
