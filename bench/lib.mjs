@@ -21,18 +21,24 @@ export async function startDevServer() {
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-export async function launchBrowser() {
+/** Headless Chromium; with `cameraClip` (an absolute .y4m path) that clip is the camera. */
+export async function launchBrowser({ cameraClip } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ];
+  if (cameraClip) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraClip}`,
+    );
+  }
+  return chromium.launch({ executablePath, args });
 }
 
 /** Resident memory of this process's descendants (the browsers it launched), in MB (Linux /proc). */

@@ -2,6 +2,7 @@
 // Runs the named benches (all when none is named) and prints their figures.
 const BENCHES = {
   recognizer: () => import('./recognizer.mjs'),
+  collect: () => import('./collect.mjs'),
   catalog: () => import('./catalog.mjs'),
   startup: () => import('./startup.mjs'),
 };
