@@ -5,7 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import csp from './tools/content-security-policy.json' with { type: 'json' };
 import { ocrAssets } from './tools/vite/ocr-assets.ts';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The build number is set by the release pipeline; local builds are build 1.
 const buildNumber = process.env.BUILD_NUMBER ?? '1';
@@ -25,7 +27,11 @@ function cspMetaTag(): Plugin {
     name: 'brindlemark-csp-meta',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
     ],
   };
 }

@@ -4,7 +4,9 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const directives = JSON.parse(readFileSync(new URL('./content-security-policy.json', import.meta.url), 'utf8'));
+const directives = JSON.parse(
+  readFileSync(new URL('./content-security-policy.json', import.meta.url), 'utf8'),
+);
 
 /** The policy every response carries: only the app's own origin, plus what the OCR engine needs. */
 export const CONTENT_SECURITY_POLICY = Object.entries(directives)
