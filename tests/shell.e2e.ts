@@ -19,6 +19,30 @@ describe('the app shell in Chromium', () => {
     await app?.close();
   });
 
+  it("meets Chromium's install criteria: a manifest with icons and a controlling service worker", async () => {
+    const { page, context, errors } = await openApp(browser, app.origin);
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+      .toBe(true);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    // Test contexts are incognito, which Chromium reports on its own; nothing else may be missing.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await (await page.request.get(app.origin + '/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      display: 'standalone',
+      orientation: 'portrait',
+      short_name: 'Brindlemark',
+    });
+    for (const icon of manifest.icons) {
+      expect((await page.request.get(`${app.origin}/${icon.src}`)).headers()['content-type']).toBe(
+        'image/png',
+      );
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('starts on the onboarding without a bar, and the bar grows in on the home page', async () => {
     const { page, context, errors, foreignRequests } = await openApp(browser, app.origin);
     await page.getByRole('button', { name: 'Next' }).waitFor();
