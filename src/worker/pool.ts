@@ -183,14 +183,10 @@ export class EnginePool {
     );
   }
 
-  /** Resolves once no replacement is under way and at least one engine serves. */
+  /** Resolves once at least one engine serves (replacements of others may still be under way). */
   async whenServing(limitMs = 15000): Promise<void> {
     const start = Date.now();
-    while (
-      (this.replacing > 0 || this.members.length === 0) &&
-      Date.now() - start < limitMs &&
-      !this.closed
-    ) {
+    while (this.members.length === 0 && this.replacing > 0 && Date.now() - start < limitMs && !this.closed) {
       await new Promise((r) => setTimeout(r, 20));
     }
     if (this.members.length === 0) throw new Error('no OCR engine serves');

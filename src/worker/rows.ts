@@ -36,6 +36,9 @@ export function inkThreshold(image: GreyImage, rect: Rect): number | null {
   return Math.round(dark + (typical - dark) * 0.5);
 }
 
+/** Blank pixels in a row that end the background at the panel's side. */
+const EDGE_CLEAR = 6;
+
 function median(values: number[]): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,11 +73,16 @@ export function findTextRows(image: GreyImage, region: Rect, threshold: number):
   const profile = new Uint32Array(bottom - top);
   for (let y = top; y < bottom; y++) {
     const row = y * image.width;
-    // Ink running in from either side is background beside a tilted panel, not text.
+    // Ink running in from either side is background beside a tilted panel, not text; in a noisy
+    // picture it is speckled, so it ends only where a clear stretch of panel begins.
     let from = left;
-    while (from < right && image.data[row + from] < threshold) from++;
+    for (let clear = 0; from < right && clear < EDGE_CLEAR; from++) {
+      clear = image.data[row + from] < threshold ? 0 : clear + 1;
+    }
     let to = right;
-    while (to > from && image.data[row + to - 1] < threshold) to--;
+    for (let clear = 0; to > from && clear < EDGE_CLEAR; to--) {
+      clear = image.data[row + to - 1] < threshold ? 0 : clear + 1;
+    }
     // Ink pairs, not single pixels: sensor noise leaves lone dark specks, strokes are wider.
     let n = 0;
     for (let x = from; x + 1 < to; x++) {
@@ -83,7 +91,15 @@ export function findTextRows(image: GreyImage, region: Rect, threshold: number):
     profile[y - top] = n;
   }
   // A speck or two of noise does not make a line.
-  const tolerance = Math.max(2, Math.round(width * 0.008));
+  // Whatever ink the blank gaps still hold (a slanted bar's fringe, speckle) is the floor: the
+  // emptiest fifth of the rows tells it, within a cap so a dense panel keeps its rows.
+  const sorted = Array.from(profile).sort((a, b) => a - b);
+  const floor = sorted[Math.floor(sorted.length * 0.2)] ?? 0;
+  const tolerance = Math.max(
+    2,
+    Math.round(width * 0.008),
+    Math.min(Math.round(floor * 1.3) + 2, Math.round(width * 0.03)),
+  );
   type Line = { start: number; end: number };
   let lines: Line[] = [];
   for (let y = 0; y < profile.length;) {
