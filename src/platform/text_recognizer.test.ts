@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FromWorker, ToWorker } from '../worker/protocol.ts';
+import type { InputImage } from './input_image.ts';
+import type { RecognizerStatus } from './text_recognizer_types.ts';
+
+// jsdom has no workers: this stands in for the recogniser's worker, so the client's own logic
+// (what it sends, keeping the engine warm, starting over after a crash or a hang) runs for real.
+class FakeWorker {
+  static all: FakeWorker[] = [];
+  posted: ToWorker[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent<FromWorker>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  constructor() {
+    FakeWorker.all.push(this);
+  }
+  postMessage(message: ToWorker) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(message: FromWorker) {
+    this.onmessage?.({ data: message } as MessageEvent<FromWorker>);
+  }
+  crash() {
+    this.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent);
+  }
+  lastRecognize() {
+    const m = [...this.posted].reverse().find((p) => p.type === 'recognize');
+    if (!m || m.type !== 'recognize') throw new Error('nothing to recognise');
+    return m;
+  }
+}
+
+const dataSet = {
+  'Oak Chair': { n: 'oak chair', l: ['en'] },
+  'Chaise en chêne': { n: 'oak chair', l: ['fr'] },
+  Gone: null,
+};
+
+function frame(width = 8, height = 4): InputImage {
+  const luma = width * height;
+  const bytes = new Uint8Array(luma + luma / 2).map((_, i) => (i < luma ? 100 : 7));
+  return {
+    bytes,
+    kind: 'bytes',
+    metadata: {
+      size: { width, height },
+      rotation: 0,
+      format: 35,
+      planes: [{ bytesPerRow: width, height, width }, { bytesPerRow: width / 2 }, { bytesPerRow: width / 2 }],
+    },
+  };
+}
+
+const ready: FromWorker = { type: 'status', status: { kind: 'ready', language: 'en' } };
+const stats = { totalMs: 1, prepMs: 1, stripMs: [], rows: 1, cached: 0, language: 'en' };
+
+async function load() {
+  vi.resetModules();
+  return import('./text_recognizer.ts');
+}
+
+beforeEach(() => {
+  FakeWorker.all = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('poolSizeFor', () => {
+  it.each([
+    [16, 8, 4],
+    [4, 8, 2],
+    [2, 8, 1],
+    [8, 1, 3],
+    [8, 0.5, 1],
+    [undefined, undefined, 2],
+    [12, undefined, 4],
+  ])('%s cores, %s GB -> %i engines', async (cores, memory, expected) => {
+    const { poolSizeFor } = await load();
+    expect(poolSizeFor(cores, memory)).toBe(expected);
+  });
+});
+
+describe('createTextRecognizer', () => {
+  it('starts the engine on our own origin, in the locale language, with the data-set keys', async () => {
+    const { createTextRecognizer } = await load();
+    createTextRecognizer({ dataSet, localeName: 'fr_CA', poolSize: 3 });
+    const [worker] = FakeWorker.all;
+    const init = worker.posted.find((m) => m.type === 'init');
+    expect(init).toMatchObject({
+      config: {
+        language: 'fra',
+        poolSize: 3,
+        workerPath: new URL('ocr/worker.min.js', document.baseURI).href,
+        corePath: new URL('ocr/core/', document.baseURI).href,
+        langPath: new URL('ocr/lang', document.baseURI).href,
+      },
+    });
+    for (const path of ['workerPath', 'corePath', 'langPath'] as const) {
+      expect(init?.type === 'init' && new URL(init.config[path]).origin).toBe(
+        new URL(document.baseURI).origin,
+      );
+    }
+    expect(worker.posted.find((m) => m.type === 'dataSet')).toEqual({
+      type: 'dataSet',
+      keys: [
+        ['Oak Chair', ['en']],
+        ['Chaise en chêne', ['fr']],
+      ],
+    });
+  });
+
+  it('sends only the luma plane and resolves with the blocks of the answer', async () => {
+    const { createTextRecognizer } = await load();
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    const [worker] = FakeWorker.all;
+    worker.reply(ready);
+    const pass = recognizer.processImage(frame());
+    const { id, frame: sent } = worker.lastRecognize();
+    expect(new Uint8Array(sent.bytes)).toEqual(new Uint8Array(32).fill(100));
+    expect(sent).toMatchObject({ width: 8, height: 4, format: 35, bytesPerRow: 8, rotation: 0 });
+    const blocks = [{ text: 'Oak Chair', boundingBox: { left: 1, top: 1, right: 5, bottom: 3 } }];
+    worker.reply({ type: 'result', id, blocks, stats });
+    await expect(pass).resolves.toEqual({ blocks });
+  });
+
+  it('rejects the pass of a crashed worker and works again on a fresh one', async () => {
+    const { createTextRecognizer } = await load();
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    FakeWorker.all[0].reply(ready);
+    const lost = recognizer.processImage(frame());
+    FakeWorker.all[0].crash();
+    await expect(lost).rejects.toThrow('boom');
+    expect(FakeWorker.all[0].terminated).toBe(true);
+
+    const next = recognizer.processImage(frame());
+    expect(FakeWorker.all).toHaveLength(2);
+    const fresh = FakeWorker.all[1];
+    expect(fresh.posted.map((m) => m.type)).toEqual(['init', 'dataSet', 'recognize']);
+    fresh.reply({ type: 'result', id: fresh.lastRecognize().id, blocks: [], stats });
+    await expect(next).resolves.toEqual({ blocks: [] });
+  });
+
+  it('gives up on a hung pass, and the next pass starts over', async () => {
+    const { createTextRecognizer } = await load();
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    FakeWorker.all[0].reply(ready);
+    const hung = recognizer.processImage(frame());
+    const check = expect(hung).rejects.toThrow('timed out');
+    await vi.advanceTimersByTimeAsync(8_001);
+    await check;
+    expect(FakeWorker.all[0].terminated).toBe(true);
+    void recognizer.processImage(frame()).catch(() => {});
+    expect(FakeWorker.all).toHaveLength(2);
+  });
+
+  it('rejects a pass that failed in the worker, and keeps the worker', async () => {
+    const { createTextRecognizer } = await load();
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    const [worker] = FakeWorker.all;
+    worker.reply(ready);
+    const pass = recognizer.processImage(frame());
+    worker.reply({ type: 'error', id: worker.lastRecognize().id, message: 'OCR engine hung' });
+    await expect(pass).rejects.toThrow('OCR engine hung');
+    expect(worker.terminated).toBe(false);
+  });
+
+  it('keeps the engine warm for a minute after close, then lets it go', async () => {
+    const { createTextRecognizer, KEEP_WARM_MS } = await load();
+    const first = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    FakeWorker.all[0].reply(ready);
+    await first.close();
+    await vi.advanceTimersByTimeAsync(KEEP_WARM_MS - 1_000);
+
+    // Back on the scan page within the minute: same engine, ready at once.
+    const statuses: RecognizerStatus[] = [];
+    const second = createTextRecognizer({ dataSet, localeName: 'en_US', onStatus: (s) => statuses.push(s) });
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(statuses).toEqual([{ kind: 'ready', language: 'en' }]);
+    await second.close();
+    await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
+    expect(FakeWorker.all[0].terminated).toBe(true);
+
+    createTextRecognizer({ dataSet, localeName: 'en_US' });
+    expect(FakeWorker.all).toHaveLength(2);
+  });
+
+  it('refuses passes once closed and reports no more statuses', async () => {
+    const { createTextRecognizer } = await load();
+    const statuses: RecognizerStatus[] = [];
+    const recognizer = createTextRecognizer({
+      dataSet,
+      localeName: 'en_US',
+      onStatus: (s) => statuses.push(s),
+    });
+    await recognizer.close();
+    FakeWorker.all[0].reply(ready);
+    expect(statuses).toEqual([]);
+    await expect(recognizer.processImage(frame())).rejects.toThrow('closed');
+  });
+});
