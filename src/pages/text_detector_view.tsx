@@ -205,7 +205,11 @@ function ScanBody({
   useEffect(() => orientation.lockPortraitUp());
 
   return (
-    <div className="scan-view" data-recognizer={status?.kind ?? 'starting'}>
+    <div
+      className="scan-view"
+      data-recognizer={status?.kind ?? 'starting'}
+      data-recognizer-language={status && 'language' in status ? status.language : undefined}
+    >
       <CameraView
         overlay={customPaint ? <CustomPaint painter={customPaint} /> : undefined}
         onInputImage={onInputImage}

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { catalogClip, GERMAN_CAMERA, type CatalogClip } from './fixtures/clips.ts';
+import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+
+const storedCatalog = (page: Page): Promise<string[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('brindlemark.foundText') ?? '[]') as string[]);
+
+describe('learning the game language', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+  let clip: CatalogClip;
+
+  beforeAll(async () => {
+    app = await serveApp();
+    clip = await catalogClip(GERMAN_CAMERA);
+    browser = await launchChromium({ cameraClip: clip.path });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('starts on an English phone, switches to German for a German catalog and collects it', async () => {
+    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin, {
+      locale: 'en-US',
+      storage: preferences({ firstLogin: false }),
+    });
+    // Every language the recogniser reports, in order, from the moment the scan page mounts.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { languages: string[] }).languages = seen;
+      new MutationObserver(() => {
+        const language = document.querySelector('.scan-view')?.getAttribute('data-recognizer-language');
+        if (language && seen.at(-1) !== language) seen.push(language);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    const languages = () => page.evaluate(() => (window as unknown as { languages: string[] }).languages);
+    await expect.poll(languages, { timeout: 40_000 }).toEqual(['en', 'de']);
+    // Leaving the page saves; come back until most of the page is in the catalog or time is up.
+    const deadline = Date.now() + 60_000;
+    let collected: string[] = [];
+    while (Date.now() < deadline) {
+      await page.waitForTimeout(5000);
+      await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+      collected = await storedCatalog(page);
+      if (collected.length >= clip.names.length * 0.9) break;
+      await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    }
+    for (const name of collected) expect(clip.names).toContain(name);
+    expect(collected.length / clip.names.length).toBeGreaterThanOrEqual(0.9);
+    expect(errors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await context.close();
+  });
+});
