@@ -49,7 +49,7 @@ async function builtApp(dist) {
   await build({
     root: ROOT,
     configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
@@ -130,6 +130,8 @@ export async function run(args, { strict = true } = {}) {
           found: found.length,
           foundInTime: found.filter((name) => firstAt.get(name) - ready <= options.within).length,
           wrong: [...firstAt.keys()].filter((text) => !names.has(text)),
+          missed: [...names].filter((name) => !firstAt.has(name)),
+          clip: clip.path,
           fromReady: last - ready,
           fromTap: last - clicked,
           readyAfterTap: ready - clicked,
@@ -203,4 +205,9 @@ export async function run(args, { strict = true } = {}) {
   printTable(header, rows);
   const wrong = results.flatMap((r) => r.wrong.map((text) => `${r.language} ${r.variant}: ${text}`));
   if (wrong.length) console.log(`\nAnnounced but not on the page:\n  ${wrong.join('\n  ')}`);
+  const missed = results.filter((r) => r.missed.length);
+  if (missed.length) {
+    console.log('\nNever announced:');
+    for (const r of missed) console.log(`  ${r.language} ${r.variant}: ${r.missed.join(' | ')} (${r.clip})`);
+  }
 }
