@@ -28,7 +28,7 @@ describe('accessibility in Chromium', () => {
     'has no serious violation on any page or dialog (%s)',
     async (colorScheme) => {
       const opened = await openApp(browser, app.origin, { colorScheme });
-      const context = opened.context;
+      const { context, foreignRequests } = opened;
       let page = opened.page;
       const found: Record<string, string[]> = {};
       const check = async (name: string) => {
@@ -86,6 +86,8 @@ describe('accessibility in Chromium', () => {
       await page.getByRole('navigation').getByRole('button', { name: 'Scan' }).click();
       await check('scan page without a camera');
 
+      // Every page and dialog, the licences page included, stays on the app's own origin.
+      expect(foreignRequests).toEqual([]);
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
       await context.close();
     },
