@@ -7,7 +7,7 @@ import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } fro
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { FrameworkPage } from './framework_page.tsx';
 import { followOtherWindows, obtainPreferences, recoveredKeys, saveFoundText } from './globals.ts';
-import { pageSet } from './page_set.ts';
+import { pageSet, preloadPages } from './page_set.ts';
 import { translate } from './translate.ts';
 
 /** The application root: the navigator and snack-bar host around the one root page. */
@@ -20,6 +20,7 @@ export function MyApp() {
   useEffect(() => {
     // Start-up's end as the benchmark measures it: the first page has been committed.
     performance.mark('brindlemark:shell-ready');
+    preloadPages();
   }, []);
 
   useEffect(() => {

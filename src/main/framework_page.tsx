@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useMemo, useState, type ElementType } from 'react';
 import { NavigationBar, type Destination } from '../ui/navigation_bar.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
 import { OverlayCanScrollStack, OverlayStack } from '../widgets/overlay_stack.tsx';
@@ -15,7 +15,7 @@ import { askForReview, supportedLanguagePopup } from './prompts.tsx';
 import { translate } from './translate.ts';
 import './framework_page.css';
 
-export type PageComponent = ComponentType<{ setPage: SetPage }>;
+export type PageComponent = ElementType<{ setPage: SetPage }>;
 
 /** The four pages in index order: home, scan, catalog, onboarding. */
 export type PageSet = readonly [PageComponent, PageComponent, PageComponent, PageComponent];
@@ -57,7 +57,7 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
     <div className="frame" style={{ ['--bottom-bar-height' as string]: showBar ? '70px' : '0px' }}>
       <div className="frame-body">
         <div className="frame-page" data-page={currentPage}>
-          {pages[currentPage]}
+          <Suspense fallback={null}>{pages[currentPage]}</Suspense>
         </div>
         <OverlayStack ref={globalOverlayStackKey} />
         <OverlayCanScrollStack ref={globalOverlayCanScrollStackKey} />

@@ -32,7 +32,7 @@ function applyTheme(seed: number): void {
 
 /** Start-up: load everything the pages read synchronously, then start the shell. */
 export async function main(): Promise<void> {
-  applyTheme(accentColor.color);
+  performance.mark('brindlemark:main');
   try {
     const state = await loadStartupState({
       availableCameras,
@@ -44,6 +44,7 @@ export async function main(): Promise<void> {
     setStartupState(state);
   } catch (error) {
     // Nothing has been written yet, so a failed start leaves the stored data as it was.
+    applyTheme(accentColor.color);
     render(<StartupError error={error} onRetry={() => location.reload()} />);
     return;
   }
