@@ -3,25 +3,27 @@ import type { GreyImage, Rect } from './image.ts';
 
 const CELL = 8;
 
-/** Mean luma of each CELL x CELL block. */
+/** Mean luma of each CELL x CELL block (sampled). */
 export function thumbnail(image: GreyImage, cell = CELL): GreyImage {
   const width = Math.floor(image.width / cell);
   const height = Math.floor(image.height / cell);
   const data = new Uint8Array(width * height);
   const sums = new Uint32Array(width);
-  const area = cell * cell;
   const src = image.data;
+  // Every other pixel of every other line: a panel is large and flat, a quarter of the reads tell it.
+  const half = cell >> 1;
+  const samples = half * half;
   for (let ty = 0; ty < height; ty++) {
     sums.fill(0);
-    for (let y = ty * cell, end = y + cell; y < end; y++) {
+    for (let y = ty * cell, end = y + cell; y < end; y += 2) {
       let i = y * image.width;
       for (let tx = 0; tx < width; tx++) {
         let s = 0;
-        for (let k = 0; k < cell; k++) s += src[i++];
+        for (let k = 0; k < half; k++, i += 2) s += src[i];
         sums[tx] += s;
       }
     }
-    for (let tx = 0; tx < width; tx++) data[ty * width + tx] = Math.round(sums[tx] / area);
+    for (let tx = 0; tx < width; tx++) data[ty * width + tx] = Math.round(sums[tx] / samples);
   }
   return { width, height, data };
 }

@@ -49,9 +49,10 @@ export function rowSignature(image: GreyImage, rect: Rect): RowSignature {
  * How different two row pictures are: the worst small window (a quarter of the text height) of
  * mean absolute difference, at the best small shift. A worst window, not a mean over the row, so
  * that one stroke more or less (an "r" against an "n") stands out; `Infinity` when the sizes
- * differ too much to be the same row.
+ * differ too much to be the same row. Past `limit` the exact figure is not worked out: any value
+ * above `limit` may come back.
  */
-export function rowDifference(a: RowSignature, b: RowSignature, shift = 2): number {
+export function rowDifference(a: RowSignature, b: RowSignature, shift = 2, limit = Infinity): number {
   if (Math.abs(a.width - b.width) > 3 || Math.abs(a.height - b.height) > 2) return Infinity;
   const block = Math.max(4, Math.round(Math.min(a.height, b.height) / 4));
   let best = Infinity;
@@ -63,9 +64,10 @@ export function rowDifference(a: RowSignature, b: RowSignature, shift = 2): numb
       const y1 = Math.min(a.height, b.height - dy);
       if (x1 - x0 < block || y1 - y0 < block) continue;
       let worst = 0;
-      for (let by = y0; by < y1 && worst < best; by += block) {
+      // A shift is given up as soon as one window is worse than the best so far or than `limit`.
+      for (let by = y0; by < y1 && worst < best && worst <= limit; by += block) {
         const yEnd = Math.min(y1, by + block);
-        for (let bx = x0; bx < x1 && worst < best; bx += block) {
+        for (let bx = x0; bx < x1 && worst < best && worst <= limit; bx += block) {
           const xEnd = Math.min(x1, bx + block);
           let sum = 0;
           for (let y = by; y < yEnd; y++) {
@@ -110,7 +112,7 @@ export class RowCache<T> {
     let bestIndex = -1;
     let best = Infinity;
     for (let i = 0; i < this.entries.length; i++) {
-      const d = rowDifference(signature, this.entries[i].signature);
+      const d = rowDifference(signature, this.entries[i].signature, 2, this.threshold);
       if (d < best) {
         best = d;
         bestIndex = i;

@@ -44,10 +44,11 @@ export function deskew(image: GreyImage, region: Rect, threshold: number): Deske
   const height = region.bottom - region.top;
   // Stroke edges (ink next to background along a row), so that text outweighs the big flat
   // masses around the panel; the outer margins, where tabs and borders show, are left out.
+  // Ink per column, from every other line (counted twice), only to tell bars apart.
   const columnInk = new Uint32Array(width);
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; y < height; y += 2) {
     const src = (region.top + y) * image.width + region.left;
-    for (let x = 0; x < width; x++) if (image.data[src + x] < threshold) columnInk[x]++;
+    for (let x = 0; x < width; x++) if (image.data[src + x] < threshold) columnInk[x] += 2;
   }
   const x0 = Math.max(1, Math.floor(width * 0.05));
   const x1 = Math.ceil(width * 0.95);

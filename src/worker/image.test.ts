@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
+import { findPanel } from './panel.ts';
+import { findTextRows } from './rows.ts';
+import { deskew } from './skew.ts';
+import { blank, drawText, fillRect } from './synthetic.ts';
+
+describe('greyFromFrame', () => {
+  it('takes the luma plane of the 4:2:0 formats, dropping row padding', () => {
+    // 3x2 luma with 4 bytes per row, then chroma that must not leak in.
+    const bytes = Uint8Array.from([1, 2, 3, 0, 4, 5, 6, 0, 99, 99, 99, 99]);
+    for (const format of [35, 17, 842094169, 875704438]) {
+      expect(Array.from(greyFromFrame(bytes, 3, 2, format, 4).data)).toEqual([1, 2, 3, 4, 5, 6]);
+    }
+  });
+
+  it('weighs BGRA so a yellow highlight stays far lighter than dark text', () => {
+    const bgra = Uint8Array.from([122, 226, 255, 255, 54, 74, 93, 255]);
+    const [yellow, text] = greyFromFrame(bgra, 2, 1, 1111970369, 8).data;
+    expect(yellow).toBeGreaterThan(200);
+    expect(text).toBeLessThan(90);
+  });
+
+  it('refuses a format it cannot read', () => {
+    expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow();
+  });
+});
+
+describe('rotateUpright', () => {
+  // 3 wide, 2 high:  1 2 3 / 4 5 6
+  const image: GreyImage = { width: 3, height: 2, data: Uint8Array.from([1, 2, 3, 4, 5, 6]) };
+  it.each([
+    [0, 3, [1, 2, 3, 4, 5, 6]],
+    [90, 2, [4, 1, 5, 2, 6, 3]],
+    [180, 3, [6, 5, 4, 3, 2, 1]],
+    [270, 2, [3, 6, 2, 5, 1, 4]],
+  ])('turns %i degrees clockwise', (rotation, width, data) => {
+    const turned = rotateUpright(image, rotation);
+    expect(turned.width).toBe(width);
+    expect(Array.from(turned.data)).toEqual(data);
+  });
+});
+
+describe('findPanel', () => {
+  it('finds a bright panel on a darker scene, to the thumbnail cell', () => {
+    const scene = blank(320, 240, 90);
+    fillRect(scene, 60, 40, 200, 160, 235);
+    drawText(scene, 'Oak Chair', 80, 80);
+    const panel = findPanel(scene);
+    for (const [got, want] of [
+      [panel.left, 60],
+      [panel.top, 40],
+      [panel.right, 260],
+      [panel.bottom, 200],
+    ]) {
+      expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
+    }
+  });
+
+  it('separates the panel from a bright sky that touches it', () => {
+    const scene = blank(320, 240, 170);
+    fillRect(scene, 0, 200, 320, 40, 40);
+    fillRect(scene, 60, 40, 200, 160, 240);
+    const panel = findPanel(scene);
+    expect(panel.right - panel.left).toBeLessThanOrEqual(216);
+    expect(panel.bottom - panel.top).toBeLessThanOrEqual(176);
+  });
+
+  it('takes the whole picture when nothing stands out', () => {
+    expect(findPanel(blank(320, 240, 200))).toEqual({ left: 0, top: 0, right: 320, bottom: 240 });
+  });
+});
+
+describe('deskew', () => {
+  /** Rows of text running uphill to the right by `slope`, as a rolled phone sees them. */
+  function tilted(slope: number): GreyImage {
+    const flat = blank(600, 200);
+    for (const top of [40, 80, 120]) drawText(flat, 'Oak Chair Iron Lamp Sandy Stool Bed', 20, top, 3);
+    const out = blank(600, 200);
+    for (let x = 0; x < 600; x++) {
+      const shift = Math.round(slope * (x - 300));
+      for (let y = 0; y < 200; y++) {
+        const sy = y + shift;
+        if (sy >= 0 && sy < 200) out.data[y * 600 + x] = flat.data[sy * 600 + x];
+      }
+    }
+    return out;
+  }
+
+  it.each([0.03, -0.04])('levels rows tilted by %f so the gaps between them show again', (slope) => {
+    const image = tilted(slope);
+    const region = { left: 0, top: 0, right: 600, bottom: 200 };
+    expect(findTextRows(image, region, 150).length).toBeLessThan(3);
+    const level = deskew(image, region, 150);
+    expect(Math.abs(level.shear + slope)).toBeLessThanOrEqual(0.004);
+    const flat = { left: 0, top: 0, right: level.image.width, bottom: level.image.height };
+    expect(findTextRows(level.image, flat, 150)).toHaveLength(3);
+  });
+
+  it('leaves level rows alone', () => {
+    expect(deskew(tilted(0), { left: 0, top: 0, right: 600, bottom: 200 }, 150).shear).toBe(0);
+  });
+});
