@@ -17,7 +17,16 @@ export type TappableProps = {
 };
 
 /** A filled surface with rounded corners that answers a tap with an ink ripple. */
-export function Tappable({ borderRadius, onTap, color, child, label, className, style, disabled }: TappableProps) {
+export function Tappable({
+  borderRadius,
+  onTap,
+  color,
+  child,
+  label,
+  className,
+  style,
+  disabled,
+}: TappableProps) {
   const surface = useRef<HTMLButtonElement>(null);
 
   // The ripple always spreads the same way from the touch point, as the fixed-seed ink does.
