@@ -5,6 +5,7 @@ const BENCHES = {
   collect: () => import('./collect.mjs'),
   catalog: () => import('./catalog.mjs'),
   startup: () => import('./startup.mjs'),
+  soak: () => import('./soak.mjs'),
 };
 
 const args = process.argv.slice(2);
