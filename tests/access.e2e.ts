@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 /** Serious and critical axe violations on what is on screen now, as readable lines. */
 async function violations(page: Page): Promise<string[]> {
@@ -12,22 +12,12 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 describe('accessibility in Chromium', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it.each(['light', 'dark'] as const)(
     'has no serious violation on any page or dialog (%s)',
     async (colorScheme) => {
-      const opened = await openApp(browser, app.origin, { colorScheme });
+      const opened = await openApp(suite.browser, suite.origin, { colorScheme });
       const { context, foreignRequests } = opened;
       let page = opened.page;
       const found: Record<string, string[]> = {};
@@ -78,7 +68,7 @@ describe('accessibility in Chromium', () => {
         localStorage.setItem('brindlemark.foundText', JSON.stringify(['Oak Chair', 'Pine Table'])),
       );
       page = await context.newPage();
-      await page.goto(app.origin + '/');
+      await page.goto(suite.origin + '/');
       await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
       await page.getByText('1. Pine Table').waitFor();
       await check('catalog with entries');
@@ -94,7 +84,7 @@ describe('accessibility in Chromium', () => {
   );
 
   it('returns the focus to the control that opened a dialog', async () => {
-    const { page, context } = await openApp(browser, app.origin, {
+    const { page, context } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false }),
     });
     const opener = page.getByRole('button', { name: 'App Info' });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DIST, launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 type DataSet = Record<string, { n: string }>;
 
@@ -31,23 +31,13 @@ const storedCatalog = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('brindlemark.foundText') ?? 'null') as unknown);
 
 describe('the catalog page in Chromium', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it('searches, deletes, and exports the catalog to the real clipboard', async () => {
     const { twice, q, r } = pickItems();
     const stranger = 'Not A Marivale Item';
     const catalog = [twice.keys[0], q.key, twice.keys[1], r.key, stranger];
-    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin, {
+    const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin, {
       permissions: ['clipboard-read', 'clipboard-write'],
       storage: preferences({ firstLogin: false, foundText: catalog }),
     });
@@ -117,7 +107,7 @@ describe('the catalog page in Chromium', () => {
 
   it('scrolls a 10,000-entry catalog as one list, rendering only the rows in view', async () => {
     const catalog = Array.from({ length: 10_000 }, (_, i) => `Item ${i}`);
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false, foundText: catalog }),
     });
     await page.getByRole('button', { name: 'Catalog', exact: true }).click();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
 import { finishOnboarding } from './support/steps.ts';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const dataSet = JSON.parse(
   readFileSync(
@@ -24,23 +24,15 @@ async function hidePage(page: Page): Promise<void> {
 }
 
 describe('a player journey in Chromium with the fake camera', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
   let clip: CatalogClip;
-
-  beforeAll(async () => {
-    app = await serveApp();
+  const suite = suiteBrowser(async () => {
     clip = await catalogClip(ENGLISH_CLEAN);
-    browser = await launchChromium({ cameraClip: clip.path });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    return { cameraClip: clip.path };
   });
 
   it('goes from the onboarding to scanning, the catalog, and an export on the clipboard', async () => {
-    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: app.origin });
+    const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], { origin: suite.origin });
     await finishOnboarding(page);
     await page.getByRole('button', { name: 'Scan Catalog' }).click();
 
@@ -67,7 +59,7 @@ describe('a player journey in Chromium with the fake camera', () => {
   });
 
   it('starts and scans with no network at all after one visit', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false }),
     });
     await page.evaluate(async () => {

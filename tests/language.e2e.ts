@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { catalogClip, GERMAN_CAMERA, type CatalogClip } from './fixtures/clips.ts';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const storedCatalog = (page: Page): Promise<string[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('brindlemark.foundText') ?? '[]') as string[]);
 
 describe('learning the game language', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
   let clip: CatalogClip;
-
-  beforeAll(async () => {
-    app = await serveApp();
+  const suite = suiteBrowser(async () => {
     clip = await catalogClip(GERMAN_CAMERA);
-    browser = await launchChromium({ cameraClip: clip.path });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    return { cameraClip: clip.path };
   });
 
   it('starts on an English phone, switches to German for a German catalog and collects it', async () => {
-    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin, {
+    const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin, {
       locale: 'en-US',
       storage: preferences({ firstLogin: false }),
     });

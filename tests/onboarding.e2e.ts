@@ -1,21 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactPath, launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, openApp, preferences, suiteBrowser } from './support/browser.ts';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  mkdirSync(dirname(artifactPath('x.png')), { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = suiteBrowser();
+beforeAll(() => void mkdirSync(dirname(artifactPath('x.png')), { recursive: true }));
 
 /** The slide the pager reports as current ("n / 4"). */
 const currentSlide = (page: Page) =>
@@ -57,7 +47,10 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 describe('onboarding in Chromium', () => {
   it('opens on a first start and pages with the arrows, the keyboard, mouse drags and touch swipes', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, { hasTouch: true, locale: 'en-US' });
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      hasTouch: true,
+      locale: 'en-US',
+    });
     await page.getByRole('region', { name: 'Brindlemark' }).waitFor();
     await expectAtRest(page, 1);
     const next = page.getByRole('button', { name: 'Next' });
@@ -117,7 +110,7 @@ describe('onboarding in Chromium', () => {
   });
 
   it('"Start Scanning!" ends on the home page, stores firstLogin false, and the next start opens there', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, { locale: 'en-US' });
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { locale: 'en-US' });
     const next = page.getByRole('button', { name: 'Next' });
     for (const slide of [2, 3, 4]) {
       await next.click();
@@ -135,7 +128,7 @@ describe('onboarding in Chromium', () => {
   });
 
   it('the forward arrow on slide 4 ends the onboarding like "Start Scanning!"', async () => {
-    const { page, context } = await openApp(browser, app.origin, { locale: 'en-US' });
+    const { page, context } = await openApp(suite.browser, suite.origin, { locale: 'en-US' });
     const next = page.getByRole('button', { name: 'Next' });
     for (const slide of [2, 3, 4]) {
       await next.click();
@@ -154,7 +147,10 @@ describe.each(['light', 'dark'] as const)('screens in the %s scheme', (colorSche
     page.screenshot({ path: artifactPath(`onboarding-${colorScheme}-${name}.png`) });
 
   it('every slide and dialog renders, and the dialogs work as a user meets them', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, { colorScheme, locale: 'en-US' });
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      colorScheme,
+      locale: 'en-US',
+    });
     const next = page.getByRole('button', { name: 'Next' });
     await expectAtRest(page, 1);
     await page.evaluate(() => document.fonts.ready);
@@ -221,7 +217,7 @@ describe.each(['light', 'dark'] as const)('screens in the %s scheme', (colorSche
   });
 
   it('a stored catalog shows its count and an undimmed export tile', async () => {
-    const { page, context } = await openApp(browser, app.origin, {
+    const { page, context } = await openApp(suite.browser, suite.origin, {
       colorScheme,
       locale: 'en-US',
       storage: preferences({ firstLogin: false, foundText: ['Oak Chair', 'Rag Rug'] }),

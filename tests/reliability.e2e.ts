@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`brindlemark.${k}`), key);
 const catalogOf = async (page: Page) => JSON.parse((await stored(page, 'foundText')) ?? '[]') as string[];
 
 describe('the app under bad stored data and storage faults', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it('starts from a damaged catalog with what it can read, keeps the raw value and says so once', async () => {
     const raw = '["Oak Chair",7,{"x":1},"Pine Table"]';
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: { 'brindlemark.firstLogin': 'false', 'brindlemark.foundText': raw },
     });
     await page.getByText('Some saved data could not be read.', { exact: false }).waitFor();
@@ -35,7 +25,7 @@ describe('the app under bad stored data and storage faults', () => {
   });
 
   it('keeps running when storage refuses every write, and saves once it takes them again', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false, foundText: ['Oak Chair', 'Pine Table'] }),
     });
     await page.getByRole('button', { name: 'App Info' }).waitFor();
@@ -60,11 +50,11 @@ describe('the app under bad stored data and storage faults', () => {
   });
 
   it('brings back no deletion with two tabs open', async () => {
-    const first = await openApp(browser, app.origin, {
+    const first = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false, foundText: ['Oak Chair', 'Pine Table'] }),
     });
     const second = await first.context.newPage();
-    await second.goto(app.origin + '/');
+    await second.goto(suite.origin + '/');
     await first.page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
     await second.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
 

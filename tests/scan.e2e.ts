@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 type Box = { text: string; left: number; top: number; right: number; bottom: number };
 
@@ -41,22 +41,14 @@ async function pictureOnPage(page: Page) {
 }
 
 describe('scanning a catalog screen through the camera', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
   let clip: CatalogClip;
-
-  beforeAll(async () => {
+  const suite = suiteBrowser(async () => {
     clip = await catalogClip(ENGLISH_CLEAN);
-    app = await serveApp();
-    browser = await launchChromium({ cameraClip: clip.path });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    return { cameraClip: clip.path };
   });
 
   it('collects exactly the items on screen, announces them and outlines each on its text', async () => {
-    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin, {
+    const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
     });
     const names = clip.pages[0].names;
@@ -117,20 +109,10 @@ describe('scanning a catalog screen through the camera', () => {
 });
 
 describe('scanning without a camera', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it('tells the user how to allow camera access instead of showing a black page', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
     });
     await page.getByRole('button', { name: 'Scan Catalog' }).click();

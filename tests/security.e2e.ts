@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 describe('content security in Chromium', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it('serves the policy and blocks any request off the app origin before it leaves the page', async () => {
-    const { page, context, foreignRequests } = await openApp(browser, app.origin, {
+    const { page, context, foreignRequests } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false }),
     });
-    const response = await page.request.get(app.origin + '/');
+    const response = await page.request.get(suite.origin + '/');
     expect(response.headers()['content-security-policy']).toContain("default-src 'self'");
     await page.getByRole('button', { name: 'App Info' }).waitFor();
 

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { finishOnboarding } from './support/steps.ts';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`brindlemark.${k}`), key);
 
 describe('the app shell in Chromium', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it("meets Chromium's install criteria: a manifest with icons and a controlling service worker", async () => {
-    const { page, context, errors } = await openApp(browser, app.origin);
+    const { page, context, errors } = await openApp(suite.browser, suite.origin);
     await expect
       .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
       .toBe(true);
@@ -28,14 +18,14 @@ describe('the app shell in Chromium', () => {
     const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
     // Test contexts are incognito, which Chromium reports on its own; nothing else may be missing.
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
-    const manifest = await (await page.request.get(app.origin + '/manifest.webmanifest')).json();
+    const manifest = await (await page.request.get(suite.origin + '/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({
       display: 'standalone',
       orientation: 'portrait',
       short_name: 'Brindlemark',
     });
     for (const icon of manifest.icons) {
-      expect((await page.request.get(`${app.origin}/${icon.src}`)).headers()['content-type']).toBe(
+      expect((await page.request.get(`${suite.origin}/${icon.src}`)).headers()['content-type']).toBe(
         'image/png',
       );
     }
@@ -44,7 +34,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('starts on the onboarding without a bar, and the bar grows in on the home page', async () => {
-    const { page, context, errors, foreignRequests } = await openApp(browser, app.origin);
+    const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin);
     await page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await page.getByRole('navigation').count()).toBe(0);
     await finishOnboarding(page);
@@ -62,7 +52,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('routes back to the topmost dialog first, then home, and otherwise leaves the app', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false, foundText: ['Oak Chair'] }),
     });
     await page.getByRole('button', { name: 'App Info' }).click();
@@ -84,13 +74,13 @@ describe('the app shell in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
 
     await page.goBack();
-    await expect.poll(() => page.url()).not.toContain(app.origin);
+    await expect.poll(() => page.url()).not.toContain(suite.origin);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('shows French texts and the language notice, which refuses back until closed', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       locale: 'fr-FR',
       storage: preferences({ firstLogin: false }),
     });

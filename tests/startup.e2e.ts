@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openApp, preferences, serveApp } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 describe('start-up in Chromium', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = suiteBrowser();
 
   it('opens on the onboarding on a first start, with no console errors', async () => {
-    const { page, errors, foreignRequests, context } = await openApp(browser, app.origin);
+    const { page, errors, foreignRequests, context } = await openApp(suite.browser, suite.origin);
     await page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await page.getByRole('navigation').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -25,7 +14,7 @@ describe('start-up in Chromium', () => {
   });
 
   it('opens on the home page once the onboarding was finished', async () => {
-    const { page, context, errors } = await openApp(browser, app.origin, {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false }),
     });
     await page.getByRole('button', { name: 'App Info' }).waitFor();
@@ -35,7 +24,7 @@ describe('start-up in Chromium', () => {
   });
 
   it('shows the error page with the reason and a Retry button when a data table is broken', async () => {
-    const { page, context } = await openApp(browser, app.origin, { path: '/missing-page' });
+    const { page, context } = await openApp(suite.browser, suite.origin, { path: '/missing-page' });
     await context.route('**/assets/data/dataSetTranslations.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '[1, 2, 3]' }),
     );

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import {
   chromium,
   type Browser,
@@ -25,6 +26,36 @@ export async function serveApp(): Promise<{ origin: string; close(): Promise<voi
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/**
+ * Serves the built app and launches Chromium for the enclosing suite, closing both after it.
+ * `launch` runs in the suite's set-up, so it may build a camera clip first.
+ */
+export function suiteBrowser(launch: () => LaunchOptions | Promise<LaunchOptions> = () => ({})): {
+  readonly browser: Browser;
+  readonly origin: string;
+} {
+  let browser: Browser | undefined;
+  let app: Awaited<ReturnType<typeof serveApp>> | undefined;
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await launchChromium(await launch());
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the suite browser is used before its set-up ran');
+      return browser;
+    },
+    get origin() {
+      if (!app) throw new Error('the suite server is used before its set-up ran');
+      return app.origin;
+    },
   };
 }
 
