@@ -66,6 +66,24 @@ describe('findPanel', () => {
     expect(panel.bottom - panel.top).toBeLessThanOrEqual(176);
   });
 
+  it('keeps a mid-grey scene beside the panel out of it, across a lighting gradient', () => {
+    // A dark frame around the screen pulls the brightness split low, so the scene counts as bright
+    // too; only the brightness step at the panel's edge tells the two apart.
+    const scene = blank(320, 240, 40);
+    fillRect(scene, 24, 24, 272, 192, 165);
+    for (let x = 60; x < 260; x++) fillRect(scene, x, 40, 1, 160, 195 + Math.round(((x - 60) / 200) * 25));
+    drawText(scene, 'Oak Chair', 80, 80);
+    const panel = findPanel(scene);
+    for (const [got, want] of [
+      [panel.left, 60],
+      [panel.top, 40],
+      [panel.right, 260],
+      [panel.bottom, 200],
+    ]) {
+      expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
+    }
+  });
+
   it('takes the whole picture when nothing stands out', () => {
     expect(findPanel(blank(320, 240, 200))).toEqual({ left: 0, top: 0, right: 320, bottom: 240 });
   });

@@ -95,10 +95,22 @@ function boxArea(r: Rect): number {
   return (r.right - r.left) * (r.bottom - r.top);
 }
 
-/** The largest 4-connected region of thumbnail cells brighter than `t`, in picture pixels. */
+/**
+ * Largest brightness step between two neighbouring thumbnail cells of one region. The panel is
+ * flat (a lighting gradient moves a cell's mean by a level or two), while its edge against a
+ * mid-grey scene is a step of 25 levels and more, split over at most two cells that straddle it:
+ * so a scene a little brighter than the Otsu threshold does not join the panel.
+ */
+const FLAT_STEP = 12;
+
+/**
+ * The largest 4-connected region of thumbnail cells brighter than `t` whose neighbours differ by
+ * at most FLAT_STEP, in picture pixels.
+ */
 function largestRegion(thumb: GreyImage, t: number): { area: number; rect: Rect } {
   const { width: tw, height: th, data } = thumb;
   const seen = new Uint8Array(tw * th);
+  const joins = (i: number, j: number) => !seen[j] && data[j] > t && Math.abs(data[i] - data[j]) <= FLAT_STEP;
   const stack: number[] = [];
   let bestArea = 0;
   let best: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -120,19 +132,19 @@ function largestRegion(thumb: GreyImage, t: number): { area: number; rect: Rect 
       if (x > r) r = x;
       if (y < top) top = y;
       if (y > b) b = y;
-      if (x > 0 && !seen[i - 1] && data[i - 1] > t) {
+      if (x > 0 && joins(i, i - 1)) {
         seen[i - 1] = 1;
         stack.push(i - 1);
       }
-      if (x < tw - 1 && !seen[i + 1] && data[i + 1] > t) {
+      if (x < tw - 1 && joins(i, i + 1)) {
         seen[i + 1] = 1;
         stack.push(i + 1);
       }
-      if (y > 0 && !seen[i - tw] && data[i - tw] > t) {
+      if (y > 0 && joins(i, i - tw)) {
         seen[i - tw] = 1;
         stack.push(i - tw);
       }
-      if (y < th - 1 && !seen[i + tw] && data[i + tw] > t) {
+      if (y < th - 1 && joins(i, i + tw)) {
         seen[i + tw] = 1;
         stack.push(i + tw);
       }

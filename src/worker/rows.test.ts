@@ -86,6 +86,17 @@ describe('nameColumn', () => {
     expect(Math.abs((name?.right ?? 0) - (right - 3))).toBeLessThanOrEqual(3);
   });
 
+  it('reads past a faint icon that noise leaves as a scatter of specks', () => {
+    const image = panel([{ name: 'Oak Chair', top: 60, icon: false, price: '35' }]);
+    for (const x of [12, 26]) {
+      fillRect(image, x, 61, 1, 1);
+      fillRect(image, x + 1, 70, 1, 1);
+      fillRect(image, x + 2, 79, 1, 1);
+    }
+    const [found] = findTextRows(image, whole(image), 150);
+    expect(nameColumn(image, found, 150)).toMatchObject({ left: 50, top: 60, bottom: 81 });
+  });
+
   it('keeps every word of a long name together', () => {
     const image = panel([{ name: 'Old Oak Rocker', top: 60, price: '9' }]);
     const [found] = findTextRows(image, whole(image), 150);

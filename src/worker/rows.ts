@@ -195,11 +195,13 @@ export function nameColumn(image: GreyImage, row: TextRow, threshold: number): R
       clusters.push({ start, end: x, top: cTop, bottom: cBottom, ink });
     }
   }
-  // Lone specks are noise, and long flat runs are rules or edges, not text.
+  // Lone specks are noise, and so is a scatter of them (a faint icon in a noisy picture): even a
+  // thin letter holds more ink than twice its height. Long flat runs are rules or edges, not text.
   // Clusters touching the row's ends are background beside the panel.
   const kept = clusters.filter(
     (c) =>
       c.ink > 2 &&
+      c.ink >= (c.bottom - c.top) * 2 &&
       c.end - c.start >= 2 &&
       c.end - c.start < (c.bottom - c.top) * 30 &&
       c.start > 0 &&
