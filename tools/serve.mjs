@@ -31,10 +31,14 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Starts a static server for `root`; resolves with the server once it listens. */
+/**
+ * Starts a static server for `root` (a folder, or a function naming the folder at each request, so
+ * a test can publish a new version on the same origin); resolves with the server once it listens.
+ */
 export function serve({ root, port = 4173, host = '127.0.0.1' }) {
-  const base = resolve(root);
+  const rootOf = typeof root === 'function' ? root : () => root;
   const server = createServer((req, res) => {
+    const base = resolve(rootOf());
     const url = new URL(req.url ?? '/', 'http://localhost');
     let path;
     try {

@@ -19,9 +19,11 @@ import { serve } from '../../tools/serve.mjs';
 
 export const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
-/** The built app on a free localhost port. */
-export async function serveApp(): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = (await serve({ root: DIST, port: 0 })) as Server;
+/** The built app on a free localhost port; `root` may name the folder anew at each request. */
+export async function serveApp(
+  root: string | (() => string) = DIST,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = (await serve({ root, port: 0 })) as Server;
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
