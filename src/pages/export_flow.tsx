@@ -44,16 +44,9 @@ const informational: RouteOptions = { barrierDismissible: false, popOnBack: fals
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Opens a route whose content can close exactly its own route, even when another
- * dialog has opened above it meanwhile (the support dialog opens over the guide).
- */
-function openDialog(context: BuildContext, build: (close: () => void) => ReactNode): Promise<void> {
-  const close = () => context.navigator.close(id);
-  const closed = context.navigator.push(build(close), informational);
-  // push appends its route synchronously, so the newest route is this one.
-  const id = context.navigator.getSnapshot().at(-1)?.id ?? -1;
-  return closed.then(() => undefined);
+/** The guide and support dialogs close only themselves: the support dialog opens over the guide. */
+async function openDialog(context: BuildContext, build: (close: () => void) => ReactNode): Promise<void> {
+  await context.navigator.open(build, informational);
 }
 
 /**

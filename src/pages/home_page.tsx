@@ -8,13 +8,7 @@ import { useBuildContext, type BuildContext } from '../ui/navigator.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
 import { exportData } from './export_flow.tsx';
-import {
-  aboutGuideDaialog,
-  CompanionLogoTile,
-  infoDaialog,
-  mailDeveloper,
-  showRoute,
-} from './info_dialogs.tsx';
+import { aboutGuideDaialog, CompanionLogoTile, infoDaialog, mailDeveloper } from './info_dialogs.tsx';
 import './home_page.css';
 
 /**
@@ -22,8 +16,7 @@ import './home_page.css';
  * calls `onErased`. Settles when the dialog is closed, by a button or the barrier.
  */
 export function eraseCatalogDialog(context: BuildContext, onErased: () => void): Promise<void> {
-  return showRoute(
-    context.navigator,
+  return context.navigator.open(
     (close) => (
       <AlertDialog
         title={capitalizeFirstofEach(translate('Erase Catalog?'))}

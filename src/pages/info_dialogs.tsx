@@ -1,35 +1,17 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { packageInfoGlobal, type SetPage } from '../main/globals.ts';
 import { capitalizeFirstofEach, translate } from '../main/translate.ts';
 import { appLauncher } from '../platform/app_launcher.ts';
 import { urlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';
 import { AlertDialog } from '../ui/alert_dialog.tsx';
-import type { BuildContext, Navigator, RouteOptions } from '../ui/navigator.tsx';
+import type { BuildContext, RouteOptions } from '../ui/navigator.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
 import { openLicensesPage } from './licenses_page.tsx';
 import './info_dialogs.css';
 
 const DISMISSIBLE_DIALOG: RouteOptions = { barrierDismissible: true, popOnBack: true, transition: 'dialog' };
-
-/**
- * Pushes a route whose content can close exactly itself, whatever has been pushed
- * above it since; settles when the route is closed.
- */
-export function showRoute(
-  navigator: Navigator,
-  build: (close: () => void) => ReactNode,
-  options: RouteOptions,
-): Promise<void> {
-  let id = 0;
-  const done = navigator.push(
-    build(() => navigator.close(id)),
-    options,
-  );
-  id = navigator.getSnapshot().at(-1)?.id ?? 0;
-  return done.then(() => undefined);
-}
 
 /** "v" + version + "+" + build number, as the about box and the licences page show it. */
 export function versionText(): string {
@@ -117,8 +99,7 @@ function InfoTile({ text, onTap }: { text: string; onTap: () => void }) {
  */
 export function infoDaialog(context: BuildContext, setPage: SetPage): Promise<void> {
   const version = versionText();
-  return showRoute(
-    context.navigator,
+  return context.navigator.open(
     (close) => (
       <AlertDialog
         title={capitalizeFirstofEach(translate('About'))}
@@ -180,8 +161,7 @@ function GuideText({ text }: { text: string }) {
 
 /** The scanner-usage guide, with a shortcut to the scan page. Settles when it is closed. */
 export function aboutGuideDaialog(context: BuildContext, setPage: SetPage): Promise<void> {
-  return showRoute(
-    context.navigator,
+  return context.navigator.open(
     (close) => (
       <AlertDialog
         title={translate('Scanner Usage')}

@@ -83,12 +83,11 @@ export function LicensesPage({ version, onClose, source = bundledAssets }: Licen
 }
 
 /** Shows the licences page over whatever is open; settles when it is closed. */
-export function openLicensesPage(context: BuildContext, version: string): Promise<void> {
-  let id = 0;
-  const done = context.navigator.push(
-    <LicensesPage version={version} onClose={() => context.navigator.close(id)} />,
-    { barrierDismissible: false, popOnBack: true, transition: 'page', label: translate('Licenses') },
-  );
-  id = context.navigator.getSnapshot().at(-1)?.id ?? 0;
-  return done.then(() => undefined);
+export async function openLicensesPage(context: BuildContext, version: string): Promise<void> {
+  await context.navigator.open((close) => <LicensesPage version={version} onClose={close} />, {
+    barrierDismissible: false,
+    popOnBack: true,
+    transition: 'page',
+    label: translate('Licenses'),
+  });
 }

@@ -51,6 +51,22 @@ export class Navigator {
     });
   }
 
+  /**
+   * Shows a route whose content is given a `close` for exactly that route, so it closes
+   * itself even when another route has been pushed above it since.
+   */
+  open<T = void>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options: RouteOptions,
+  ): Promise<T | undefined> {
+    // push takes the next id synchronously, so this is the id of the route it adds.
+    const id = this.nextId;
+    return this.push<T>(
+      build((result) => this.close(id, result)),
+      options,
+    );
+  }
+
   /** Closes the topmost open route, as the toolkit's ordinary pop does. */
   pop(result?: unknown): void {
     const top = this.topOpen();
