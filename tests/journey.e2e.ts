@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
-import { finishOnboarding } from './support/steps.ts';
+import { finishOnboarding, storedCatalog } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const dataSet = JSON.parse(
@@ -12,9 +12,6 @@ const dataSet = JSON.parse(
     'utf8',
   ),
 ) as Record<string, { n: string }>;
-
-const storedCatalog = (page: Page): Promise<string[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('brindlemark.foundText') ?? '[]') as string[]);
 
 async function hidePage(page: Page): Promise<void> {
   await page.evaluate(() => {

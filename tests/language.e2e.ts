@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { catalogClip, GERMAN_CAMERA, type CatalogClip } from './fixtures/clips.ts';
+import { storedCatalog } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-
-const storedCatalog = (page: Page): Promise<string[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('brindlemark.foundText') ?? '[]') as string[]);
 
 describe('learning the game language', () => {
   let clip: CatalogClip;

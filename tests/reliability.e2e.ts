@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { storedCatalog, storedValue } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`brindlemark.${k}`), key);
-const catalogOf = async (page: Page) => JSON.parse((await stored(page, 'foundText')) ?? '[]') as string[];
 
 describe('the app under bad stored data and storage faults', () => {
   const suite = suiteBrowser();
@@ -16,10 +12,10 @@ describe('the app under bad stored data and storage faults', () => {
     });
     await page.getByText('Some saved data could not be read.', { exact: false }).waitFor();
     expect(await page.getByText('2 entries').count()).toBe(1);
-    expect(await stored(page, 'foundText.unreadable')).toBe(raw);
+    expect(await storedValue(page, 'foundText.unreadable')).toBe(raw);
     await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
     await page.getByText('1. Pine Table').waitFor();
-    expect(await catalogOf(page)).toEqual(['Oak Chair', 'Pine Table']);
+    expect(await storedCatalog(page)).toEqual(['Oak Chair', 'Pine Table']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -41,10 +37,10 @@ describe('the app under bad stored data and storage faults', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
     await page.getByRole('button', { name: /Delete.*Oak Chair/ }).click();
     await page.getByText('Deleted Oak Chair').waitFor();
-    expect(await catalogOf(page)).toEqual(['Oak Chair', 'Pine Table']); // nothing stored was destroyed
+    expect(await storedCatalog(page)).toEqual(['Oak Chair', 'Pine Table']); // nothing stored was destroyed
     await page.evaluate(() => (window as unknown as { restoreStorage: () => void }).restoreStorage());
     await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-    await expect.poll(() => catalogOf(page)).toEqual(['Pine Table']);
+    await expect.poll(() => storedCatalog(page)).toEqual(['Pine Table']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -67,7 +63,7 @@ describe('the app under bad stored data and storage faults', () => {
     // The first tab's next save writes the merged catalog: the deleted entry stays gone.
     await first.page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
     await second.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-    await expect.poll(() => catalogOf(second)).toEqual(['Pine Table']);
+    await expect.poll(() => storedCatalog(second)).toEqual(['Pine Table']);
     expect(first.errors).toEqual([]);
     await first.context.close();
   });

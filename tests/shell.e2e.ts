@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { finishOnboarding } from './support/steps.ts';
+import { finishOnboarding, storedValue } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-
-const storedValue = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`brindlemark.${k}`), key);
 
 describe('the app shell in Chromium', () => {
   const suite = suiteBrowser();

@@ -12,3 +12,13 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start Scanning!' }).click();
   await page.getByRole('button', { name: 'App Info' }).waitFor();
 }
+
+/** The raw stored text of one of the app's preference keys, or null. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`brindlemark.${k}`), key);
+}
+
+/** The stored catalog, oldest first ([] when nothing is stored). */
+export async function storedCatalog(page: Page): Promise<string[]> {
+  return JSON.parse((await storedValue(page, 'foundText')) ?? '[]') as string[];
+}
