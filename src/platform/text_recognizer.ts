@@ -118,7 +118,7 @@ function startEngine(localeName: string, poolSize: number): Engine {
     clearTimeout(pending.timer);
     if (message.type === 'result') {
       pending.onPass?.(message.stats);
-      pending.resolve({ blocks: message.blocks });
+      pending.resolve({ blocks: message.blocks, framing: message.framing });
     } else {
       pending.reject(new Error(message.message));
     }

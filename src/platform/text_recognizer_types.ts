@@ -5,8 +5,21 @@ export type BoundingBox = { left: number; top: number; right: number; bottom: nu
 
 export type TextBlock = { text: string; boundingBox: BoundingBox };
 
-/** Recognised text blocks in the recogniser's order: one catalog row gives one block. */
-export type RecognizedText = { blocks: TextBlock[] };
+/**
+ * What the recogniser could tell of how a frame was filmed, for the scan page's framing hints:
+ * - `read`: item names were read;
+ * - `noPanel`: no catalog list in the picture;
+ * - `tooSmall`: a list, but its text too small to read;
+ * - `blurred`: a list with text of a readable size, but too blurred to read;
+ * - `unread`: a list with sharp text of a readable size, but no item name in it.
+ */
+export type Framing = 'read' | 'noPanel' | 'tooSmall' | 'blurred' | 'unread';
+
+/**
+ * Recognised text blocks in the recogniser's order: one catalog row gives one block. `framing`
+ * is absent where a recogniser cannot tell.
+ */
+export type RecognizedText = { blocks: TextBlock[]; framing?: Framing };
 
 /** What the recogniser is doing, for the scan page's progress line. */
 export type RecognizerStatus =

@@ -1,5 +1,5 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
-import type { RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
+import type { Framing, RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
 import { crop, greyFromFrame, rotateUpright, type GreyImage, type Rect } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { rowCandidates, wordsFromTsv } from './lines.ts';
@@ -101,7 +101,7 @@ export class RecognizerEngine {
     void this.start().catch(() => {});
   }
 
-  async recognize(frame: FrameMessage): Promise<{ blocks: TextBlock[]; stats: PassStats }> {
+  async recognize(frame: FrameMessage): Promise<{ blocks: TextBlock[]; framing: Framing; stats: PassStats }> {
     const pool = await this.start();
     await pool.whenServing();
     const t0 = performance.now();
@@ -125,7 +125,7 @@ export class RecognizerEngine {
     };
     if (threshold === null) {
       stats.totalMs = performance.now() - t0;
-      return { blocks: [], stats };
+      return { blocks: [], framing: 'noPanel', stats };
     }
     type Item = {
       box: Rect;
@@ -186,7 +186,8 @@ export class RecognizerEngine {
     if (next && next !== this.language) this.switchLanguage(next);
     stats.totalMs = performance.now() - t0;
     stats.stripMs = pool.takeDurations();
-    return { blocks, stats };
+    const framing: Framing = items.some((i) => i.match) ? 'read' : 'unread';
+    return { blocks, framing, stats };
   }
 
   close(): void {

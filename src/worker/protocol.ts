@@ -1,5 +1,5 @@
 // Messages between the recogniser client and its worker.
-import type { RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
+import type { Framing, RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
 
 /** Where the engine's files live (absolute URLs on our own origin) and how many engines to run. */
 export type EngineConfig = {
@@ -45,5 +45,5 @@ export type PassStats = {
 
 export type FromWorker =
   | { type: 'status'; status: RecognizerStatus }
-  | { type: 'result'; id: number; blocks: TextBlock[]; stats: PassStats }
+  | { type: 'result'; id: number; blocks: TextBlock[]; framing: Framing; stats: PassStats }
   | { type: 'error'; id: number; message: string };

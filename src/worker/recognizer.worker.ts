@@ -32,8 +32,8 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       chain = chain.then(async () => {
         try {
           if (!engine) throw new Error('recogniser not initialised');
-          const { blocks, stats } = await engine.recognize(frame);
-          send({ type: 'result', id, blocks, stats });
+          const { blocks, framing, stats } = await engine.recognize(frame);
+          send({ type: 'result', id, blocks, framing, stats });
         } catch (error) {
           send({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
         }
