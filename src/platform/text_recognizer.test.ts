@@ -127,8 +127,8 @@ describe('createTextRecognizer', () => {
     expect(new Uint8Array(sent.bytes)).toEqual(new Uint8Array(32).fill(100));
     expect(sent).toMatchObject({ width: 8, height: 4, format: 35, bytesPerRow: 8, rotation: 0 });
     const blocks = [{ text: 'Oak Chair', boundingBox: { left: 1, top: 1, right: 5, bottom: 3 } }];
-    worker.reply({ type: 'result', id, blocks, stats });
-    await expect(pass).resolves.toEqual({ blocks });
+    worker.reply({ type: 'result', id, blocks, framing: 'read', stats });
+    await expect(pass).resolves.toEqual({ blocks, framing: 'read' });
   });
 
   it('rejects the pass of a crashed worker and works again on a fresh one', async () => {
@@ -144,8 +144,8 @@ describe('createTextRecognizer', () => {
     expect(FakeWorker.all).toHaveLength(2);
     const fresh = FakeWorker.all[1];
     expect(fresh.posted.map((m) => m.type)).toEqual(['init', 'dataSet', 'recognize']);
-    fresh.reply({ type: 'result', id: fresh.lastRecognize().id, blocks: [], stats });
-    await expect(next).resolves.toEqual({ blocks: [] });
+    fresh.reply({ type: 'result', id: fresh.lastRecognize().id, blocks: [], framing: 'noPanel', stats });
+    await expect(next).resolves.toEqual({ blocks: [], framing: 'noPanel' });
   });
 
   it('gives up on a hung pass, and the next pass starts over', async () => {
