@@ -17,7 +17,8 @@ import { findChromium } from '../check-browser.mjs';
 // @ts-expect-error plain JS helpers shared with the npm scripts
 import { serve } from '../../tools/serve.mjs';
 
-export const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+// Another build folder may be named, so that several builds can be tried side by side.
+export const DIST = process.env.BRINDLEMARK_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The built app on a free localhost port; `root` may name the folder anew at each request. */
 export async function serveApp(
