@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { Framing } from '../platform/text_recognizer_types.ts';
+import { FramingGuide, type FramingHint } from './framing_guide.ts';
+
+const N = 'noPanel';
+const S = 'tooSmall';
+const B = 'blurred';
+const R = 'read';
+const U = 'unread';
+const X = undefined;
+
+/** One pass: when it finished (ms), its framing, and the hint expected after it. */
+type Step = [at: number, framing: Framing | undefined, hint: FramingHint | undefined];
+
+/** Passes of one framing from `from` to `to` every `every` ms, each expecting `hint`. */
+function run(
+  framing: Framing | undefined,
+  from: number,
+  to: number,
+  every: number,
+  hint: FramingHint | undefined,
+): Step[] {
+  const steps: Step[] = [];
+  for (let at = from; at <= to; at += every) steps.push([at, framing, hint]);
+  return steps;
+}
+
+describe('FramingGuide', () => {
+  it.each<[string, Step[]]>([
+    ['a diagnosis shows once it has held 1.5 s', [...run(N, 0, 1400, 100, X), [1500, N, N], [1600, N, N]]],
+    ['slow passes show it at the first pass past the hold', [...run(S, 0, 1200, 400, X), [1600, S, S]]],
+    ['blurred frames ask to hold still', [...run(B, 0, 1250, 250, X), [1500, B, B]]],
+    ['one pass alone never shows, however long it stays', [[0, N, X]]],
+    [
+      'two passes 1.5 s apart are enough',
+      [
+        [0, N, X],
+        [1500, N, N],
+      ],
+    ],
+    [
+      'diagnoses that alternate never show',
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i): Step => [i * 400, i % 2 ? S : N, X]),
+    ],
+    [
+      'A/B/A restarts the hold of A',
+      [...run(N, 0, 1200, 200, X), [1300, B, X], ...run(N, 1400, 2800, 200, X), [2900, N, N]],
+    ],
+    [
+      'a read pass removes the hint at once and the hold starts again after it',
+      [...run(N, 0, 1400, 200, X), [1600, N, N], [1700, R, X], ...run(N, 1800, 3200, 200, X), [3300, N, N]],
+    ],
+    [
+      'a read pass in the middle of a hold restarts it',
+      [...run(S, 0, 1200, 300, X), [1300, R, X], ...run(S, 1400, 2800, 350, X), [2900, S, S]],
+    ],
+    [
+      'a shown hint stays through passes that disagree',
+      [
+        [0, N, X],
+        [500, N, X],
+        [1000, N, X],
+        [1500, N, N],
+        [1700, S, N],
+        [1900, B, N],
+        [2100, U, N],
+        [2300, N, N],
+        [2500, S, N],
+      ],
+    ],
+    [
+      'another diagnosis replaces the hint once it has held 1.5 s',
+      [[0, N, X], [1500, N, N], ...run(S, 1600, 3000, 350, N), [3100, S, S]],
+    ],
+    [
+      'a list read without names hides the hint once that has held',
+      [[0, B, X], [1500, B, B], ...run(U, 1600, 3000, 200, B), [3100, U, X]],
+    ],
+    ['names read for a long time show nothing', run(R, 0, 4000, 250, X)],
+    ['unread for a long time shows nothing', run(U, 0, 4000, 250, X)],
+    ['a recogniser that cannot tell shows nothing', run(X, 0, 4000, 250, X)],
+    [
+      'a pass that cannot tell removes the hint and restarts the hold',
+      [[0, N, X], [1500, N, N], [1600, X, X], ...run(N, 1700, 3100, 200, X), [3200, N, N]],
+    ],
+  ])('%s', (_name, steps) => {
+    const guide = new FramingGuide();
+    const seen = steps.map(([at, framing]) => [at, framing, guide.update(framing, at)]);
+    expect(seen).toEqual(steps);
+    expect(guide.hint).toBe(steps.at(-1)![2]);
+  });
+
+  it('starts over after a reset', () => {
+    const guide = new FramingGuide();
+    guide.update(N, 0);
+    expect(guide.update(N, 1500)).toBe(N);
+    guide.reset();
+    expect(guide.hint).toBe(X);
+    expect(guide.update(N, 1600)).toBe(X);
+    expect(guide.update(N, 3000)).toBe(X);
+    expect(guide.update(N, 3100)).toBe(N);
+  });
+});
