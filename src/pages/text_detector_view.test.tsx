@@ -9,8 +9,11 @@ import {
   subscribeFoundText,
   type JsonTable,
 } from '../main/globals.ts';
+import appTranslations from '../../public/assets/data/translationsAppKeyed.json';
+import { locale } from '../platform/locale.ts';
 import { createPreferences } from '../platform/preferences.ts';
 import type {
+  Framing,
   RecognizedText,
   TextRecognizer,
   TextRecognizerOptions,
@@ -85,14 +88,14 @@ function fakeRecognizer() {
 
 let saves: string[][];
 
-function setUp(catalog: string[] = []) {
+function setUp(catalog: string[] = [], appTable: JsonTable = {}) {
   setStartupState({
     cameras: [{ name: 'back', lensDirection: 'back', sensorOrientation: 0 }],
     foundText: new Set(catalog),
     firstLogin: false,
     packageInfo: { version: '', buildNumber: '' },
     dataSetTranslations: dataSet,
-    dataSetTranslationsApp: {},
+    dataSetTranslationsApp: appTable,
   });
   saves = [];
   const storage = {
@@ -277,6 +280,96 @@ describe('TextRecognizerView', () => {
   });
 });
 
+describe('framing hints', () => {
+  beforeEach(() => {
+    setUp();
+    mountOverlays();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const region = () => document.querySelector('.framing-hint[role="status"][aria-live="polite"]');
+  const framed = (framing: Framing | undefined, ...texts: string[]): RecognizedText => ({
+    ...result(...texts),
+    ...(framing && { framing }),
+  });
+
+  /** Mounts the view and returns a step that runs one pass `ms` after the previous one. */
+  async function mountWithPasses() {
+    const view = await mountView();
+    const passAfter = async (ms: number, recognized: RecognizedText) => {
+      act(() => vi.advanceTimersByTime(ms));
+      view.frame();
+      await view.finish(recognized);
+    };
+    /** Passes of one kind every 250 ms for `ms`. */
+    const passesFor = async (ms: number, recognized: RecognizedText) => {
+      for (let t = 0; t < ms; t += 250) await passAfter(250, recognized);
+    };
+    return { ...view, passAfter, passesFor };
+  }
+
+  it.each<[Framing, string]>([
+    ['noPanel', 'Point your camera at the list of items'],
+    ['tooSmall', 'Move closer to the screen'],
+    ['blurred', 'Hold your phone still'],
+  ])('%s: after its hold the live region says %j, and a read pass removes it', async (framing, line) => {
+    const { passAfter, passesFor } = await mountWithPasses();
+    const live = region();
+    expect(live?.textContent).toBe('');
+    await passAfter(0, framed(framing));
+    await passesFor(1250, framed(framing));
+    expect(region()!.textContent).toBe('');
+    await passAfter(250, framed(framing));
+    expect(screen.getByText(line).closest('.framing-hint')).toBe(live);
+    await passesFor(1000, framed(framing));
+    expect(region()).toBe(live);
+    expect(live!.textContent).toBe(line);
+    await passAfter(250, framed('read', 'Oak Chair'));
+    expect(live!.textContent).toBe('');
+    expect([...foundText]).toEqual(['Oak Chair']);
+  });
+
+  it('speaks the platform language', async () => {
+    setUp([], appTranslations);
+    vi.spyOn(locale, 'name').mockReturnValue('fr_FR');
+    const { passAfter, passesFor } = await mountWithPasses();
+    await passAfter(0, framed('tooSmall'));
+    await passesFor(1500, framed('tooSmall'));
+    expect(region()!.textContent).toBe('Rapproche-toi de l’écran');
+  });
+
+  it('says nothing while the recogniser loads or failed, and holds anew once it is ready', async () => {
+    const { rec, passAfter, passesFor } = await mountWithPasses();
+    await passAfter(0, framed('noPanel'));
+    await passesFor(1500, framed('noPanel'));
+    expect(region()!.textContent).not.toBe('');
+    act(() => rec.status({ kind: 'loading', language: 'fra' }));
+    expect(region()!.textContent).toBe('');
+    expect(screen.getByText('Loading the text recogniser…')).toBeTruthy();
+    await passesFor(3000, framed('noPanel'));
+    expect(region()!.textContent).toBe('');
+    act(() => rec.status({ kind: 'ready', language: 'fra' }));
+    await passesFor(1250, framed('noPanel'));
+    expect(region()!.textContent).toBe('');
+    await passesFor(500, framed('noPanel'));
+    expect(region()!.textContent).toBe('Point your camera at the list of items');
+    act(() => rec.status({ kind: 'failed', message: 'worker crashed' }));
+    expect(region()!.textContent).toBe('');
+    await passesFor(3000, framed('noPanel'));
+    expect(region()!.textContent).toBe('');
+  });
+
+  it('says nothing when the recogniser cannot tell the framing', async () => {
+    const { passesFor } = await mountWithPasses();
+    await passesFor(4000, framed(undefined));
+    expect(region()!.textContent).toBe('');
+  });
+});
+
 describe('TextRecognizerViewState', () => {
   beforeEach(() => setUp());
 
@@ -294,6 +387,32 @@ describe('TextRecognizerViewState', () => {
     expect([...foundText]).toEqual(['Oak Chair']);
     await state.processImage(image);
     expect(rec.recognizer.processImage).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, RecognizedText, string | undefined]>([
+    ['the recogniser saw no list', { ...result(), framing: 'noPanel' }, 'noPanel'],
+    [
+      'a name was matched, whatever the framing says',
+      { ...result('Oak Chair'), framing: 'noPanel' },
+      undefined,
+    ],
+    ['an unknown text is no name', { ...result('Oak  Chair'), framing: 'noPanel' }, 'noPanel'],
+  ])('measures the hint on its clock: %s', async (_name, last, hint) => {
+    const rec = fakeRecognizer();
+    let clock = 0;
+    const state = new TextRecognizerViewState(rec.factory, () => clock);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
+    const pass = async (at: number, recognized: RecognizedText) => {
+      const running = state.processImage(image);
+      clock = at;
+      rec.pending.shift()!.resolve(recognized);
+      await running;
+    };
+    await pass(0, { ...result(), framing: 'noPanel' });
+    await pass(1499, { ...result(), framing: 'noPanel' });
+    expect(state.getSnapshot().framingHint).toBeUndefined();
+    await pass(1500, last);
+    expect(state.getSnapshot().framingHint).toBe(hint);
   });
 
   it('replaces the painter with one on the new result, even an empty one', async () => {

@@ -21,6 +21,7 @@ import type {
 import { usePageBackHandler } from '../ui/back_handler.ts';
 import { CameraView } from '../widgets/camera_view.tsx';
 import { CustomPaint, TextRecognizerPainter } from '../widgets/text_detector_painter.tsx';
+import { FramingGuide, type FramingHint } from './framing_guide.ts';
 import './text_detector_view.css';
 
 export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecognizer;
@@ -33,9 +34,19 @@ function isItemName(text: string): boolean {
 type ViewSnapshot = {
   customPaint: TextRecognizerPainter | undefined;
   status: RecognizerStatus | undefined;
+  /** The framing hint to show now; none while the status line speaks for the recogniser. */
+  framingHint: FramingHint | undefined;
 };
 
-/** One visit's recognition state: recogniser, busy flag, highlight painter and the count of additions. */
+/** Whether the recogniser cannot serve yet or at all, which the status line then says. */
+function isUnavailable(status: RecognizerStatus | undefined): boolean {
+  return status?.kind === 'loading' || status?.kind === 'failed';
+}
+
+/**
+ * One visit's recognition state: recogniser, busy flag, highlight painter, the count of additions
+ * and the framing guide.
+ */
 export class TextRecognizerViewState {
   private readonly textRecognizer: TextRecognizer | undefined;
   private canProcess = true;
@@ -43,10 +54,14 @@ export class TextRecognizerViewState {
   private customPaint: TextRecognizerPainter | undefined;
   private foundCount = 0;
   private status: RecognizerStatus | undefined;
+  private readonly guide = new FramingGuide();
+  private readonly now: () => number;
   private snapshot: ViewSnapshot;
   private readonly listeners = new Set<() => void>();
 
-  constructor(createRecognizer: RecognizerFactory) {
+  /** `now` is the clock the framing guide's hold is measured on, in milliseconds. */
+  constructor(createRecognizer: RecognizerFactory, now: () => number = () => performance.now()) {
+    this.now = now;
     let recognizer: TextRecognizer | undefined;
     try {
       recognizer = createRecognizer({ onStatus: (status) => this.onStatus(status) });
@@ -65,7 +80,11 @@ export class TextRecognizerViewState {
   readonly getSnapshot = () => this.snapshot;
 
   private take(): ViewSnapshot {
-    return { customPaint: this.customPaint, status: this.status };
+    return {
+      customPaint: this.customPaint,
+      status: this.status,
+      framingHint: isUnavailable(this.status) ? undefined : this.guide.hint,
+    };
   }
 
   private rebuild(): void {
@@ -76,6 +95,7 @@ export class TextRecognizerViewState {
 
   private onStatus(status: RecognizerStatus): void {
     this.status = status;
+    if (isUnavailable(status)) this.guide.reset();
     this.rebuild();
   }
 
@@ -116,6 +136,12 @@ export class TextRecognizerViewState {
       }
     }
     if (added) notifyFoundText();
+    // A pass that matched a name counts as read, whatever the recogniser made of the framing; passes
+    // while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
+    if (!isUnavailable(this.status)) {
+      const matched = recognizedText.blocks.some((block) => isItemName(block.text));
+      this.guide.update(matched ? 'read' : recognizedText.framing, this.now());
+    }
     this.isBusy = false;
     this.rebuild();
   }
@@ -135,6 +161,17 @@ function statusLine(status: RecognizerStatus | undefined): string | undefined {
       return translate('The text recogniser could not be started. Leave the scan page and open it again.');
     default:
       return undefined;
+  }
+}
+
+function framingLine(hint: FramingHint): string {
+  switch (hint) {
+    case 'noPanel':
+      return translate('Point your camera at the list of items');
+    case 'tooSmall':
+      return translate('Move closer to the screen');
+    case 'blurred':
+      return translate('Hold your phone still');
   }
 }
 
@@ -173,7 +210,10 @@ export type TextRecognizerViewProps = {
   orientation?: OrientationLock;
 };
 
-/** The scan view: the camera picture, the highlights of the last pass and the recogniser's progress. */
+/**
+ * The scan view: the camera picture, the highlights of the last pass, the recogniser's progress and
+ * what to change when nothing can be read.
+ */
 export function TextRecognizerView({
   createRecognizer = createTextRecognizer,
   camera,
@@ -197,7 +237,7 @@ function ScanBody({
   camera: CameraPlatform | undefined;
   orientation: OrientationLock;
 }) {
-  const { customPaint, status } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { customPaint, status, framingHint } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const onInputImage = useCallback((image: InputImage) => void state.processImage(image), [state]);
   const line = statusLine(status);
 
@@ -221,6 +261,10 @@ function ScanBody({
           <p>{line}</p>
         </div>
       )}
+      {/* Mounted for the whole visit, so a hint is announced once, when its text appears. */}
+      <div className="framing-hint" role="status" aria-live="polite" data-hint={framingHint}>
+        {framingHint && <p>{framingLine(framingHint)}</p>}
+      </div>
     </div>
   );
 }
