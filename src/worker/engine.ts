@@ -1,14 +1,12 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
 import type { Framing, RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
-import { crop, greyFromFrame, rotateUpright, type GreyImage, type Rect } from './image.ts';
+import { greyFromFrame, rotateUpright } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { rowCandidates, wordsFromTsv } from './lines.ts';
-import { findPanel } from './panel.ts';
+import { framingOf, layoutRows, type StripRow } from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
-import { RowCache, rowSignature } from './row_cache.ts';
-import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
-import { deskew, toPicture } from './skew.ts';
+import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
 
 /**
@@ -29,17 +27,6 @@ const UI_CODE: Record<ModelLanguage, string> = {
 };
 
 type CachedName = { text: string; match: DataSetKey };
-
-/** The strip handed to the engine: the name box with a little margin, inside the row's strip. */
-function stripBox(name: Rect, strip: Rect, image: GreyImage): Rect {
-  const pad = Math.max(3, Math.round((name.bottom - name.top) * 0.4));
-  return {
-    left: Math.max(strip.left, name.left - pad, 0),
-    right: Math.min(strip.right, name.right + pad, image.width),
-    top: Math.max(strip.top, name.top - pad, 0),
-    bottom: Math.min(strip.bottom, name.bottom + pad, image.height),
-  };
-}
 
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
@@ -112,41 +99,21 @@ export class RecognizerEngine {
       frame.format,
       frame.bytesPerRow,
     );
-    const image = rotateUpright(grey, frame.rotation);
-    const panel = findPanel(image);
-    const threshold = inkThreshold(image, panel);
+    const layout = layoutRows(rotateUpright(grey, frame.rotation));
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
       stripMs: [],
-      rows: 0,
+      rows: layout.rows.length,
       cached: 0,
       language: UI_CODE[this.language],
     };
-    if (threshold === null) {
-      stats.totalMs = performance.now() - t0;
-      return { blocks: [], framing: 'noPanel', stats };
-    }
-    type Item = {
-      box: Rect;
-      strip: Rect;
-      text?: string;
-      match?: DataSetKey;
-      signature: ReturnType<typeof rowSignature>;
-    };
-    const level = deskew(image, panel, threshold);
-    const flat = level.image;
-    const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
+    type Item = { row: StripRow; text?: string; match?: DataSetKey };
     const items: Item[] = [];
-    for (const row of findTextRows(flat, whole, threshold)) {
-      const name = nameColumn(flat, row, threshold);
-      if (!name) continue;
-      const box = toPicture(level, name);
-      // Taken from the picture itself: the straightened panel's column shifts can change between
-      // two frames of the same page and would tear the same letters apart.
-      const signature = rowSignature(image, box);
-      const item: Item = { box, strip: stripBox(name, row.strip, flat), signature };
-      const hit = this.cache.lookup(signature);
+    for (const row of layout.rows) {
+      if (row.unreadable) continue;
+      const item: Item = { row };
+      const hit = this.cache.lookup(row.signature);
       if (hit) {
         item.text = hit.text;
         item.match = hit.match;
@@ -154,13 +121,12 @@ export class RecognizerEngine {
       }
       items.push(item);
     }
-    stats.rows = items.length;
     // Longest strips first, so the slowest ones do not finish last on one engine.
     const pending = items
       .filter((i) => i.text === undefined)
-      .sort((a, b) => b.strip.right - b.strip.left - (a.strip.right - a.strip.left));
+      .sort((a, b) => b.row.strip.width - a.row.strip.width);
     stats.prepMs = performance.now() - t0;
-    const tsvs = await pool.read(pending.map((i) => toPgm(crop(flat, i.strip))));
+    const tsvs = await pool.read(pending.map((i) => toPgm(i.row.strip)));
     pending.forEach((item, n) => {
       const candidates = rowCandidates(wordsFromTsv(tsvs[n]));
       if (candidates.length === 0) return;
@@ -169,7 +135,7 @@ export class RecognizerEngine {
         if (snapped.match) {
           item.text = snapped.text;
           item.match = snapped.match;
-          this.cache.store(item.signature, { text: snapped.text, match: snapped.match });
+          this.cache.store(item.row.signature, { text: snapped.text, match: snapped.match });
           return;
         }
       }
@@ -178,7 +144,7 @@ export class RecognizerEngine {
     const blocks: TextBlock[] = [];
     for (const item of items) {
       if (!item.text) continue;
-      blocks.push({ text: item.text, boundingBox: item.box });
+      blocks.push({ text: item.text, boundingBox: item.row.box });
     }
     const next = this.learner.observe(
       items.filter((i) => i.match).map((i) => (i.match as DataSetKey).languages),
@@ -186,8 +152,14 @@ export class RecognizerEngine {
     if (next && next !== this.language) this.switchLanguage(next);
     stats.totalMs = performance.now() - t0;
     stats.stripMs = pool.takeDurations();
-    const framing: Framing = items.some((i) => i.match) ? 'read' : 'unread';
-    return { blocks, framing, stats };
+    return {
+      blocks,
+      framing: framingOf(
+        layout,
+        items.some((i) => i.match),
+      ),
+      stats,
+    };
   }
 
   close(): void {

@@ -1,0 +1,201 @@
+// From a filmed picture to the name strips the engines read: the panel found and straightened,
+import type { Framing } from '../platform/text_recognizer_types.ts';
+// its text rows and name columns, and each name resampled to the text height the engine reads best.
+import {
+  applyHomography,
+  compose,
+  homography,
+  mapRect,
+  warp,
+  type Homography,
+  type Quad,
+} from './geometry.ts';
+import { crop, type GreyImage, type Rect } from './image.ts';
+import { locatePanel, panelQuad } from './panel.ts';
+import { rowSignature, type RowSignature } from './row_cache.ts';
+import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
+import { deskew, toPicture as panelRect } from './skew.ts';
+
+/**
+ * Width the straightened panel is brought to when it is filmed smaller: the row finder's gaps,
+ * margins and speck limits were measured on panels of about this width.
+ */
+export const PANEL_WIDTH = 960;
+/** Furthest a small panel is enlarged; beyond it there is no detail left to enlarge. */
+const MAX_PANEL_SCALE = 3;
+/** Ink height of a name in the strips handed to the engine (measured: see the recogniser bench). */
+export const TARGET_TEXT_HEIGHT = 24;
+/** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
+export const MIN_TEXT_HEIGHT = 7;
+/** A strip's stroke edges wider than this share of its text height: too blurred to read. */
+const BLUR_EDGE_SHARE = 0.24;
+/** Rows whose top and bottom edges are this much softer than their side edges slid while filmed. */
+const SMEAR_RATIO = 1.9;
+
+export type StripRow = {
+  /** The name's box in the upright picture. */
+  box: Rect;
+  /** The name strip for the engine. */
+  strip: GreyImage;
+  signature: RowSignature;
+  /** Ink height of the name in picture pixels. */
+  textHeight: number;
+  /** Too small, blurred or smeared to be read: skipped, never guessed. */
+  unreadable?: 'tooSmall' | 'blurred' | 'smeared';
+};
+
+export type Layout = {
+  /** Whether a list panel stood out of the picture (a list filling the frame has none). */
+  panel: boolean;
+  rows: StripRow[];
+};
+
+/** A rectangle of corners at the picture box's own corners, for a panel seen square on. */
+function isSquare(quad: Quad, box: Rect): boolean {
+  const corners: [number, number][] = [
+    [box.left, box.top],
+    [box.right, box.top],
+    [box.right, box.bottom],
+    [box.left, box.bottom],
+  ];
+  return quad.every(([x, y], i) => Math.abs(x - corners[i][0]) < 1.5 && Math.abs(y - corners[i][1]) < 1.5);
+}
+
+function distance(a: [number, number], b: [number, number]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1]);
+}
+
+/** The panel straightened into an upright rectangle, and the map from it back to the picture. */
+export function straighten(picture: GreyImage): { image: GreyImage; toPicture: Homography; panel: boolean } {
+  const box = locatePanel(picture);
+  const whole: Rect = { left: 0, top: 0, right: picture.width, bottom: picture.height };
+  const quad = box ? panelQuad(picture, box) : null;
+  const width = quad ? Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2])) : picture.width;
+  const scale = Math.min(MAX_PANEL_SCALE, Math.max(1, PANEL_WIDTH / width));
+  if (!quad || (scale === 1 && isSquare(quad, box ?? whole))) {
+    const region = box ?? whole;
+    const shift: Homography = [1, 0, region.left, 0, 1, region.top, 0, 0, 1];
+    return { image: crop(picture, region), toPicture: shift, panel: box !== null };
+  }
+  const height = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
+  const w = Math.round(width * scale);
+  const h = Math.round(height * scale);
+  const m = homography(
+    [
+      [0, 0],
+      [w, 0],
+      [w, h],
+      [0, h],
+    ],
+    quad,
+  );
+  return { image: warp(picture, m, w, h), toPicture: m, panel: true };
+}
+
+/** The strip box around a name: its ink with a margin, inside the row's strip. */
+function stripBox(name: Rect, strip: Rect, image: GreyImage): Rect {
+  const pad = Math.max(3, Math.round((name.bottom - name.top) * 0.4));
+  return {
+    left: Math.max(strip.left, name.left - pad, 0),
+    right: Math.min(strip.right, name.right + pad, image.width),
+    top: Math.max(strip.top, name.top - pad, 0),
+    bottom: Math.min(strip.bottom, name.bottom + pad, image.height),
+  };
+}
+
+/**
+ * Widths of the stroke edges across x and across y: contrast over the steepest gradients (their
+ * 90th percentile). A sharp picture has edges a pixel or two wide; blur widens both, a vertical
+ * slide only the horizontal edges (across y).
+ */
+export function edgeWidths(image: GreyImage): { across: number; along: number } {
+  const { width, height, data } = image;
+  const histX = new Uint32Array(256);
+  const histY = new Uint32Array(256);
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let y = 0; y + 1 < height; y++) {
+    for (let x = 0; x + 1 < width; x++) {
+      const i = y * width + x;
+      hist[data[i]]++;
+      histX[Math.abs(data[i + 1] - data[i])]++;
+      histY[Math.abs(data[i + width] - data[i])]++;
+      n++;
+    }
+  }
+  const quantile = (h: Uint32Array, q: number) => {
+    let acc = 0;
+    for (let v = 0; v < 256; v++) {
+      acc += h[v];
+      if (acc >= n * q) return v;
+    }
+    return 255;
+  };
+  const contrast = Math.max(1, quantile(hist, 0.95) - quantile(hist, 0.05));
+  // Only the steepest few per cent are stroke edges: the rest is flat panel.
+  return {
+    across: contrast / Math.max(1, quantile(histX, 0.97)),
+    along: contrast / Math.max(1, quantile(histY, 0.97)),
+  };
+}
+
+/** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
+export function layoutRows(picture: GreyImage): Layout {
+  const { image, toPicture, panel } = straighten(picture);
+  const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
+  if (threshold === null) return { panel, rows: [] };
+  const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
+  const flat = level.image;
+  const centre = flat.width / 2;
+  // Straightened panel -> picture, through the deskew's shear.
+  const sheared = compose(toPicture, [1, 0, 0, level.shear, 1, -level.shear * centre, 0, 0, 1]);
+  const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
+  const rows: StripRow[] = [];
+  for (const row of findTextRows(flat, whole, threshold)) {
+    const name = nameColumn(flat, row, threshold);
+    if (!name) continue;
+    const inPanel = panelRect(level, name);
+    const box = mapRect(toPicture, inPanel);
+    const signature = rowSignature(image, inPanel);
+    const nameHeight = name.bottom - name.top;
+    const mid = (name.left + name.right) / 2;
+    const textHeight = distanceOf(
+      applyHomography(sheared, mid, name.top),
+      applyHomography(sheared, mid, name.bottom),
+    );
+    const around = stripBox(name, row.strip, flat);
+    const scale = TARGET_TEXT_HEIGHT / nameHeight;
+    const w = Math.max(1, Math.round((around.right - around.left) * scale));
+    const h = Math.max(1, Math.round((around.bottom - around.top) * scale));
+    const toStrip: Homography = [1 / scale, 0, around.left, 0, 1 / scale, around.top, 0, 0, 1];
+    const strip = warp(picture, compose(sheared, toStrip), w, h);
+    const result: StripRow = { box, strip, signature, textHeight };
+    if (textHeight < MIN_TEXT_HEIGHT) result.unreadable = 'tooSmall';
+    else {
+      const edges = edgeWidths(strip);
+      if (edges.across > TARGET_TEXT_HEIGHT * BLUR_EDGE_SHARE) result.unreadable = 'blurred';
+      else if (edges.along > edges.across * SMEAR_RATIO) result.unreadable = 'smeared';
+    }
+    rows.push(result);
+  }
+  return { panel, rows };
+}
+
+function distanceOf(a: [number, number], b: [number, number]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1]);
+}
+
+/**
+ * How the frame was filmed, as the scan page's hints need it: read when a name was read; otherwise
+ * what kept the rows from being read, by the majority of the rows (a single odd row does not speak
+ * for the frame).
+ */
+export function framingOf(layout: Layout, read: boolean): Framing {
+  if (read) return 'read';
+  const { rows } = layout;
+  if (rows.length === 0) return layout.panel ? 'tooSmall' : 'noPanel';
+  const count = (kind: StripRow['unreadable']) => rows.filter((r) => r.unreadable === kind).length;
+  if (count('tooSmall') * 2 > rows.length) return 'tooSmall';
+  if (count('blurred') + count('smeared') > rows.length / 2) return 'blurred';
+  return 'unread';
+}
