@@ -1,0 +1,157 @@
+import AxeBuilder from '@axe-core/playwright';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
+import type { RgbaFrame } from './fixtures/i420.ts';
+import { writeY4m } from './fixtures/y4m.ts';
+import { openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
+
+const POINT = 'Point your camera at the list of items';
+
+/**
+ * A room wall in soft light, brighter towards the floor: no list in it. Chromium's own test
+ * pattern will not do here: its bright sweep reads as a panel on most frames.
+ */
+function wall(width: number, height: number): RgbaFrame {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const t = y / height;
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 4;
+      data[p] = 70 + 80 * t;
+      data[p + 1] = 80 + 70 * t;
+      data[p + 2] = 95 + 50 * t;
+      data[p + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+type HintLog = {
+  /** The hint region's text at each change, from when it was mounted. */
+  texts: string[];
+  /** Hint regions mounted: a region mounted anew would announce its text again. */
+  regions: number;
+  /** Passes painted, counted by the highlight layer's repaints. */
+  passes: number;
+  /** Names outlined so far. */
+  names: string[];
+};
+
+/** Starts recording every change of the hint region, before the scan page is opened. */
+async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
+  await page.evaluate(() => {
+    const log: HintLog = { texts: [], regions: 0, passes: 0, names: [] };
+    const regions = new WeakSet<Element>();
+    (window as unknown as { hintLog: HintLog }).hintLog = log;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.attributeName !== 'data-boxes') continue;
+        log.passes++;
+        const boxes = JSON.parse((record.target as HTMLElement).dataset.boxes ?? '[]') as { text: string }[];
+        for (const { text } of boxes) if (!log.names.includes(text)) log.names.push(text);
+      }
+      const region = document.querySelector('.framing-hint');
+      if (!region) return;
+      if (!regions.has(region)) {
+        regions.add(region);
+        log.regions++;
+      }
+      const text = region.textContent ?? '';
+      if (log.texts.at(-1) !== text) log.texts.push(text);
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributeFilter: ['data-boxes'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { hintLog: HintLog }).hintLog);
+}
+
+const SKIP_PROMPTS = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
+
+describe('framing guidance through the camera', () => {
+  const suite = suiteBrowser(() => {
+    const cameraClip = join(tempDir(), 'wall.y4m');
+    writeY4m(cameraClip, [{ frame: wall(720, 1280), repeat: 2 }]);
+    return { cameraClip };
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'asks to point the camera at the list when it sees none, without flicker (%s)',
+    async (colorScheme) => {
+      const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin, {
+        colorScheme,
+        storage: SKIP_PROMPTS,
+      });
+      await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+      const hintLog = await watchHint(page);
+
+      await page.getByRole('button', { name: 'Scan Catalog' }).click();
+      const hint = page.locator('[role="status"][aria-live="polite"]', { hasText: POINT });
+      await hint.waitFor({ timeout: 30_000 });
+      const shownAfter = (await hintLog()).passes;
+
+      // Kept still over a couple of seconds of passes: shown once, never gone, never another line.
+      await page.waitForTimeout(2500);
+      const log = await hintLog();
+      expect(log.texts).toEqual(['', POINT]);
+      expect(log.regions).toBe(1);
+      expect(log.passes - shownAfter).toBeGreaterThanOrEqual(5);
+      expect(await hint.textContent()).toBe(POINT);
+
+      // A compact line at the top, clear of the middle of the picture, that lets taps through.
+      const line = (await hint.locator('p').boundingBox())!;
+      const view = (await page.locator('.scan-view').boundingBox())!;
+      expect(line.y).toBeGreaterThanOrEqual(view.y);
+      expect(line.y + line.height).toBeLessThan(view.y + view.height * 0.2);
+      expect(Math.abs(line.x + line.width / 2 - (view.x + view.width / 2))).toBeLessThan(1);
+      const takesTaps = await page.evaluate(
+        ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.framing-hint')),
+        [line.x + line.width / 2, line.y + line.height / 2],
+      );
+      expect(takesTaps).toBe(false);
+
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+
+      expect(errors).toEqual([]);
+      expect(foreignRequests).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('framing guidance while a catalog is read', () => {
+  let clip: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    clip = await catalogClip(ENGLISH_CLEAN);
+    return { cameraClip: clip.path };
+  });
+
+  it('says nothing while the names are found', async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    const hintLog = await watchHint(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await expect
+      .poll(async () => new Set((await hintLog()).names), { timeout: 90_000, interval: 250 })
+      .toEqual(new Set(clip.pages[0].names));
+    // Passes go on over the page already collected, and still no hint shows.
+    const collectedAt = (await hintLog()).passes;
+    await expect
+      .poll(async () => (await hintLog()).passes - collectedAt, { timeout: 30_000 })
+      .toBeGreaterThan(10);
+    const log = await hintLog();
+    expect(log.texts).toEqual(['']);
+    expect(log.regions).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
