@@ -51,6 +51,21 @@ export function replaceFoundText(next: Set<string>): void {
   notifyFoundText();
 }
 
+/**
+ * Puts a deleted entry back where it stood in insertion order (the undo of a deletion): right
+ * after the last entry still in the catalog of those that stood before it (`before`, oldest
+ * first, as at the deletion), or first when none of them is left. Entries added since stay
+ * after it, so the export lists it where it was. An entry that is back already moves there.
+ */
+export function restoreFoundText(entry: string, before: readonly string[]): void {
+  const earlier = new Set(before);
+  const order = [...foundText].filter((text) => text !== entry);
+  let at = order.length;
+  while (at > 0 && !earlier.has(order[at - 1])) at--;
+  order.splice(at, 0, entry);
+  replaceFoundText(new Set(order));
+}
+
 /** Tells views that read the catalog outside their own rebuilds that it changed. */
 export function notifyFoundText(): void {
   foundTextVersion++;

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import './catalog_list.css';
 import {
   foundText,
   notifyFoundText,
+  restoreFoundText,
   saveFoundText,
   useFoundTextVersion,
   type SetPage,
@@ -12,12 +13,65 @@ import { capitalizeFirstofEach, translate } from '../main/translate.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
 import { Icon } from '../ui/icons.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
+import type { SnackBarAction, SnackBarHost } from '../ui/snack_bar.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
+import { openAddItemDialog, prepareItemIndex } from './add_item_dialog.tsx';
 import { exportData } from './export_flow.tsx';
 
-/** Rows are this tall; the virtual list relies on it. */
+/**
+ * The height of a row of one or two lines; longer texts make their row taller, up to four lines.
+ * The virtual list assumes it of the rows it has not measured yet.
+ */
 export const ROW_HEIGHT = 50;
+
+/** A row is never shorter than ROW_HEIGHT: a smaller reading is a row that is not laid out. */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  return Math.max(ROW_HEIGHT, measureElement(element, entry, list));
+}
+
+/** A deletion that its snack bar can still undo. */
+type Deletion = {
+  entry: string;
+  /** The entries that stood before it in insertion order, oldest first. */
+  before: readonly string[];
+  /** The deletion whose bar this one's bar replaced; its bar comes back once this one is undone. */
+  previous: Deletion | undefined;
+  undone: boolean;
+};
+
+// Deletions by the undo action of their bar. A deletion made while another's bar shows takes the
+// bar over and keeps a link back, so that every deletion of a quick run can still be undone,
+// newest first; once a bar is gone by itself, its deletions are final.
+const deletionOfAction = new WeakMap<SnackBarAction, Deletion>();
+
+function deletionShowing(snackBar: SnackBarHost): Deletion | undefined {
+  const action = snackBar.getSnapshot()?.action;
+  return action && deletionOfAction.get(action);
+}
+
+function showDeletion(snackBar: SnackBarHost, deletion: Deletion, rebuild: () => void): void {
+  const action: SnackBarAction = {
+    label: translate('Undo'),
+    onPressed: () => void undoDeletion(snackBar, deletion, rebuild),
+  };
+  deletionOfAction.set(action, deletion);
+  snackBar.show(translate('Deleted') + ' ' + deletion.entry, action);
+}
+
+async function undoDeletion(snackBar: SnackBarHost, deletion: Deletion, rebuild: () => void): Promise<void> {
+  if (deletion.undone) return;
+  deletion.undone = true;
+  restoreFoundText(deletion.entry, deletion.before);
+  await saveFoundText();
+  rebuild();
+  const previous = deletion.previous;
+  if (previous && !previous.undone) showDeletion(snackBar, previous, rebuild);
+}
 
 // Lower-cased forms of the entries, kept between keystrokes: only the search text changes then.
 const lowerCased = new Map<string, string>();
@@ -61,6 +115,9 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
 
   usePageBackHandler(() => setPage(0));
 
+  // The add dialog's index of every data-set key, built while the player looks at the page.
+  useEffect(() => prepareItemIndex(), []);
+
   // Another window of the app may change the catalog; follow it with the search kept.
   const catalogVersion = useFoundTextVersion();
   const [derivedVersion, setDerivedVersion] = useState(catalogVersion);
@@ -89,6 +146,7 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
     count: hasEntries ? displayedEntries.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
+    measureElement: measureRow,
     scrollMargin: rowsOffset,
     overscan: 8,
   });
@@ -99,16 +157,37 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
     setDisplayedEntries(deriveDisplayedEntries(foundText, text));
   };
 
+  const rebuild = useCallback(
+    () => setDisplayedEntries(deriveDisplayedEntries(foundText, latestSearchText.current)),
+    [],
+  );
+
   const deleteEntry = useCallback(
     async (entry: string) => {
+      const order = [...foundText];
+      const at = order.indexOf(entry);
       foundText.delete(entry);
       await saveFoundText();
-      setDisplayedEntries(deriveDisplayedEntries(foundText, latestSearchText.current));
+      rebuild();
       // Other views of the catalog (this page included) re-derive to the same list.
       notifyFoundText();
-      context.snackBar.show(translate('Deleted') + ' ' + entry);
+      const { snackBar } = context;
+      const showing = deletionShowing(snackBar);
+      if (at >= 0) {
+        showDeletion(
+          snackBar,
+          { entry, before: order.slice(0, at), previous: showing, undone: false },
+          rebuild,
+        );
+      } else if (showing?.entry === entry) {
+        // A second tap on the row while the first one's save ran: still that one deletion.
+        showDeletion(snackBar, showing, rebuild);
+      } else {
+        // Gone already (another window deleted it): nothing of this page's to undo.
+        snackBar.show(translate('Deleted') + ' ' + entry);
+      }
     },
-    [context],
+    [context, rebuild],
   );
 
   // A tap that no control takes drops the keyboard focus, which closes the on-screen keyboard.
@@ -130,6 +209,14 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
               fontSize={16}
               fontWeight={400}
               textAlign="center"
+            />
+            <Tappable
+              className="catalog-list-add"
+              borderRadius={24}
+              color="var(--secondary-container)"
+              label={translate('Add an item')}
+              onTap={() => void openAddItemDialog(context)}
+              child={<Icon name="add" size={28} color="var(--on-secondary-container)" />}
             />
           </header>
           {hasEntries ? (
@@ -207,6 +294,8 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
               return (
                 <li
                   key={item.index}
+                  ref={rows.measureElement}
+                  data-index={item.index}
                   className="catalog-list-row"
                   style={{ transform: `translateY(${item.start - rowsOffset}px)` }}
                 >

@@ -3,6 +3,7 @@ import { languageCodeOf } from '../main/translate.ts';
 import type { FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
 import { InputImageFormat, type InputImage } from './input_image.ts';
 import { locale } from './locale.ts';
+import { recognizerLanguage } from './recognizer_language.ts';
 import type {
   RecognizedText,
   RecognizerStatus,
@@ -109,6 +110,8 @@ function startEngine(localeName: string, poolSize: number): Engine {
     const message = event.data;
     if (message.type === 'status') {
       engine.status = message.status;
+      // The catalog's add dialog lists names in this language first.
+      if ('language' in message.status) recognizerLanguage.note(message.status.language);
       for (const listener of engine.listeners) listener(message.status);
       return;
     }

@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
+import add from '@material-symbols/svg-400/rounded/add-fill.svg?url';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
 import arrowDownward from '@material-symbols/svg-400/rounded/arrow_downward-fill.svg?url';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg?url';
+import check from '@material-symbols/svg-400/rounded/check-fill.svg?url';
+import close from '@material-symbols/svg-400/rounded/close-fill.svg?url';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete-fill.svg?url';
 import deleteForever from '@material-symbols/svg-400/rounded/delete_forever-fill.svg?url';
 import documentScanner from '@material-symbols/svg-400/rounded/document_scanner-fill.svg?url';
@@ -17,9 +20,12 @@ import uploadFile from '@material-symbols/svg-400/rounded/upload_file-fill.svg?u
 
 /** The rounded icon set, self-hosted; each drawn as a mask so it takes the text colour. */
 export const icons = {
+  add,
   arrowBack,
   arrowDownward,
   arrowForward,
+  check,
+  close,
   delete: deleteIcon,
   deleteForever,
   documentScanner,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 
 export type SnackBarAction = { label: string; onPressed: () => void };
 type SnackBar = { id: number; text: string; action?: SnackBarAction };
@@ -11,6 +11,7 @@ export class SnackBarHost {
   private current: SnackBar | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
+  private raisedViews = 0;
   private readonly listeners = new Set<() => void>();
 
   show(text: string, action?: SnackBarAction): void {
@@ -24,6 +25,22 @@ export class SnackBarHost {
     if (this.current && (id === undefined || this.current.id === id)) this.set(null);
   }
 
+  /**
+   * A view inside a modal route shows the bars while it is mounted: the page's own view is then
+   * behind the route's barrier, inert, and a screen reader would not hear it. Returns the release.
+   */
+  raise(): () => void {
+    this.raisedViews++;
+    this.notify();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.raisedViews--;
+      this.notify();
+    };
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -31,16 +48,34 @@ export class SnackBarHost {
 
   getSnapshot = (): SnackBar | null => this.current;
 
+  isRaised = (): boolean => this.raisedViews > 0;
+
   private set(bar: SnackBar | null): void {
     this.current = bar;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }
 
-export function SnackBarView({ host }: { host: SnackBarHost }) {
-  const bar = useSyncExternalStore(host.subscribe, host.getSnapshot);
+type SnackBarViewProps = {
+  host: SnackBarHost;
+  /** Inside a modal route: takes over from the page's view while mounted (see `raise`). */
+  raised?: boolean;
+  /** Distance from the bottom of the window, when something (the on-screen keyboard) covers it. */
+  bottomInset?: number;
+};
+
+export function SnackBarView({ host, raised = false, bottomInset }: SnackBarViewProps) {
+  const current = useSyncExternalStore(host.subscribe, host.getSnapshot);
+  const hidden = useSyncExternalStore(host.subscribe, () => !raised && host.isRaised());
+  useEffect(() => (raised ? host.raise() : undefined), [host, raised]);
+  const bar = hidden ? null : current;
+  const style: CSSProperties | undefined = bottomInset ? { bottom: bottomInset } : undefined;
   return (
-    <div className="snack-bar-region" role="status" aria-live="polite">
+    <div className="snack-bar-region" role="status" aria-live="polite" style={style}>
       {bar && (
         <div className="snack-bar" key={bar.id}>
           <span className="snack-bar-text">{bar.text}</span>
