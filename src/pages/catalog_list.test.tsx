@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   foundText,
@@ -7,11 +7,19 @@ import {
   setStartupState,
   type JsonTable,
 } from '../main/globals.ts';
+import { foundTextToStringList } from '../main/export_text.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
+import { recognizerLanguage } from '../platform/recognizer_language.ts';
 import { dispatchBack } from '../ui/back_handler.ts';
-import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
-import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
+import {
+  BuildContextProvider,
+  Navigator,
+  NavigatorHost,
+  ROUTE_TRANSITION_MS,
+  type BuildContext,
+} from '../ui/navigator.tsx';
+import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { CatalogList, deriveDisplayedEntries } from './catalog_list.tsx';
 
 describe('deriveDisplayedEntries', () => {
@@ -35,13 +43,13 @@ describe('deriveDisplayedEntries', () => {
   });
 });
 
-function useCatalog(entries: string[], uiTable: JsonTable = {}) {
+function useCatalog(entries: string[], uiTable: JsonTable = {}, dataSet: JsonTable = {}) {
   setStartupState({
     cameras: [],
     foundText: new Set(entries),
     firstLogin: false,
     packageInfo: { version: '1.0.0', buildNumber: '1' },
-    dataSetTranslations: {},
+    dataSetTranslations: dataSet,
     dataSetTranslationsApp: uiTable,
   });
 }
@@ -236,5 +244,257 @@ describe('CatalogList and other windows', () => {
     expect(rowTexts()).toEqual(['1. Armchair', '2. Red Chair']);
     expect(countLine()).toBe('2 entries');
     expect(searchField()?.value).toBe('chair');
+  });
+});
+
+const record = (n: string, ...l: string[]) => ({ n, l });
+/** A small data set: one item in three languages, and a few others. */
+const items = (): JsonTable => ({
+  'oak coffee table': record('oak coffee table', 'en'),
+  'Table basse en chêne': record('oak coffee table', 'fr'),
+  'Couchtisch aus Eiche': record('oak coffee table', 'de'),
+  'Table en chêne': record('oak table', 'fr'),
+  'red chair': record('red chair', 'en'),
+  Armchair: record('armchair', 'en'),
+  'Oak Sofa': record('oak sofa', 'en'),
+  Lamp: record('lamp', 'en'),
+});
+
+const addButton = () => screen.getByRole('button', { name: 'Add an item' });
+const addDialog = () => screen.queryByRole('dialog', { name: 'Add an item' });
+const nameField = () => within(addDialog()!).getByRole('combobox', { name: 'Item name' });
+const options = () => within(addDialog()!).queryAllByRole('option');
+const optionNames = () => options().map((o) => o.querySelector('.add-item-key')?.textContent);
+const option = (key: string) => options().find((o) => o.querySelector('.add-item-key')?.textContent === key)!;
+const typeName = (text: string) => fireEvent.change(nameField(), { target: { value: text } });
+const stored = () => JSON.parse(storage.get(PREFERENCES_PREFIX + 'foundText') ?? 'null') as unknown;
+const undoButton = () => screen.queryByRole('button', { name: 'Undo' });
+const closeRoutes = () => act(() => vi.advanceTimersByTimeAsync(ROUTE_TRANSITION_MS));
+
+describe('CatalogList: adding an item by name', () => {
+  it('adds from an empty catalog: the item is saved, the dialog stays open, Done closes it', async () => {
+    vi.useFakeTimers();
+    useCatalog([], {}, items());
+    mount();
+    expect(screen.getByText('No entries scanned.')).toBeTruthy();
+    fireEvent.click(addButton());
+    expect(addDialog()).not.toBeNull();
+    typeName('chene');
+    expect(optionNames()).toEqual(['Table en chêne', 'Table basse en chêne']);
+    // The export name shows where it differs from the key.
+    expect(option('Table basse en chêne').textContent).toContain('oak coffee table');
+
+    fireEvent.click(option('Table basse en chêne'));
+    await settle();
+    expect([...foundText]).toEqual(['Table basse en chêne']);
+    expect(stored()).toEqual(['Table basse en chêne']);
+    // The bar shows inside the dialog, above its barrier (and only there), and the dialog waits for the next one.
+    const bars = [...document.querySelectorAll('.snack-bar-text')];
+    expect(bars.map((bar) => bar.textContent)).toEqual(['Added to the catalog']);
+    expect(bars[0].closest('dialog')).toBe(addDialog()!.closest('dialog'));
+    expect(option('Table basse en chêne').getAttribute('aria-disabled')).toBe('true');
+    expect(nameField()).toHaveProperty('value', 'chene');
+
+    fireEvent.click(within(addDialog()!).getByRole('button', { name: 'Done' }));
+    await closeRoutes();
+    expect(addDialog()).toBeNull();
+    expect(rowTexts()).toEqual(['1. Table basse en chêne']);
+    expect(countLine()).toBe('1 entries');
+    expect(exportTile()).not.toBeNull();
+    expect(foundTextToStringList()).toBe('oak coffee table\n');
+  });
+
+  it('adds to a full catalog as its newest entry, one after another, and exports in that order', async () => {
+    vi.useFakeTimers();
+    useCatalog(['red chair', 'Oak Sofa'], {}, items());
+    const { context } = mount();
+    fireEvent.click(addButton());
+    typeName('LAMP');
+    fireEvent.click(option('Lamp'));
+    typeName('arm');
+    fireEvent.click(option('Armchair'));
+    await settle();
+    expect(stored()).toEqual(['red chair', 'Oak Sofa', 'Lamp', 'Armchair']);
+    // Back closes the dialog, not the page.
+    act(() => void dispatchBack(context.navigator));
+    await closeRoutes();
+    expect(addDialog()).toBeNull();
+    expect(rowTexts()).toEqual(['1. Armchair', '2. Lamp', '3. Oak Sofa', '4. red chair']);
+    expect(screen.getByRole('heading', { name: 'Catalog' })).toBeTruthy();
+    expect(foundTextToStringList()).toBe('red chair\noak sofa\nlamp\narmchair\n');
+  });
+
+  it('shows an entry already in the catalog with a check mark, and never adds it twice', async () => {
+    useCatalog(['Lamp'], {}, items());
+    mount();
+    fireEvent.click(addButton());
+    typeName('lamp');
+    const lamp = option('Lamp');
+    expect(lamp.getAttribute('aria-disabled')).toBe('true');
+    expect(lamp.textContent).toContain('Already in the catalog');
+    const saves = vi.fn(async () => prefs);
+    setPreferencesSource(saves);
+    fireEvent.click(lamp);
+    fireEvent.keyDown(nameField(), { key: 'ArrowDown' });
+    fireEvent.keyDown(nameField(), { key: 'Enter' });
+    await settle();
+    expect([...foundText]).toEqual(['Lamp']);
+    expect(saves).not.toHaveBeenCalled();
+    expect(snackText()).toBeNull();
+  });
+
+  it('works from the keyboard: arrows move through the matches, Enter adds, Escape closes', async () => {
+    vi.useFakeTimers();
+    useCatalog([], {}, items());
+    mount();
+    fireEvent.click(addButton());
+    typeName('oak');
+    const field = nameField();
+    expect(field.getAttribute('aria-activedescendant')).toBeNull();
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    const active = document.getElementById(field.getAttribute('aria-activedescendant')!);
+    expect(active?.getAttribute('aria-selected')).toBe('true');
+    expect(active?.querySelector('.add-item-key')?.textContent).toBe(optionNames()[1]);
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    // Up from the first wraps to the last.
+    expect(document.getElementById(field.getAttribute('aria-activedescendant')!)).toBe(options().at(-1));
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect([...foundText]).toEqual([optionNames().at(-1)]);
+
+    fireEvent.keyDown(addDialog()!, { key: 'Escape' });
+    await closeRoutes();
+    expect(addDialog()).toBeNull();
+  });
+
+  it.each([
+    ['the recogniser reported French', 'fr', 'en_US', 'fr', 'Table en chêne'],
+    ['no recogniser language, a German phone', undefined, 'de_DE', 'de', 'Couchtisch aus Eiche'],
+    ['no recogniser language, an English phone', undefined, 'en_GB', 'en', 'Armchair'],
+  ])('lists keys in the game language first: %s', (_, reported, phone, game, first) => {
+    vi.spyOn(recognizerLanguage, 'last').mockReturnValue(reported);
+    vi.spyOn(locale, 'name').mockReturnValue(phone);
+    useCatalog([], {}, items());
+    mount();
+    fireEvent.click(addButton());
+    typeName('a');
+    expect(optionNames()[0]).toBe(first);
+    const languages = options().map((o) => o.querySelector('.add-item-key')?.getAttribute('lang'));
+    expect(languages.slice(languages.findIndex((code) => code !== game))).not.toContain(game);
+    expect(languages).toHaveLength(Object.keys(items()).length);
+  });
+
+  it('says when nothing matches, and clears the field from its own button', () => {
+    useCatalog(['Lamp'], {}, items());
+    mount();
+    fireEvent.click(addButton());
+    expect(within(addDialog()!).getByText("Type part of the item's name")).toBeTruthy();
+    typeName('(.*)');
+    expect(options()).toEqual([]);
+    expect(within(addDialog()!).getByText('No item found')).toBeTruthy();
+    fireEvent.click(within(addDialog()!).getByRole('button', { name: 'Clear' }));
+    expect(nameField()).toHaveProperty('value', '');
+  });
+});
+
+describe('CatalogList: undoing a deletion', () => {
+  it('puts the entry back where it was: rows, stored order and export order as before', async () => {
+    useCatalog(['Lamp', 'red chair', 'Oak Sofa', 'Armchair'], {}, items());
+    mount();
+    const rowsBefore = rowTexts();
+    const exportBefore = foundTextToStringList();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete red chair' }));
+    await settle();
+    expect(snackText()).toBe('Deleted red chair');
+    expect(stored()).toEqual(['Lamp', 'Oak Sofa', 'Armchair']);
+
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect(rowTexts()).toEqual(rowsBefore);
+    expect(stored()).toEqual(['Lamp', 'red chair', 'Oak Sofa', 'Armchair']);
+    expect(foundTextToStringList()).toBe(exportBefore);
+    expect(snackText()).toBeNull();
+  });
+
+  it('keeps the search applied when the entry comes back', async () => {
+    useCatalog(['red chair', 'Oak Sofa', 'Armchair', 'Lamp'], {}, items());
+    mount();
+    search('CH');
+    expect(rowTexts()).toEqual(['1. Armchair', '2. red chair']);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Armchair' }));
+    await settle();
+    expect(rowTexts()).toEqual(['1. red chair']);
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect(rowTexts()).toEqual(['1. Armchair', '2. red chair']);
+    expect(countLine()).toBe('2 entries');
+    expect(searchField()?.value).toBe('CH');
+    expect([...foundText]).toEqual(['red chair', 'Oak Sofa', 'Armchair', 'Lamp']);
+  });
+
+  it('gives each deletion of a quick run its own undo, newest first', async () => {
+    useCatalog(['A', 'B', 'C', 'D'], {}, items());
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete B' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete D' }));
+    await settle();
+    expect(snackText()).toBe('Deleted D');
+
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect([...foundText]).toEqual(['A', 'C', 'D']);
+    // The earlier deletion's bar comes back with its own undo.
+    expect(snackText()).toBe('Deleted B');
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect([...foundText]).toEqual(['A', 'B', 'C', 'D']);
+    expect(stored()).toEqual(['A', 'B', 'C', 'D']);
+    expect(snackText()).toBeNull();
+  });
+
+  it('makes a deletion final once its bar has gone by itself', async () => {
+    vi.useFakeTimers();
+    useCatalog(['A', 'B', 'C'], {}, items());
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete A' }));
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(SNACK_BAR_DURATION_MS));
+    expect(snackText()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete C' }));
+    await settle();
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect([...foundText]).toEqual(['B', 'C']);
+    expect(snackText()).toBeNull();
+  });
+
+  it('puts the entry back before what was added since, and after what another window removed', async () => {
+    useCatalog(['A', 'B', 'C'], {}, items());
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete C' }));
+    await settle();
+    // Another window, meanwhile, removed B and found D.
+    act(() => mergeExternalCatalog(['A', 'D']));
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect([...foundText]).toEqual(['A', 'C', 'D']);
+    expect(rowTexts()).toEqual(['1. D', '2. C', '3. A']);
+  });
+
+  it('a second tap on the row while its save runs is still one deletion to undo', async () => {
+    useCatalog(['A', 'B'], {}, items());
+    mount();
+    const remove = screen.getByRole('button', { name: 'Delete A' });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await settle();
+    expect(snackText()).toBe('Deleted A');
+    fireEvent.click(undoButton()!);
+    await settle();
+    expect([...foundText]).toEqual(['A', 'B']);
+    expect(snackText()).toBeNull();
   });
 });
