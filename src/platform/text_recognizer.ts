@@ -21,6 +21,8 @@ export type TextRecognizerClientOptions = TextRecognizerOptions & {
   poolSize?: number;
   /** Called after every pass with what it cost. */
   onPass?: (stats: PassStats) => void;
+  /** Ink height names are scaled to for the engines (for the benchmark's sweep). */
+  textHeight?: number;
 };
 
 /** Engine language models by UI language. */
@@ -94,7 +96,7 @@ function destroy(engine: Engine, reason: Error): void {
   engine.pending.clear();
 }
 
-function startEngine(localeName: string, poolSize: number): Engine {
+function startEngine(localeName: string, poolSize: number, textHeight?: number): Engine {
   const base = document.baseURI;
   const worker = new Worker(new URL('../worker/recognizer.worker.ts', import.meta.url), { type: 'module' });
   const engine: Engine = {
@@ -146,6 +148,7 @@ function startEngine(localeName: string, poolSize: number): Engine {
       poolSize,
       language: MODEL_OF[languageCodeOf(localeName)],
       stripTimeoutMs: STRIP_TIMEOUT_MS,
+      ...(textHeight ? { textHeight } : {}),
     },
   });
   return engine;
@@ -176,7 +179,7 @@ export function createTextRecognizer(options: TextRecognizerClientOptions = {}):
   };
 
   const acquire = (): Engine => {
-    const engine = shared ?? (shared = startEngine(localeName, poolSize));
+    const engine = shared ?? (shared = startEngine(localeName, poolSize, options.textHeight));
     if (engine.idleTimer) {
       clearTimeout(engine.idleTimer);
       engine.idleTimer = null;

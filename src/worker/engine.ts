@@ -99,7 +99,7 @@ export class RecognizerEngine {
       frame.format,
       frame.bytesPerRow,
     );
-    const layout = layoutRows(rotateUpright(grey, frame.rotation));
+    const layout = layoutRows(rotateUpright(grey, frame.rotation), this.config.textHeight);
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
@@ -111,7 +111,7 @@ export class RecognizerEngine {
     type Item = { row: StripRow; text?: string; match?: DataSetKey };
     const items: Item[] = [];
     for (const row of layout.rows) {
-      if (row.unreadable) continue;
+      if (row.flaw === 'tooSmall' || row.flaw === 'smeared') continue;
       const item: Item = { row };
       const hit = this.cache.lookup(row.signature);
       if (hit) {

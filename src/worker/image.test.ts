@@ -61,6 +61,7 @@ describe('findPanel', () => {
     const scene = blank(320, 240, 170);
     fillRect(scene, 0, 200, 320, 40, 40);
     fillRect(scene, 60, 40, 200, 160, 240);
+    for (const top of [60, 100, 140]) drawText(scene, 'Oak Chair', 80, top);
     const panel = findPanel(scene);
     expect(panel.right - panel.left).toBeLessThanOrEqual(216);
     expect(panel.bottom - panel.top).toBeLessThanOrEqual(176);

@@ -111,3 +111,75 @@ export function otsuThreshold(image: GreyImage, rect: Rect, step = 1): number {
   }
   return threshold;
 }
+
+/**
+ * A [1 2 1] x [1 2 1] blur of `rect` (the whole picture by default); outside it the copy keeps
+ * the picture. A screen filmed through a camera shows its pixel grid as fine stripes and moiré:
+ * this takes out the finest of them before anything is thresholded, at a cost of half a pixel of
+ * sharpness that text of a readable size does not miss.
+ */
+export function lowPass(image: GreyImage, rect?: Rect): GreyImage {
+  const { width: w, height: h, data } = image;
+  const left = Math.max(0, rect?.left ?? 0);
+  const top = Math.max(0, rect?.top ?? 0);
+  const right = Math.min(w, rect?.right ?? w);
+  const bottom = Math.min(h, rect?.bottom ?? h);
+  const out = new Uint8Array(data);
+  const rw = right - left;
+  if (rw < 3 || bottom - top < 3) return { width: w, height: h, data: out };
+  const row = new Uint16Array(rw * (bottom - top));
+  for (let y = top; y < bottom; y++) {
+    const s = y * w;
+    const d = (y - top) * rw;
+    row[d] = data[s + left] * 3 + data[s + left + 1];
+    for (let x = left + 1; x < right - 1; x++)
+      row[d + x - left] = data[s + x - 1] + 2 * data[s + x] + data[s + x + 1];
+    row[d + rw - 1] = data[s + right - 2] + data[s + right - 1] * 3;
+  }
+  for (let y = top; y < bottom; y++) {
+    const up = (Math.max(top, y - 1) - top) * rw;
+    const mid = (y - top) * rw;
+    const down = (Math.min(bottom - 1, y + 1) - top) * rw;
+    const o = y * w + left;
+    for (let x = 0; x < rw; x++) out[o + x] = (row[up + x] + 2 * row[mid + x] + row[down + x] + 8) >> 4;
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Box mean of radius `r` (a (2r+1)^2 window, clipped at the edges), by running sums. */
+export function boxBlur(image: GreyImage, r: number): GreyImage {
+  const { width: w, height: h, data } = image;
+  const tmp = new Float32Array(w * h);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const a = Math.max(0, x - r);
+      const b = Math.min(w - 1, x + r);
+      let s = 0;
+      for (let k = a; k <= b; k++) s += data[o + k];
+      tmp[o + x] = s / (b - a + 1);
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    for (let y = 0; y < h; y++) {
+      const a = Math.max(0, y - r);
+      const b = Math.min(h - 1, y + r);
+      let s = 0;
+      for (let k = a; k <= b; k++) s += tmp[k * w + x];
+      out[y * w + x] = s / (b - a + 1) + 0.5;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Unsharp masking: the picture plus `amount` times its difference from a box blur of radius `r`. */
+export function sharpen(image: GreyImage, r: number, amount: number): GreyImage {
+  const soft = boxBlur(image, r);
+  const out = new Uint8Array(image.data.length);
+  for (let i = 0; i < out.length; i++) {
+    const v = image.data[i] + amount * (image.data[i] - soft.data[i]);
+    out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  return { width: image.width, height: image.height, data: out };
+}

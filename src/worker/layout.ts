@@ -10,7 +10,7 @@ import {
   type Homography,
   type Quad,
 } from './geometry.ts';
-import { crop, type GreyImage, type Rect } from './image.ts';
+import { crop, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
@@ -21,14 +21,18 @@ import { deskew, toPicture as panelRect } from './skew.ts';
  * margins and speck limits were measured on panels of about this width.
  */
 export const PANEL_WIDTH = 960;
+/** Share of the panel's width, from its left, where rows are told apart. */
+const NAME_SIDE = 0.6;
 /** Furthest a small panel is enlarged; beyond it there is no detail left to enlarge. */
 const MAX_PANEL_SCALE = 3;
 /** Ink height of a name in the strips handed to the engine (measured: see the recogniser bench). */
 export const TARGET_TEXT_HEIGHT = 24;
+/** Strength of the unsharp mask on enlarged name strips. */
+const SHARPEN_AMOUNT = 1.5;
 /** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
 export const MIN_TEXT_HEIGHT = 7;
-/** A strip's stroke edges wider than this share of its text height: too blurred to read. */
-const BLUR_EDGE_SHARE = 0.24;
+/** Stroke edges wider than this, in picture pixels: too blurred to read. */
+const BLUR_EDGE = 4;
 /** Rows whose top and bottom edges are this much softer than their side edges slid while filmed. */
 const SMEAR_RATIO = 1.9;
 
@@ -40,8 +44,13 @@ export type StripRow = {
   signature: RowSignature;
   /** Ink height of the name in picture pixels. */
   textHeight: number;
-  /** Too small, blurred or smeared to be read: skipped, never guessed. */
-  unreadable?: 'tooSmall' | 'blurred' | 'smeared';
+  /** Width of its stroke edges across x and across y, in picture pixels. */
+  edges: { across: number; along: number };
+  /**
+   * Why the row may not read: too small or smeared by the list's slide (then it is skipped, never
+   * guessed), or blurred (it is still tried, and tells the framing when nothing reads).
+   */
+  flaw?: 'tooSmall' | 'blurred' | 'smeared';
 };
 
 export type Layout = {
@@ -61,21 +70,48 @@ function isSquare(quad: Quad, box: Rect): boolean {
   return quad.every(([x, y], i) => Math.abs(x - corners[i][0]) < 1.5 && Math.abs(y - corners[i][1]) < 1.5);
 }
 
+function quadBox(quad: Quad): Rect {
+  const xs = quad.map((p) => p[0]);
+  const ys = quad.map((p) => p[1]);
+  return {
+    left: Math.floor(Math.min(...xs)),
+    top: Math.floor(Math.min(...ys)),
+    right: Math.ceil(Math.max(...xs)),
+    bottom: Math.ceil(Math.max(...ys)),
+  };
+}
+
 function distance(a: [number, number], b: [number, number]): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1]);
 }
 
 /** The panel straightened into an upright rectangle, and the map from it back to the picture. */
-export function straighten(picture: GreyImage): { image: GreyImage; toPicture: Homography; panel: boolean } {
-  const box = locatePanel(picture);
+export function straighten(picture: GreyImage): {
+  image: GreyImage;
+  toPicture: Homography;
+  panel: boolean;
+  /** The low-passed picture that the panel was straightened from. */
+  source: GreyImage;
+} {
+  const region = locatePanel(picture);
+  const box = region?.rect ?? null;
   const whole: Rect = { left: 0, top: 0, right: picture.width, bottom: picture.height };
-  const quad = box ? panelQuad(picture, box) : null;
+  const quad = region ? panelQuad(picture, region) : null;
+  // Everything after the panel's sides reads the low-passed picture; the sides themselves are
+  // found on averaged lines already.
+  const around = quad ? quadBox(quad) : whole;
+  picture = lowPass(picture, {
+    left: around.left - 2,
+    top: around.top - 2,
+    right: around.right + 2,
+    bottom: around.bottom + 2,
+  });
   const width = quad ? Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2])) : picture.width;
   const scale = Math.min(MAX_PANEL_SCALE, Math.max(1, PANEL_WIDTH / width));
   if (!quad || (scale === 1 && isSquare(quad, box ?? whole))) {
     const region = box ?? whole;
     const shift: Homography = [1, 0, region.left, 0, 1, region.top, 0, 0, 1];
-    return { image: crop(picture, region), toPicture: shift, panel: box !== null };
+    return { image: crop(picture, region), toPicture: shift, panel: box !== null, source: picture };
   }
   const height = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
   const w = Math.round(width * scale);
@@ -89,7 +125,7 @@ export function straighten(picture: GreyImage): { image: GreyImage; toPicture: H
     ],
     quad,
   );
-  return { image: warp(picture, m, w, h), toPicture: m, panel: true };
+  return { image: warp(picture, m, w, h), toPicture: m, panel: true, source: picture };
 }
 
 /** The strip box around a name: its ink with a margin, inside the row's strip. */
@@ -140,7 +176,7 @@ export function edgeWidths(image: GreyImage): { across: number; along: number } 
 }
 
 /** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
-export function layoutRows(picture: GreyImage): Layout {
+export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Layout {
   const { image, toPicture, panel } = straighten(picture);
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   if (threshold === null) return { panel, rows: [] };
@@ -151,7 +187,14 @@ export function layoutRows(picture: GreyImage): Layout {
   const sheared = compose(toPicture, [1, 0, 0, level.shear, 1, -level.shear * centre, 0, 0, 1]);
   const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
   const rows: StripRow[] = [];
-  for (const row of findTextRows(flat, whole, threshold)) {
+  // Rows are told apart on the names' side of the panel only: the prices, further from the panel's
+  // straightened edges, are where a little tilt is left, and their ink would fill the gaps.
+  const namesSide: Rect = { ...whole, right: Math.round(whole.right * NAME_SIDE) };
+  for (const found of findTextRows(flat, namesSide, threshold)) {
+    const row = {
+      strip: { ...found.strip, right: whole.right },
+      ink: { ...found.ink, right: whole.right },
+    };
     const name = nameColumn(flat, row, threshold);
     if (!name) continue;
     const inPanel = panelRect(level, name);
@@ -164,18 +207,23 @@ export function layoutRows(picture: GreyImage): Layout {
       applyHomography(sheared, mid, name.bottom),
     );
     const around = stripBox(name, row.strip, flat);
-    const scale = TARGET_TEXT_HEIGHT / nameHeight;
+    const scale = target / nameHeight;
     const w = Math.max(1, Math.round((around.right - around.left) * scale));
     const h = Math.max(1, Math.round((around.bottom - around.top) * scale));
     const toStrip: Homography = [1 / scale, 0, around.left, 0, 1 / scale, around.top, 0, 0, 1];
-    const strip = warp(picture, compose(sheared, toStrip), w, h);
-    const result: StripRow = { box, strip, signature, textHeight };
-    if (textHeight < MIN_TEXT_HEIGHT) result.unreadable = 'tooSmall';
-    else {
-      const edges = edgeWidths(strip);
-      if (edges.across > TARGET_TEXT_HEIGHT * BLUR_EDGE_SHARE) result.unreadable = 'blurred';
-      else if (edges.along > edges.across * SMEAR_RATIO) result.unreadable = 'smeared';
-    }
+    const raw = warp(picture, compose(sheared, toStrip), w, h);
+    // Enlarged names come out soft: unsharp masking at the enlargement's own scale gives the
+    // engine back stroke edges (measured: +8 to +10 points of recall on far frames).
+    const up = target / textHeight;
+    const strip = up > 1.3 ? sharpen(raw, Math.round(up), SHARPEN_AMOUNT) : raw;
+    // Edge widths in picture pixels: a sharp picture's are a pixel or two at any text size.
+    const inStrip = edgeWidths(strip);
+    const toFrame = textHeight / target;
+    const edges = { across: inStrip.across * toFrame, along: inStrip.along * toFrame };
+    const result: StripRow = { box, strip, signature, textHeight, edges };
+    if (textHeight < MIN_TEXT_HEIGHT) result.flaw = 'tooSmall';
+    else if (edges.along > edges.across * SMEAR_RATIO) result.flaw = 'smeared';
+    else if (edges.across > BLUR_EDGE) result.flaw = 'blurred';
     rows.push(result);
   }
   return { panel, rows };
@@ -194,7 +242,7 @@ export function framingOf(layout: Layout, read: boolean): Framing {
   if (read) return 'read';
   const { rows } = layout;
   if (rows.length === 0) return layout.panel ? 'tooSmall' : 'noPanel';
-  const count = (kind: StripRow['unreadable']) => rows.filter((r) => r.unreadable === kind).length;
+  const count = (kind: StripRow['flaw']) => rows.filter((r) => r.flaw === kind).length;
   if (count('tooSmall') * 2 > rows.length) return 'tooSmall';
   if (count('blurred') + count('smeared') > rows.length / 2) return 'blurred';
   return 'unread';

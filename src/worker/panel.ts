@@ -1,4 +1,4 @@
-// Finding the catalog's list panel: the largest bright region of a small thumbnail.
+// Finding the catalog's list panel: the bright flat region of a small thumbnail that holds text.
 import type { Point, Quad } from './geometry.ts';
 import type { GreyImage, Rect } from './image.ts';
 
@@ -55,52 +55,96 @@ function otsu(values: Uint8Array): number {
 }
 
 /**
- * The list panel of a catalog screen: the bounding box of the largest connected region of bright
- * thumbnail cells. The whole picture when no region stands out (a frame that is all panel, or a
- * scene without one), so nothing is lost that the row finder could still read.
+ * The list panel of a catalog screen, or the whole picture when none stands out (a list filling
+ * the frame has no edge to find), so nothing is lost that the row finder could still read.
  */
 export function findPanel(image: GreyImage): Rect {
-  return locatePanel(image) ?? { left: 0, top: 0, right: image.width, bottom: image.height };
+  return locatePanel(image)?.rect ?? { left: 0, top: 0, right: image.width, bottom: image.height };
 }
 
-/** The list panel's bounding box, or `null` when no bright flat region stands out. */
-export function locatePanel(image: GreyImage): Rect | null {
-  const thumb = thumbnail(image);
-  const { width: tw, height: th, data } = thumb;
+/**
+ * Per thumbnail cell, from the picture averaged over 2x2 pixels (so a screen's pixel grid,
+ * filmed, does not count): `level`, the cell's brightest sample, which is the panel's own
+ * brightness even where text runs through the cell; and `detail`, brightest less darkest.
+ */
+export function cellStats(image: GreyImage): { level: GreyImage; detail: Uint8Array } {
+  const width = Math.floor(image.width / CELL);
+  const height = Math.floor(image.height / CELL);
+  const level = new Uint8Array(width * height);
+  const detail = new Uint8Array(width * height);
+  const max = new Uint16Array(width);
+  const min = new Uint16Array(width);
+  const src = image.data;
+  const w = image.width;
+  for (let ty = 0; ty < height; ty++) {
+    max.fill(0);
+    min.fill(1020);
+    for (let y = ty * CELL, end = y + CELL; y < end; y += 2) {
+      let i = y * w;
+      for (let tx = 0; tx < width; tx++) {
+        let hi = max[tx];
+        let lo = min[tx];
+        for (let k = 0; k < CELL; k += 2, i += 2) {
+          const v = src[i] + src[i + 1] + src[i + w] + src[i + w + 1];
+          if (v > hi) hi = v;
+          if (v < lo) lo = v;
+        }
+        max[tx] = hi;
+        min[tx] = lo;
+      }
+    }
+    for (let tx = 0; tx < width; tx++) {
+      level[ty * width + tx] = max[tx] >> 2;
+      detail[ty * width + tx] = (max[tx] - min[tx]) >> 2;
+    }
+  }
+  return { level: { width, height, data: level }, detail };
+}
+
+/** Brightest-less-darkest of a cell that holds part of a letter (noise alone stays well below). */
+const TEXT_DETAIL = 40;
+/** Interior text cells a region needs to be taken for a list: a few names, however far. */
+const MIN_TEXT_CELLS = 6;
+
+/**
+ * The list panel's bounding box, or `null` when there is none. Candidates are the bright flat
+ * regions of the thumbnail at a few brightness splits; the panel is the one holding the most
+ * text: cells with letters in them, inside the region. A bright wall, a sky, a TV stand or a
+ * window is as bright and flat, but holds no text.
+ */
+export function locatePanel(image: GreyImage): PanelRegion | null {
+  const { level, detail } = cellStats(image);
+  const { width: tw, height: th, data } = level;
   if (tw < 4 || th < 4) return null;
-  // A picture of one flat brightness has no panel to tell apart.
-  let min = 255;
-  let max = 0;
-  for (const v of data) {
-    if (v < min) min = v;
-    if (v > max) max = v;
+  const first = otsu(data);
+  const splits = [first];
+  const brighter = data.filter((v) => v > first);
+  if (brighter.length >= 16) splits.push(otsu(brighter));
+  let best: { score: number; area: number; rect: Rect; member: Uint8Array } | null = null;
+  for (const t of splits) {
+    for (const region of brightRegions(level, t)) {
+      if (region.area < 12) continue;
+      let score = 0;
+      for (const i of region.cells) {
+        if (detail[i] < TEXT_DETAIL) continue;
+        const x = i % tw;
+        const y = (i - x) / tw;
+        // Only cells inside the region: its rim against a darker surround is detailed too.
+        if (x === 0 || y === 0 || x === tw - 1 || y === th - 1) continue;
+        if (region.member[i - 1] && region.member[i + 1] && region.member[i - tw] && region.member[i + tw])
+          score++;
+      }
+      if (!best || score > best.score || (score === best.score && region.area > best.area)) {
+        best = { score, area: region.area, rect: region.rect, member: region.member };
+      }
+    }
   }
-  if (max - min < 40) return null;
-  let t = otsu(data);
-  let { area: bestArea, rect: best } = largestRegion(thumb, t);
-  // A bright sky or wall can join the panel into one region filling most of the frame: then the
-  // panel is the brighter part of that bright class.
-  for (let round = 0; round < 2 && boxArea(best) > image.width * image.height * 0.75; round++) {
-    const brighter = data.filter((v) => v > t);
-    if (brighter.length < 16) break;
-    const next = otsu(brighter);
-    if (next <= t) break;
-    const region = largestRegion(thumb, next);
-    if (region.area < tw * th * 0.08) break;
-    t = next;
-    bestArea = region.area;
-    best = region.rect;
-  }
-  // A small bright spot is not a panel; a far one is still a compact, mostly filled box.
-  const boxCells = boxArea(best) / (CELL * CELL);
-  if (bestArea < tw * th * 0.012) return null;
-  if (bestArea < tw * th * 0.08 && bestArea < boxCells * 0.55) return null;
-  return best;
+  if (!best || best.score < MIN_TEXT_CELLS) return null;
+  return { rect: best.rect, cells: { width: tw, height: th, data: best.member } };
 }
 
-function boxArea(r: Rect): number {
-  return (r.right - r.left) * (r.bottom - r.top);
-}
+/** The panel's bounding box in picture pixels and its cells (1 = panel) on the thumbnail grid. */
+export type PanelRegion = { rect: Rect; cells: GreyImage };
 
 /**
  * Largest brightness step between two neighbouring thumbnail cells of one region. The panel is
@@ -110,58 +154,63 @@ function boxArea(r: Rect): number {
  */
 const FLAT_STEP = 12;
 
+type Region = { area: number; rect: Rect; cells: number[]; member: Uint8Array };
+
 /**
- * The largest 4-connected region of thumbnail cells brighter than `t` whose neighbours differ by
- * at most FLAT_STEP, in picture pixels.
+ * The 4-connected regions of thumbnail cells brighter than `t` whose neighbours differ by at most
+ * FLAT_STEP, with their boxes in picture pixels.
  */
-function largestRegion(thumb: GreyImage, t: number): { area: number; rect: Rect } {
+function brightRegions(thumb: GreyImage, t: number): Region[] {
   const { width: tw, height: th, data } = thumb;
-  const seen = new Uint8Array(tw * th);
-  const joins = (i: number, j: number) => !seen[j] && data[j] > t && Math.abs(data[i] - data[j]) <= FLAT_STEP;
+  const seen = new Int32Array(tw * th).fill(-1);
+  const regions: Region[] = [];
   const stack: number[] = [];
-  let bestArea = 0;
-  let best: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   for (let start = 0; start < data.length; start++) {
-    if (seen[start] || data[start] <= t) continue;
-    let area = 0;
+    if (seen[start] >= 0 || data[start] <= t) continue;
+    const id = regions.length;
+    const cells: number[] = [];
     let l = tw;
     let r = 0;
     let top = th;
     let b = 0;
-    seen[start] = 1;
+    seen[start] = id;
     stack.push(start);
     while (stack.length) {
       const i = stack.pop() as number;
+      cells.push(i);
       const x = i % tw;
       const y = (i - x) / tw;
-      area++;
       if (x < l) l = x;
       if (x > r) r = x;
       if (y < top) top = y;
       if (y > b) b = y;
-      if (x > 0 && joins(i, i - 1)) {
-        seen[i - 1] = 1;
-        stack.push(i - 1);
-      }
-      if (x < tw - 1 && joins(i, i + 1)) {
-        seen[i + 1] = 1;
-        stack.push(i + 1);
-      }
-      if (y > 0 && joins(i, i - tw)) {
-        seen[i - tw] = 1;
-        stack.push(i - tw);
-      }
-      if (y < th - 1 && joins(i, i + tw)) {
-        seen[i + tw] = 1;
-        stack.push(i + tw);
-      }
+      const visit = (j: number) => {
+        if (seen[j] < 0 && data[j] > t && Math.abs(data[i] - data[j]) <= FLAT_STEP) {
+          seen[j] = id;
+          stack.push(j);
+        }
+      };
+      if (x > 0) visit(i - 1);
+      if (x < tw - 1) visit(i + 1);
+      if (y > 0) visit(i - tw);
+      if (y < th - 1) visit(i + tw);
     }
-    if (area > bestArea) {
-      bestArea = area;
-      best = { left: l * CELL, top: top * CELL, right: (r + 1) * CELL, bottom: (b + 1) * CELL };
-    }
+    const member = new Uint8Array(0);
+    regions.push({
+      area: cells.length,
+      rect: { left: l * CELL, top: top * CELL, right: (r + 1) * CELL, bottom: (b + 1) * CELL },
+      cells,
+      member,
+    });
   }
-  return { area: bestArea, rect: best };
+  // Membership maps only for regions large enough to be looked at.
+  for (const [id, region] of regions.entries()) {
+    if (region.area < 12) continue;
+    const member = new Uint8Array(tw * th);
+    for (const i of region.cells) member[i] = 1;
+    regions[id] = { ...region, member };
+  }
+  return regions;
 }
 
 type EdgeLine = { slope: number; offset: number };
@@ -224,59 +273,110 @@ function panelLevel(image: GreyImage, box: Rect): number {
 }
 
 /**
- * One side of the panel, found at full resolution: along the side, where the brightness first
- * rises from the surround's to halfway to the panel's, coming in from outside the coarse box;
- * the crossings are fitted with a line. `along` runs along the side (y for left and right), and
- * the line gives the other coordinate. `null` when the side is the picture's border (the panel
- * runs out of the frame) or is not clear.
+ * One side of the panel, found at full resolution: along the side, coming in from outside the
+ * coarse box, the first clear rise onto the panel's own brightness (text inside the panel rises to
+ * it too, but only after the panel's edge); the rises are fitted with a line. `along` runs along
+ * the side (y for left and right), and the line gives the other coordinate. `null` when the side is
+ * the picture's border (the panel runs out of the frame) or is not clear.
  */
 function findEdge(
   image: GreyImage,
-  box: Rect,
+  region: PanelRegion,
   level: number,
   side: 'left' | 'right' | 'top' | 'bottom',
 ): EdgeLine | null {
+  const box = region.rect;
+  const cells = region.cells;
   const vertical = side === 'left' || side === 'right';
   const limit = vertical ? image.width : image.height;
   const length = vertical ? image.height : image.width;
   const edge =
     side === 'left' ? box.left : side === 'right' ? box.right : side === 'top' ? box.top : box.bottom;
-  if (edge <= CELL || edge >= limit - CELL) return null;
   const [from, to] = vertical ? [box.top, box.bottom] : [box.left, box.right];
   const span = to - from;
-  // A tilted or keystoned panel's side leaves the bounding box by up to about a tenth of its size.
-  const reach = Math.round(2 * CELL + 0.1 * Math.max(box.right - box.left, box.bottom - box.top));
-  // Inward from the box edge is +1 for the left and top sides.
+  // Inward from the outside is +1 for the left and top sides.
   const inward = side === 'left' || side === 'top' ? 1 : -1;
-  const start = Math.min(limit - 1, Math.max(0, edge - inward * 3 * CELL));
-  const end = Math.min(limit - 1, Math.max(0, edge + inward * reach));
   const { width, data } = image;
-  const at = (along: number, across: number) =>
-    vertical ? data[along * width + across] : data[across * width + along];
   const points: Point[] = [];
+  const window = 3 * CELL;
+  const size = Math.max(box.right - box.left, box.bottom - box.top);
+  const reach = Math.round(2 * CELL + 0.22 * size);
+  const profile = new Float32Array(Math.max(2 * window, window + reach) + 2);
   for (let k = 0; k < EDGE_SAMPLES; k++) {
     const along = Math.round(from + span * (0.2 + (0.6 * (k + 0.5)) / EDGE_SAMPLES));
-    // Five lines across the side, averaged: text strokes and sensor noise do not make an edge.
-    const value = (c: number) => {
-      let sum = 0;
-      for (let d = -2; d <= 2; d++) sum += at(Math.min(Math.max(along + d, 0), length - 1), c);
-      return sum / 5;
-    };
-    const outside = value(start);
-    if (level - outside < 24) continue;
-    const half = (outside + level) / 2;
-    let previous = outside;
-    for (let c = start + inward; c !== end; c += inward) {
-      const v = value(c);
-      if (v >= half) {
-        const t = previous === v ? 0 : (half - previous) / (v - previous);
-        points.push([along, c - inward + inward * t]);
+    // Where the panel's cells begin along this line, coming in from outside: the region follows
+    // a tilted or keystoned side to within a cell, where the bounding box does not.
+    const cellAlong = Math.min(Math.floor(along / CELL), (vertical ? cells.height : cells.width) - 1);
+    const n = vertical ? cells.width : cells.height;
+    let first = -1;
+    for (let i = 0; i < n; i++) {
+      const c = inward > 0 ? i : n - 1 - i;
+      const member = vertical
+        ? cells.data[cellAlong * cells.width + c]
+        : cells.data[c * cells.width + cellAlong];
+      if (member) {
+        first = c;
         break;
       }
-      previous = v;
     }
+    const riseOnto = (a: number, b: number): number | null => {
+      const start = Math.min(limit - 1, Math.max(0, Math.round(a)));
+      const end = Math.min(limit - 1, Math.max(0, Math.round(b)));
+      const count = Math.abs(end - start) + 1;
+      if (count < 9) return null;
+      // Five lines across the side, averaged: text strokes and sensor noise do not make an edge.
+      for (let m = 0; m < count; m++) {
+        const c = start + inward * m;
+        let sum = 0;
+        for (let d = -2; d <= 2; d++) {
+          const a = Math.min(Math.max(along + d, 0), length - 1);
+          sum += vertical ? data[a * width + c] : data[c * width + a];
+        }
+        profile[m] = sum / 5;
+      }
+      // The panel's brightness near this side (glare and shading move it across the panel): the
+      // bright end of the window's inner half, which lies on the panel, text and all.
+      const inner = Array.from(profile.subarray(count >> 1, count)).sort((a, b) => a - b);
+      const local = inner.length ? inner[Math.floor(inner.length * 0.8)] : level;
+      const mean = (a: number, b: number) => {
+        let sum = 0;
+        for (let m = a; m < b; m++) sum += profile[m];
+        return sum / (b - a);
+      };
+      for (let m = 4; m + 4 <= count; m++) {
+        const before = mean(m - 4, m);
+        const after = mean(m, m + 4);
+        // A rise onto the panel. The surround's own darkness does not count: a bright sky beside
+        // the panel is only a step of 20 to 30 below it, a bezel 200.
+        if (before > local - 18 || after < local - 10 || after - before < 16) continue;
+        // The steepest point of the rise, between its two halves.
+        let best = m;
+        let steepest = -Infinity;
+        for (let q = Math.max(1, m - 3); q <= Math.min(count - 2, m + 3); q++) {
+          const slope = profile[q + 1] - profile[q - 1];
+          if (slope > steepest) {
+            steepest = slope;
+            best = q;
+          }
+        }
+        return start + inward * best;
+      }
+      return null;
+    };
+    // Across the band inside the box that a tilted or keystoned panel's side can leave it by
+    // (its inner half lies on the panel and tells the panel's brightness there); failing that,
+    // near the rim of the region's cells on this line.
+    const rim = first < 0 ? edge : inward > 0 ? first * CELL : (first + 1) * CELL;
+    const point =
+      riseOnto(edge - inward * window, edge + inward * reach) ??
+      riseOnto(rim - inward * window, rim + inward * window);
+    if (point !== null) points.push([along, point]);
   }
-  if (points.length < EDGE_SAMPLES / 3) return null;
+  // Where the coarse box runs to the picture's border the panel may run out of the frame, and a
+  // column of icons down its rows rises onto the panel much like a side would: a side found
+  // there must show along most of its length, as icons (one a row) do not.
+  const atBorder = edge <= CELL || edge >= limit - CELL;
+  if (points.length < EDGE_SAMPLES * (atBorder ? 0.7 : 1 / 3)) return null;
   return fitLine(points);
 }
 
@@ -285,12 +385,13 @@ function findEdge(
  * a roll or from off-axis is straightened exactly. A side that is not found (the panel runs out of
  * the frame, or the side is unclear) falls back to the coarse box's edge.
  */
-export function panelQuad(image: GreyImage, box: Rect): Quad {
+export function panelQuad(image: GreyImage, region: PanelRegion): Quad {
+  const box = region.rect;
   const level = panelLevel(image, box);
-  const left = findEdge(image, box, level, 'left') ?? { slope: 0, offset: box.left };
-  const right = findEdge(image, box, level, 'right') ?? { slope: 0, offset: box.right };
-  const top = findEdge(image, box, level, 'top') ?? { slope: 0, offset: box.top };
-  const bottom = findEdge(image, box, level, 'bottom') ?? { slope: 0, offset: box.bottom };
+  const left = findEdge(image, region, level, 'left') ?? { slope: 0, offset: box.left };
+  const right = findEdge(image, region, level, 'right') ?? { slope: 0, offset: box.right };
+  const top = findEdge(image, region, level, 'top') ?? { slope: 0, offset: box.top };
+  const bottom = findEdge(image, region, level, 'bottom') ?? { slope: 0, offset: box.bottom };
   // x = a*y + b (sides) meets y = c*x + d (top, bottom).
   const meet = (side: EdgeLine, end: EdgeLine): Point => {
     const y = (end.slope * side.offset + end.offset) / (1 - end.slope * side.slope);

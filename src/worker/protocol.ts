@@ -11,6 +11,8 @@ export type EngineConfig = {
   language: string;
   /** Longest a strip may take before its engine counts as hung, in ms. */
   stripTimeoutMs: number;
+  /** Ink height names are scaled to for the engines; the measured best when not given. */
+  textHeight?: number;
 };
 
 /** One frame as the worker reads it: the luma plane (or the BGRA plane) and its layout. */
