@@ -21,6 +21,8 @@ import { deskew, toPicture as panelRect } from './skew.ts';
  * margins and speck limits were measured on panels of about this width.
  */
 export const PANEL_WIDTH = 960;
+/** A panel narrower than this share of the picture, with no rows found in it, is too far away. */
+const FAR_PANEL_SHARE = 0.45;
 /** Share of the panel's width, from its left, where rows are told apart. */
 const NAME_SIDE = 0.6;
 /** Furthest a small panel is enlarged; beyond it there is no detail left to enlarge. */
@@ -56,6 +58,8 @@ export type StripRow = {
 export type Layout = {
   /** Whether a list panel stood out of the picture (a list filling the frame has none). */
   panel: boolean;
+  /** The panel's width over the picture's. */
+  panelShare?: number;
   rows: StripRow[];
 };
 
@@ -92,6 +96,8 @@ export function straighten(picture: GreyImage): {
   panel: boolean;
   /** The low-passed picture that the panel was straightened from. */
   source: GreyImage;
+  /** The panel's bounding box in the picture, when one stood out. */
+  box: Rect | null;
 } {
   const region = locatePanel(picture);
   const box = region?.rect ?? null;
@@ -111,7 +117,7 @@ export function straighten(picture: GreyImage): {
   if (!quad || (scale === 1 && isSquare(quad, box ?? whole))) {
     const region = box ?? whole;
     const shift: Homography = [1, 0, region.left, 0, 1, region.top, 0, 0, 1];
-    return { image: crop(picture, region), toPicture: shift, panel: box !== null, source: picture };
+    return { image: crop(picture, region), toPicture: shift, panel: box !== null, source: picture, box };
   }
   const height = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
   const w = Math.round(width * scale);
@@ -125,7 +131,7 @@ export function straighten(picture: GreyImage): {
     ],
     quad,
   );
-  return { image: warp(picture, m, w, h), toPicture: m, panel: true, source: picture };
+  return { image: warp(picture, m, w, h), toPicture: m, panel: true, source: picture, box };
 }
 
 /** The strip box around a name: its ink with a margin, inside the row's strip. */
@@ -177,9 +183,10 @@ export function edgeWidths(image: GreyImage): { across: number; along: number } 
 
 /** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
 export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Layout {
-  const { image, toPicture, panel } = straighten(picture);
+  const { image, toPicture, panel, box } = straighten(picture);
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
-  if (threshold === null) return { panel, rows: [] };
+  const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
+  if (threshold === null) return { panel, panelShare, rows: [] };
   const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
   const flat = level.image;
   const centre = flat.width / 2;
@@ -226,7 +233,7 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     else if (edges.across > BLUR_EDGE) result.flaw = 'blurred';
     rows.push(result);
   }
-  return { panel, rows };
+  return { panel, panelShare, rows };
 }
 
 function distanceOf(a: [number, number], b: [number, number]): number {
@@ -235,15 +242,22 @@ function distanceOf(a: [number, number], b: [number, number]): number {
 
 /**
  * How the frame was filmed, as the scan page's hints need it: read when a name was read; otherwise
- * what kept the rows from being read, by the majority of the rows (a single odd row does not speak
- * for the frame).
+ * what kept the rows from being read, by the majority of the rows and only when there are a few of
+ * them (a single odd row, or the texture of something that is not a list, does not speak for the
+ * frame).
  */
 export function framingOf(layout: Layout, read: boolean): Framing {
   if (read) return 'read';
   const { rows } = layout;
-  if (rows.length === 0) return layout.panel ? 'tooSmall' : 'noPanel';
+  if (rows.length === 0) {
+    if (!layout.panel) return 'noPanel';
+    return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : 'unread';
+  }
   const count = (kind: StripRow['flaw']) => rows.filter((r) => r.flaw === kind).length;
-  if (count('tooSmall') * 2 > rows.length) return 'tooSmall';
-  if (count('blurred') + count('smeared') > rows.length / 2) return 'blurred';
+  const small = count('tooSmall');
+  if (small >= 3 && small * 2 > rows.length) return 'tooSmall';
+  const soft = count('blurred') + count('smeared');
+  if (soft >= 2 && soft * 2 > rows.length) return 'blurred';
+  if (!layout.panel && rows.length < 3) return 'noPanel';
   return 'unread';
 }
