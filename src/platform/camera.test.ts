@@ -1,26 +1,38 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserCameraPlatform, failureOf, planesOf, rgbaToBgra, videoConstraints } from './camera.ts';
+import {
+  browserCameraPlatform,
+  failureOf,
+  planesOf,
+  rgbaToBgra,
+  videoConstraints,
+  type CameraConstraints,
+} from './camera.ts';
 import type { CameraDescription } from './cameras.ts';
 import { InputImageFormat } from './input_image.ts';
 
 const back: CameraDescription = { name: 'camera', lensDirection: 'back', sensorOrientation: 0 };
 
 describe('videoConstraints', () => {
-  it.each<[string, CameraDescription, MediaTrackConstraints]>([
+  it.each<[string, CameraDescription, CameraConstraints]>([
     [
       'a known device by its id',
       { ...back, deviceId: 'abc' },
-      { deviceId: { exact: 'abc' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      { deviceId: { exact: 'abc' }, width: { ideal: 1920 }, height: { ideal: 1080 }, resizeMode: 'none' },
     ],
     [
       'before access was granted, the back camera by facing mode',
       back,
-      { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      {
+        facingMode: { ideal: 'environment' },
+        width: { ideal: 1920 },
+        height: { ideal: 1080 },
+        resizeMode: 'none',
+      },
     ],
     [
       'a front camera without id',
       { ...back, lensDirection: 'front' },
-      { facingMode: { ideal: 'user' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      { facingMode: { ideal: 'user' }, width: { ideal: 1920 }, height: { ideal: 1080 }, resizeMode: 'none' },
     ],
   ])('%s', (_name, description, expected) => {
     expect(videoConstraints(description)).toEqual(expected);
@@ -128,7 +140,12 @@ describe('browserCameraPlatform', () => {
     await expect(controller.initialize()).resolves.toEqual({ kind: 'failed', failure });
     expect(controller.value).toMatchObject({ isInitialized: false, failure });
     expect(getUserMedia).toHaveBeenCalledWith({
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: {
+        facingMode: { ideal: 'environment' },
+        width: { ideal: 1920 },
+        height: { ideal: 1080 },
+        resizeMode: 'none',
+      },
       audio: false,
     });
   });
