@@ -14,12 +14,16 @@ import type { RecognizerStatus, TextRecognizer } from '../src/platform/text_reco
 import type { PassStats } from '../src/worker/protocol.ts';
 import {
   CATALOG_FONT_FILES,
+  catalogNames,
   loadCatalogFont,
+  mulberry32,
+  pickCatalogNames,
   renderCatalogFrame,
   type CatalogLanguage,
   type CatalogTruth,
   type CatalogVariant,
 } from '../tests/fixtures/catalog_screen.ts';
+import { renderFilmedFrame, type FilmedGeometry, type FilmedRoom } from '../tests/fixtures/filmed_scene.ts';
 import { rgbaToI420 } from '../tests/fixtures/i420.ts';
 
 type Frame = { truth: CatalogTruth; record: InputImage; png: Blob };
@@ -117,6 +121,48 @@ async function prepare(language: CatalogLanguage, variant: CatalogVariant, seeds
   }
   return frames.length;
 }
+
+/**
+ * Renders a group of filmed frames: a seeded page of names on a TV or handheld in `geometry`, as
+ * a phone of `size` films it.
+ */
+async function prepareFilmed(
+  language: CatalogLanguage,
+  geometry: FilmedGeometry,
+  size: { width: number; height: number },
+  seeds: number[],
+  extra: FilmedExtras = {},
+): Promise<number> {
+  frames = [];
+  for (const seed of seeds) {
+    const rows = 8 + Math.floor(mulberry32(seed ^ 0x2545f491)() * 3);
+    const names = pickCatalogNames(catalogNames(dataSet, language), rows, seed);
+    const { canvas, truth } = await renderFilmedFrame({
+      screen: {
+        names,
+        rows,
+        seed,
+        variant: 'clean',
+        ...(extra.fontWeight && { fontWeight: extra.fontWeight }),
+      },
+      geometry,
+      frame: size,
+      seed,
+      ...(extra.room && { room: extra.room }),
+      shake: extra.shake ?? 0,
+      smear: extra.smear ?? 0,
+    });
+    frames.push({
+      truth,
+      record: await cameraRecord(canvas),
+      png: await canvas.convertToBlob({ type: 'image/png' }),
+    });
+  }
+  return frames.length;
+}
+
+/** What else a filmed frame may have: a shaking phone, a sliding list, a thin face, a room. */
+export type FilmedExtras = { shake?: number; smear?: number; fontWeight?: number; room?: FilmedRoom };
 
 function score(texts: string[], truth: CatalogTruth, ms: number): PassScore {
   const seen = new Set(texts);
@@ -229,8 +275,11 @@ async function closeBaseline(): Promise<void> {
 }
 
 const api = {
+  /** A prepared frame, for looking at what the recogniser was given. */
+  frame: (i: number) => frames[i],
   init,
   prepare,
+  prepareFilmed,
   startApp,
   startAppToFirstResult,
   runApp,
