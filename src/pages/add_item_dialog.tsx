@@ -30,8 +30,8 @@ import type { BuildContext } from '../ui/navigator.tsx';
 import { SnackBarView, type SnackBarHost } from '../ui/snack_bar.tsx';
 import {
   itemIndexBuilder,
+  itemSearcher,
   matchedRanges,
-  searchItems,
   type ItemIndex,
   type ItemMatch,
 } from './item_search.ts';
@@ -166,9 +166,11 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
     element?.setAttribute('autofocus', '');
   }, []);
   const list = useRef<HTMLUListElement>(null);
+  const scrolled = useRef(false);
+  const searcher = useMemo(() => itemSearcher(index), [index]);
   const search = useMemo(
-    () => searchItems(index, query, { language, limit: SHOWN_MATCHES }),
-    [index, query, language],
+    () => searcher(query, { language, limit: SHOWN_MATCHES }),
+    [searcher, query, language],
   );
   const { matches, total } = search;
   // The check marks follow the catalog, whoever changes it.
@@ -185,7 +187,8 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
   const onType = (text: string) => {
     setQuery(text);
     setActive(-1);
-    list.current?.scrollTo?.(0, 0);
+    // New matches start from the top. Reading the offset here would cost a layout per keystroke.
+    if (list.current && scrolled.current) list.current.scrollTop = 0;
   };
 
   const add = (match: ItemMatch) => {
@@ -272,13 +275,16 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
           role="listbox"
           aria-label={translate('Matching items')}
           ref={list}
+          onScroll={(event) => void (scrolled.current = event.currentTarget.scrollTop > 0)}
         >
           {matches.map((match, i) => {
             const inCatalog = foundText.has(match.key);
             const only = match.languages.length === 1 ? match.languages[0] : undefined;
             return (
+              // Keyed by position: a keystroke then changes the texts of the rows instead of
+              // replacing them, which keeps it within a frame.
               <li
-                key={match.key}
+                key={i}
                 id={optionId(i)}
                 role="option"
                 aria-selected={i === active}

@@ -6,6 +6,7 @@ import {
   foldForSearch,
   foldWithOffsets,
   itemIndexBuilder,
+  itemSearcher,
   matchedRanges,
   searchItems,
 } from './item_search.ts';
@@ -164,6 +165,32 @@ describe('searchItems', () => {
     const found = searchItems(shipped, 'chene', { language: 'fr' }).matches.map((m) => m.key);
     expect(found).toContain('Table basse en chêne');
     expect(found.length).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('itemSearcher', () => {
+  it('finds keystroke after keystroke what a fresh search finds, typing on, back or anew', () => {
+    const shipped = buildItemIndex(shippedDataSet);
+    const typed = itemSearcher(shipped);
+    const keystrokes = ['c', 'ch', 'che', 'chen', 'chene', 'chene ', 'chene t', 'chene ta', 'chene t', 'ch'];
+    for (const query of [
+      ...keystrokes,
+      'Ch',
+      'a',
+      'ab',
+      'abs',
+      'abs n',
+      'abs no',
+      '',
+      'x',
+      'xy',
+      'tisch e',
+      'tisch ei',
+    ]) {
+      expect(typed(query, { language: 'de' }), query).toEqual(
+        searchItems(shipped, query, { language: 'de' }),
+      );
+    }
   });
 });
 

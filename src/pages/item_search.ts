@@ -267,17 +267,44 @@ function hasAllWords(haystack: string, words: readonly string[]): boolean {
  * names first, then in folded alphabetical order. Nothing typed but separators matches nothing.
  */
 export function searchItems(index: ItemIndex, query: string, options: ItemSearchOptions = {}): ItemSearch {
+  const { matches, matched } = search(index, foldForSearch(query), options, undefined);
+  return { matches, total: matched.length };
+}
+
+/**
+ * `searchItems` for one field, keystroke after keystroke: while the folded text only grows at its
+ * end, only the keys that matched the text before can match it, so only those are tested again.
+ */
+export function itemSearcher(index: ItemIndex): (query: string, options?: ItemSearchOptions) => ItemSearch {
+  let last: { needle: string; matched: readonly number[] } | undefined;
+  return (query, options = {}) => {
+    const needle = foldForSearch(query);
+    const narrowing = last !== undefined && last.needle !== '' && needle.startsWith(last.needle);
+    const { matches, matched } = search(index, needle, options, narrowing ? last?.matched : undefined);
+    last = { needle, matched };
+    return { matches, total: matched.length };
+  };
+}
+
+/** The search itself, over every key or over `candidates` (indices in index order). */
+function search(
+  index: ItemIndex,
+  needle: string,
+  options: ItemSearchOptions,
+  candidates: readonly number[] | undefined,
+): { matches: ItemMatch[]; matched: number[] } {
   const limit = options.limit ?? 50;
-  const needle = foldForSearch(query);
-  if (needle === '' || limit <= 0) return { matches: [], total: 0 };
+  if (needle === '' || limit <= 0) return { matches: [], matched: [] };
   const spaced = ' ' + needle;
   const words = needle.includes(' ') ? needle.split(' ').map((word) => ' ' + word) : null;
   const bit = (options.language !== undefined && index.languageBits.get(options.language)) || 0;
   const { keys, haystacks, languageMasks } = index;
 
   const buckets: number[][] = Array.from({ length: 2 * TIERS }, () => []);
-  let total = 0;
-  for (let i = 0; i < haystacks.length; i++) {
+  const matched: number[] = [];
+  const count = candidates ? candidates.length : haystacks.length;
+  for (let c = 0; c < count; c++) {
+    const i = candidates ? candidates[c] : c;
     const haystack = haystacks[i];
     const at = haystack.indexOf(needle);
     let tier: number;
@@ -291,7 +318,7 @@ export function searchItems(index: ItemIndex, query: string, options: ItemSearch
     } else {
       tier = words !== null && hasAllWords(haystack, words) ? ALL_WORDS : INSIDE;
     }
-    total++;
+    matched.push(i);
     buckets[(languageMasks[i] & bit ? 0 : TIERS) + tier].push(i);
   }
 
@@ -311,7 +338,7 @@ export function searchItems(index: ItemIndex, query: string, options: ItemSearch
       matches.push({ key: keys[i], exportName: index.exportNames[i], languages: index.languages[i] });
     }
   }
-  return { matches, total };
+  return { matches, matched };
 }
 
 /**
