@@ -1,12 +1,14 @@
 // The catalog page over a 10,000-entry catalog in the production build in headless Chromium
-// (opening the page, search keystrokes), and the pure catalog steps in Node through Vite.
+// (opening the page, search keystrokes; the add dialog over the whole data set: its index, its
+// keystrokes), and the pure catalog steps in Node through Vite.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { launchBrowser, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
-export const description = 'catalog list build, search keystrokes and export text over a large catalog';
+export const description =
+  'catalog list build, search keystrokes, export text, and the add dialog over the whole data set';
 export const usage = 'options: --entries 10000 --runs 9 --dist <built app folder; default: build afresh>';
 
 const DEFAULTS = { entries: 10_000, runs: 9, dist: '' };
@@ -40,6 +42,7 @@ async function pureSteps(catalog, dataSet, runs) {
   try {
     const { foundTextToStringList } = await server.ssrLoadModule('/src/main/export_text.ts');
     const { deriveDisplayedEntries } = await server.ssrLoadModule('/src/pages/catalog_list.tsx');
+    const { buildItemIndex, searchItems } = await server.ssrLoadModule('/src/pages/item_search.ts');
     const set = new Set(catalog);
     const time = (fn) => {
       const t0 = performance.now();
@@ -50,17 +53,25 @@ async function pureSteps(catalog, dataSet, runs) {
     for (let i = 0; i < 5; i++) {
       foundTextToStringList(set, dataSet);
       deriveDisplayedEntries(set, 'ch');
+      const warm = buildItemIndex(dataSet);
+      for (const typed of ADD_KEYSTROKES) searchItems(warm, typed, { language: 'fr' });
     }
     const lines = foundTextToStringList(set, dataSet).split('\n').length - 1;
     const exportMs = [];
     const deriveAll = [];
     const deriveSearch = [];
+    const indexMs = [];
+    const matchMs = [];
+    let index;
     for (let i = 0; i < runs * 3; i++) {
       exportMs.push(time(() => foundTextToStringList(set, dataSet)));
       deriveAll.push(time(() => deriveDisplayedEntries(set, '')));
       deriveSearch.push(time(() => deriveDisplayedEntries(set, 'ch')));
+      indexMs.push(time(() => (index = buildItemIndex(dataSet))));
+      for (const typed of ADD_KEYSTROKES)
+        matchMs.push(time(() => searchItems(index, typed, { language: 'fr' })));
     }
-    return { lines, exportMs, deriveAll, deriveSearch };
+    return { lines, exportMs, deriveAll, deriveSearch, indexMs, matchMs, keys: index.size };
   } finally {
     await server.close();
   }
@@ -82,15 +93,22 @@ const IN_PAGE_TIMING = `
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     return { work, frame: performance.now() - t0 };
   };
-  window.__type = (text) => {
-    const input = document.querySelector('.catalog-list-search input');
+  window.__typeInto = (selector, text) => {
+    const input = document.querySelector(selector);
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
     return window.__timeStep(() => {
       setValue.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
   };
+  window.__type = (text) => window.__typeInto('.catalog-list-search input', text);
+  window.__typeAdd = (text) => window.__typeInto('.add-item-field input', text);
+  window.__indexBuilds = () =>
+    performance.getEntriesByName('brindlemark:item-index').map((e) => ({ work: e.duration, ...e.detail }));
 `;
+
+/** A name typed into the add dialog a letter at a time, as a player would, without its accent. */
+const ADD_KEYSTROKES = ['c', 'ch', 'che', 'chen', 'chene', 'chene t', 'chene ta'];
 
 async function pageSteps(catalog, dist, runs) {
   const server = await serve({ root: dist, port: 0 });
@@ -145,11 +163,98 @@ async function pageSteps(catalog, dist, runs) {
       figures.clearFrame.push(clear.frame);
     }
     const rendered = await page.locator('.catalog-list-row').count();
-    return { ...figures, rendered };
+    const add = await addDialogSteps(page, runs);
+    return { ...figures, ...add, rendered };
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));
   }
+}
+
+/**
+ * The add dialog: where its index is built (never on start-up's path: in idle time once the
+ * catalog page shows, or at once when the dialog opens before that), each figure on a fresh load
+ * of the app; then, in one warm page, opening it and its keystrokes over the whole data set.
+ */
+async function addDialogSteps(page, runs) {
+  const home = page.getByRole('button', { name: 'Home', exact: true });
+  const catalogTab = page.getByRole('button', { name: 'Catalog', exact: true });
+  const addButton = page.getByRole('button', { name: 'Add an item' });
+  const dialog = page.getByRole('dialog', { name: 'Add an item' });
+  const figures = {
+    builtAtStartup: 0,
+    indexIdle: [],
+    indexOpen: [],
+    openCold: [],
+    openColdFrame: [],
+    openWarm: [],
+    openWarmFrame: [],
+    keystroke: [],
+    keystrokeFrame: [],
+    lastShown: 0,
+  };
+  const closeDialog = async () => {
+    await page.keyboard.press('Escape');
+    await page.locator('dialog.route').waitFor({ state: 'detached' });
+  };
+
+  for (let run = -1; run < runs; run++) {
+    // Start-up, then a quiet while on the home page: nothing may have built the index.
+    await page.reload();
+    await home.waitFor();
+    await page.waitForTimeout(1000);
+    const atStartup = await page.evaluate(() => window.__indexBuilds().length);
+    // The catalog page, left alone: its idle time builds the index.
+    await catalogTab.click();
+    await page.waitForFunction(() => window.__indexBuilds().length > 0);
+    const [idle] = await page.evaluate(() => window.__indexBuilds());
+
+    // Straight from the home page into the dialog, before any idle time: it builds the index itself.
+    await page.reload();
+    await home.waitFor();
+    await home.click();
+    const cold = await catalogTab.evaluate(async (tab) => {
+      tab.click();
+      // Back-to-back tasks until the page shows: the browser finds no idle period in between.
+      let button = null;
+      while (!(button = document.querySelector('button[aria-label="Add an item"]'))) {
+        await new Promise((done) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(0);
+        });
+      }
+      return window.__timeStep(() => button.click());
+    });
+    await dialog.waitFor();
+    const [open] = await page.evaluate(() => window.__indexBuilds());
+    await closeDialog();
+    if (run < 0) continue;
+    figures.builtAtStartup += atStartup;
+    if (idle.finishedBy === 'idle') figures.indexIdle.push(idle.work);
+    if (open.finishedBy === 'open') figures.indexOpen.push(open.work);
+    figures.openCold.push(cold.work);
+    figures.openColdFrame.push(cold.frame);
+  }
+
+  // One unmeasured round first, as the JIT would be warm in use.
+  for (let run = -1; run < runs; run++) {
+    const warm = await addButton.evaluate((button) => window.__timeStep(() => button.click()));
+    await dialog.waitFor();
+    // Typing starts once the dialog stands still; its entry animation repaints the whole window.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    const steps = [];
+    for (const typed of ADD_KEYSTROKES) steps.push(await page.evaluate((t) => window.__typeAdd(t), typed));
+    const shown = await dialog.getByRole('option').count();
+    await closeDialog();
+    if (run < 0) continue;
+    figures.openWarm.push(warm.work);
+    figures.openWarmFrame.push(warm.frame);
+    figures.keystroke.push(...steps.map((step) => step.work));
+    figures.keystrokeFrame.push(...steps.map((step) => step.frame));
+    figures.lastShown = shown;
+  }
+  return { add: figures };
 }
 
 export async function run(args, { strict = true } = {}) {
@@ -178,6 +283,8 @@ export async function run(args, { strict = true } = {}) {
       row('foundTextToStringList', pure.exportMs),
       row('derive, no search', pure.deriveAll),
       row('derive, search "ch"', pure.deriveSearch),
+      row(`add-dialog index, ${pure.keys} keys`, pure.indexMs),
+      row(`add-dialog match, per keystroke`, pure.matchMs),
     ],
   );
   console.log(
@@ -196,4 +303,26 @@ export async function run(args, { strict = true } = {}) {
       row('clear search, frame', shown.clearFrame),
     ],
   );
+  const add = shown.add;
+  console.log(
+    `\nAdd dialog over the whole data set (ms), typing ${ADD_KEYSTROKES.map((t) => JSON.stringify(t)).join(', ')}` +
+      ` (${add.lastShown} matches shown at the end); index builds during start-up: ${add.builtAtStartup}:`,
+  );
+  printTable(
+    ['step', 'median', 'p90', 'runs', 'target'],
+    [
+      row('index build, idle slices (work)', add.indexIdle, '<= 150'),
+      row('index build at dialog open (work)', add.indexOpen, '<= 150'),
+      row('open dialog, index ready, work', add.openWarm),
+      row('open dialog, index ready, frame', add.openWarmFrame),
+      row('open dialog, index built then, work', add.openCold),
+      row('open dialog, index built then, frame', add.openColdFrame),
+      row('keystroke, work', add.keystroke, '<= 16'),
+      row('keystroke, frame', add.keystrokeFrame),
+    ],
+  );
+  if (add.builtAtStartup > 0) {
+    console.error('the add dialog index was built on start-up');
+    process.exitCode = 1;
+  }
 }
