@@ -241,7 +241,18 @@ describe('framingOf', () => {
       false,
       'blurred',
     ],
-    ['sharp rows that did not read', { panel: true, rows: [row(), row(), row('blurred')] }, false, 'unread'],
+    [
+      'sharp rows that did not read',
+      { panel: true, rows: [row(), row(), row(), row('blurred')] },
+      false,
+      'unread',
+    ],
+    [
+      'a third soft',
+      { panel: true, rows: [row(), row(), row(), row('blurred'), row('smeared'), row()] },
+      false,
+      'blurred',
+    ],
     ['a list filling the frame', { panel: false, rows: [row(), row(), row()] }, false, 'unread'],
     ['a stray row without a panel', { panel: false, rows: [row()] }, false, 'noPanel'],
   ])('%s -> %s', (_label, layout, read, expected) => {

@@ -33,8 +33,12 @@ export const TARGET_TEXT_HEIGHT = 24;
 const SHARPEN_AMOUNT = 1.5;
 /** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
 export const MIN_TEXT_HEIGHT = 7;
-/** Stroke edges wider than this, in picture pixels: too blurred to read. */
-const BLUR_EDGE = 4;
+/**
+ * Stroke edges wider than this many picture pixels, and than this share of the text height, are
+ * blurred (measured: 1.5 px on a still phone at any distance, 3.5 to 5 on one that shakes).
+ */
+const BLUR_EDGE = 3.2;
+const BLUR_SHARE = 0.28;
 /** Rows whose top and bottom edges are this much softer than their side edges slid while filmed. */
 const SMEAR_RATIO = 1.9;
 
@@ -224,13 +228,15 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     const up = target / textHeight;
     const strip = up > 1.3 ? sharpen(raw, Math.round(up), SHARPEN_AMOUNT) : raw;
     // Edge widths in picture pixels: a sharp picture's are a pixel or two at any text size.
-    const inStrip = edgeWidths(strip);
+    const inStrip = edgeWidths(raw);
     const toFrame = textHeight / target;
     const edges = { across: inStrip.across * toFrame, along: inStrip.along * toFrame };
     const result: StripRow = { box, strip, signature, textHeight, edges };
     if (textHeight < MIN_TEXT_HEIGHT) result.flaw = 'tooSmall';
     else if (edges.along > edges.across * SMEAR_RATIO) result.flaw = 'smeared';
-    else if (edges.across > BLUR_EDGE) result.flaw = 'blurred';
+    else if (Math.max(edges.across, edges.along) > Math.max(BLUR_EDGE, textHeight * BLUR_SHARE)) {
+      result.flaw = 'blurred';
+    }
     rows.push(result);
   }
   return { panel, panelShare, rows };
@@ -257,7 +263,8 @@ export function framingOf(layout: Layout, read: boolean): Framing {
   const small = count('tooSmall');
   if (small >= 3 && small * 2 > rows.length) return 'tooSmall';
   const soft = count('blurred') + count('smeared');
-  if (soft >= 2 && soft * 2 > rows.length) return 'blurred';
+  // Nothing read off rows of a readable size: where a third of them are soft, that is why.
+  if (soft >= 2 && soft * 3 >= rows.length) return 'blurred';
   if (!layout.panel && rows.length < 3) return 'noPanel';
   return 'unread';
 }
