@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
+import { catalogClip, ENGLISH_CLEAN, type CatalogClip, type CatalogClipOptions } from './fixtures/clips.ts';
 import type { RgbaFrame } from './fixtures/i420.ts';
 import { writeY4m } from './fixtures/y4m.ts';
 import { openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
@@ -151,6 +151,47 @@ describe('framing guidance while a catalog is read', () => {
     const log = await hintLog();
     expect(log.texts).toEqual(['']);
     expect(log.regions).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each<[string, CatalogClipOptions, string]>([
+  [
+    'a TV across the room, its names a few pixels high',
+    { language: 'en', variant: 'clean', geometry: 'distant', frame: { width: 720, height: 1280 }, seed: 4 },
+    'Move closer to the screen',
+  ],
+  [
+    'a phone that shakes',
+    {
+      language: 'en',
+      variant: 'clean',
+      geometry: 'couch',
+      frame: { width: 720, height: 1280 },
+      seed: 5,
+      shake: 16,
+    },
+    'Hold your phone still',
+  ],
+])('framing guidance for %s', (_label, options, expected) => {
+  const suite = suiteBrowser(async () => ({ cameraClip: (await catalogClip(options)).path }));
+
+  it(`says "${expected}" once, and nothing else`, async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    const hintLog = await watchHint(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await page
+      .locator('[role="status"][aria-live="polite"]', { hasText: expected })
+      .waitFor({ timeout: 30_000 });
+    const shownAfter = (await hintLog()).passes;
+    await expect
+      .poll(async () => (await hintLog()).passes - shownAfter, { timeout: 20_000 })
+      .toBeGreaterThan(5);
+    const log = await hintLog();
+    expect(log.texts).toEqual(['', expected]);
+    expect(log.names).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

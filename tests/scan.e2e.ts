@@ -1,44 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-
-type Box = { text: string; left: number; top: number; right: number; bottom: number };
-
-/** The boxes the highlight layer drew, in page pixels. */
-async function drawnBoxes(page: Page): Promise<Box[]> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.highlight-layer');
-    if (!canvas?.dataset.boxes) return [];
-    const at = canvas.getBoundingClientRect();
-    return (JSON.parse(canvas.dataset.boxes) as Box[]).map((b) => ({
-      text: b.text,
-      left: at.left + Math.min(b.left, b.right),
-      right: at.left + Math.max(b.left, b.right),
-      top: at.top + b.top,
-      bottom: at.top + b.bottom,
-    }));
-  });
-}
-
-/**
- * Where the camera picture lies on the page, read from the video element itself: its
- * enlarged box, inside which the picture is fitted whole at its own aspect ratio.
- */
-async function pictureOnPage(page: Page) {
-  return page.evaluate(() => {
-    const video = document.querySelector('video')!;
-    const box = video.getBoundingClientRect();
-    const fit = Math.min(box.width / video.videoWidth, box.height / video.videoHeight);
-    return {
-      left: box.left + (box.width - video.videoWidth * fit) / 2,
-      top: box.top + (box.height - video.videoHeight * fit) / 2,
-      scale: fit,
-      videoWidth: video.videoWidth,
-      videoHeight: video.videoHeight,
-    };
-  });
-}
+import { drawnBoxes, pictureOnPage } from './support/steps.ts';
 
 describe('scanning a catalog screen through the camera', () => {
   let clip: CatalogClip;

@@ -105,6 +105,8 @@ export function cellStats(image: GreyImage): { level: GreyImage; detail: Uint8Ar
 const TEXT_DETAIL = 40;
 /** Interior text cells a region needs to be taken for a list: a few names, however far. */
 const MIN_TEXT_CELLS = 6;
+/** Share of a region's cells that must hold text for it to be a list. */
+const MIN_TEXT_SHARE = 0.05;
 
 /**
  * The list panel's bounding box, or `null` when there is none. Candidates are the bright flat
@@ -134,6 +136,9 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
         if (region.member[i - 1] && region.member[i + 1] && region.member[i - tw] && region.member[i + tw])
           score++;
       }
+      // Rows of names fill a good share of a list; a wall's few details (a shelf, a frame, the
+      // grain of a dim room) are thinly spread over it, however many they add up to.
+      if (score < region.area * MIN_TEXT_SHARE) continue;
       if (!best || score > best.score || (score === best.score && region.area > best.area)) {
         best = { score, area: region.area, rect: region.rect, member: region.member };
       }

@@ -22,3 +22,60 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
 export async function storedCatalog(page: Page): Promise<string[]> {
   return JSON.parse((await storedValue(page, 'foundText')) ?? '[]') as string[];
 }
+
+export type Box = { text: string; left: number; top: number; right: number; bottom: number };
+
+/** The boxes the highlight layer drew, in page pixels. */
+export async function drawnBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.highlight-layer');
+    if (!canvas?.dataset.boxes) return [];
+    const at = canvas.getBoundingClientRect();
+    return (JSON.parse(canvas.dataset.boxes) as Box[]).map((b) => ({
+      text: b.text,
+      left: at.left + Math.min(b.left, b.right),
+      right: at.left + Math.max(b.left, b.right),
+      top: at.top + b.top,
+      bottom: at.top + b.bottom,
+    }));
+  });
+}
+
+/**
+ * Where the camera picture lies on the page, read from the video element itself: its
+ * enlarged box, inside which the picture is fitted whole at its own aspect ratio.
+ */
+export async function pictureOnPage(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const box = video.getBoundingClientRect();
+    const fit = Math.min(box.width / video.videoWidth, box.height / video.videoHeight);
+    return {
+      left: box.left + (box.width - video.videoWidth * fit) / 2,
+      top: box.top + (box.height - video.videoHeight * fit) / 2,
+      scale: fit,
+      videoWidth: video.videoWidth,
+      videoHeight: video.videoHeight,
+    };
+  });
+}
+
+/** Starts recording every notice chip's text as it appears, before the scan page is opened. */
+export async function watchNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notices: string[] }).notices = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const chips = node.matches('.overlay-stack-chip')
+            ? [node]
+            : [...node.querySelectorAll('.overlay-stack-chip')];
+          for (const chip of chips) seen.push((chip.textContent ?? '').trim());
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+}
