@@ -118,7 +118,10 @@ export function parseOptions(args, defaults, strict = true) {
       if (match[2] === undefined && args[i + 1] && !args[i + 1].startsWith('--')) i++;
       continue;
     }
-    const raw = match[2] ?? (typeof defaults[name] === 'boolean' ? 'true' : args[++i]);
+    // A flag stands alone or takes a following true/false, as `--baseline false`.
+    const flag = typeof defaults[name] === 'boolean';
+    const raw =
+      match[2] ?? (flag ? (/^(true|false)$/.test(args[i + 1] ?? '') ? args[++i] : 'true') : args[++i]);
     options[name] =
       typeof defaults[name] === 'number'
         ? Number(raw)
@@ -127,4 +130,12 @@ export function parseOptions(args, defaults, strict = true) {
           : raw;
   }
   return options;
+}
+
+/** A comma-separated option as a list; an empty option is an empty list. */
+export function list(value) {
+  return String(value)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }

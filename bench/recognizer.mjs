@@ -1,8 +1,9 @@
 // The recogniser on synthetic 1280x720 catalog frames in headless Chromium, against a plain
-// whole-frame engine in the same run.
+// whole-frame engine in the same run; and on frames filmed as an upright phone films a TV or handheld.
 import { readFileSync } from 'node:fs';
 import {
   launchBrowser,
+  list,
   median,
   ms,
   parseOptions,
@@ -13,16 +14,25 @@ import {
   childrenRssMb,
 } from './lib.mjs';
 
-export const description = 'recognition passes per language and variant, with the plain-engine baseline';
+export const description =
+  'recognition passes per language and variant, with the plain-engine baseline; filmed portrait frames per geometry and size';
 export const usage =
   'options: --frames 10 --languages en,fr,es,it,de,nl --variants clean,camera,hard --steady 20 ' +
-  '--baseline true --data-set public/assets/data/dataSetTranslations.json --seed 1';
+  '--baseline true --data-set public/assets/data/dataSetTranslations.json --seed 1 ' +
+  '--geometries near,couch,far,handheld,distant --sizes 720x1280,1080x1920 --filmed-frames 6 ' +
+  '--thin true (couch with a thin face, weight 300) --text-heights <e.g. 16,20,24,28,32; off by default>. ' +
+  'An empty --variants or --geometries runs only the other kind; a full run takes about 12 minutes on 15 cores.';
 
 const DEFAULTS = {
   frames: 10,
   languages: 'en,fr,es,it,de,nl',
   variants: 'clean,camera,hard',
+  geometries: 'near,couch,far,handheld,distant',
+  sizes: '720x1280,1080x1920',
+  filmedFrames: 6,
+  thin: true,
   steady: 20,
+  textHeights: '',
   baseline: true,
   dataSet: 'public/assets/data/dataSetTranslations.json',
   seed: 1,
@@ -30,12 +40,60 @@ const DEFAULTS = {
 };
 
 const VARIANT_SEED = { clean: 0, camera: 1000, hard: 2000 };
+// Filmed cases draw their own pages; each frame size of a case its own hundred (see seedsOf).
+const CASE_SEED = { near: 3000, couch: 4000, far: 5000, handheld: 6000, distant: 7000, 'couch thin': 8000 };
 const WARM_SEED = 90_000;
+const THIN_WEIGHT = 300;
+// The filmed frame the steady section and the sweep use.
+const LARGE = sizeOf('1080x1920');
+const FRAMINGS = ['read', 'noPanel', 'tooSmall', 'blurred', 'unread'];
+
+/** Filmed cases: a geometry as it comes, and couch again with a thin face. */
+function filmedCases(geometries, thin) {
+  const cases = geometries.map((geometry) => ({ label: geometry, geometry, extras: {} }));
+  if (thin && geometries.includes('couch'))
+    cases.push({ label: 'couch thin', geometry: 'couch', extras: { fontWeight: THIN_WEIGHT } });
+  return cases;
+}
+
+// The text height sweep's filmed cases, at LARGE; it also runs the landscape camera variant.
+const SWEEP_CASES = filmedCases(['couch', 'far'], true);
+
+function sizeOf(text) {
+  const match = /^(\d+)x(\d+)$/.exec(text);
+  if (!match) throw new Error(`frame size ${text}: expected WIDTHxHEIGHT`);
+  return { width: Number(match[1]), height: Number(match[2]), label: text };
+}
+
+/** Calls `window.bench[name](...args)` on the bench page. */
+function call(page, name, ...args) {
+  return page.evaluate(({ name, args }) => globalThis.bench[name](...args), { name, args });
+}
+
+/** Prepares a group of frames with `prepare` (a bench page call) and scores one pass on each. */
+async function passes(page, prepare, runner = 'runApp') {
+  const count = await call(page, ...prepare);
+  const scores = [];
+  for (let i = 0; i < count; i++) scores.push(await call(page, runner, i));
+  return scores;
+}
+
+/** The same prepared frame `count` times, as a player holding the phone still. */
+async function steadyPasses(page, prepare, count) {
+  await call(page, ...prepare);
+  const scores = [];
+  for (let i = 0; i < count; i++) scores.push(await call(page, 'runApp', 0));
+  return scores;
+}
 
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
-  const languages = options.languages.split(',');
-  const variants = options.variants.split(',');
+  const languages = list(options.languages);
+  const variants = list(options.variants);
+  const sizes = list(options.sizes).map(sizeOf);
+  const cases = sizes.length ? filmedCases(list(options.geometries), options.thin) : [];
+  const heights = list(options.textHeights).map(Number);
+  const baseline = options.baseline && variants.length > 0;
   const dataSet = JSON.parse(readFileSync(options.dataSet, 'utf8'));
   if (Object.keys(dataSet).length === 0) throw new Error(`${options.dataSet} holds no items to render`);
 
@@ -47,100 +105,205 @@ export async function run(args, { strict = true } = {}) {
   const open = async () => {
     await page.goto(`${server.origin}/bench/recognizer.html`);
     await page.waitForFunction(() => 'bench' in globalThis, null, { timeout: 120_000 });
-    return page.evaluate((table) => globalThis.bench.init(table), dataSet);
+    return call(page, 'init', dataSet);
   };
 
-  const seedsOf = (variant) =>
-    Array.from({ length: options.frames }, (_, i) => options.seed + VARIANT_SEED[variant] + i);
+  const variantSeeds = (variant, count = options.frames) =>
+    Array.from({ length: count }, (_, i) => options.seed + VARIANT_SEED[variant] + i);
+  // Sizes apart by 360 px get their own hundred of seeds, so no size repeats another's pages.
+  const filmedSeeds = (label, size) =>
+    Array.from(
+      { length: options.filmedFrames },
+      (_, i) => options.seed + CASE_SEED[label] + 100 * Math.round(size.width / 360) + i,
+    );
+  const prepareLab = (language, variant, seeds = variantSeeds(variant)) => [
+    'prepare',
+    language,
+    variant,
+    seeds,
+  ];
+  const prepareFilmed = (language, filmed, size, seeds = filmedSeeds(filmed.label, size)) => [
+    'prepareFilmed',
+    language,
+    filmed.geometry,
+    { width: size.width, height: size.height },
+    seeds,
+    filmed.extras,
+  ];
+
   const app = new Map();
   const base = new Map();
+  const filmed = new Map();
+  const inkHeights = new Map();
+  const sweep = new Map();
   const starts = {};
   const memory = {};
-  let steady = [];
+  const steady = {};
   let device;
 
   try {
     for (const [n, language] of languages.entries()) {
       device = await open();
       // Start-up passes run on frames outside the measured set, so no row is cached for those.
-      await page.evaluate(([l, seed]) => globalThis.bench.prepare(l, 'clean', [seed]), [language, WARM_SEED]);
+      await call(page, ...prepareLab(language, 'clean', [WARM_SEED]));
       const before = childrenRssMb();
       // A fresh engine per language, started in that language, as a player whose phone speaks it.
-      const first = await page.evaluate(
-        (language) => globalThis.bench.startAppToFirstResult(language, 0),
-        language,
-      );
+      const first = await call(page, 'startAppToFirstResult', language, 0);
       if (n === 0) {
         starts.cold = first;
         memory.app = childrenRssMb() - before;
       } else (starts.reload ??= []).push(first);
 
       for (const variant of variants) {
-        await page.evaluate(
-          ([l, v, seeds]) => globalThis.bench.prepare(l, v, seeds),
-          [language, variant, seedsOf(variant)],
-        );
-        const scores = [];
-        for (let i = 0; i < options.frames; i++)
-          scores.push(await page.evaluate((i) => globalThis.bench.runApp(i), i));
+        const scores = await passes(page, prepareLab(language, variant));
         app.set(`${language}/${variant}`, scores);
         if (options.verbose) report(`${language} ${variant}`, scores);
       }
 
-      if (n === 0) {
-        // The same frame again and again, as a player holding the phone still.
-        await page.evaluate(
-          ([l, seeds]) => globalThis.bench.prepare(l, 'camera', seeds),
-          [language, seedsOf('camera').slice(0, 1)],
-        );
-        for (let i = 0; i < options.steady; i++)
-          steady.push(await page.evaluate(() => globalThis.bench.runApp(0)));
-        // Leaving and re-entering the scan page: the engine is kept warm.
-        await page.evaluate(() => globalThis.bench.closeApp());
-        await page.evaluate(
-          ([l, seed]) => globalThis.bench.prepare(l, 'camera', [seed]),
-          [language, WARM_SEED + 1],
-        );
-        starts.warm = await page.evaluate((l) => globalThis.bench.startAppToFirstResult(l, 0), language);
+      if (cases.length) {
+        // A filmed frame is larger than a lab frame; the first such pass pays for that, unmeasured.
+        await passes(page, prepareFilmed(language, cases[0], sizes.at(-1), [WARM_SEED]));
+        for (const filmedCase of cases)
+          for (const size of sizes) {
+            const key = `${filmedCase.label}/${size.label}/${language}`;
+            const scores = await passes(page, prepareFilmed(language, filmedCase, size));
+            filmed.set(key, scores);
+            inkHeights.set(
+              key,
+              (await call(page, 'filmedTruths')).map((t) => t?.textHeight),
+            );
+            if (options.verbose) report(key, scores);
+          }
       }
-      await page.evaluate(() => globalThis.bench.closeApp());
 
-      if (options.baseline) {
+      if (n === 0) {
+        if (variants.length) {
+          steady.lab = await steadyPasses(
+            page,
+            prepareLab(language, 'camera', variantSeeds('camera', 1)),
+            options.steady,
+          );
+        }
+        if (cases.length) {
+          steady.filmed = await steadyPasses(
+            page,
+            prepareFilmed(language, SWEEP_CASES[0], LARGE, filmedSeeds('couch', LARGE).slice(0, 1)),
+            options.steady,
+          );
+        }
+        // Leaving and re-entering the scan page: the engine is kept warm.
+        await call(page, 'closeApp');
+        await call(page, ...prepareLab(language, 'camera', [WARM_SEED + 1]));
+        starts.warm = await call(page, 'startAppToFirstResult', language, 0);
+      }
+      await call(page, 'closeApp');
+
+      if (baseline) {
         const beforeBaseline = childrenRssMb();
-        const ready = await page.evaluate(() => globalThis.bench.startBaseline());
+        const ready = await call(page, 'startBaseline');
         if (n === 0) {
           starts.baseline = ready;
           memory.baseline = childrenRssMb() - beforeBaseline;
         }
         // An engine's first pass pays for its warm-up; keep it out of the figures.
-        await page.evaluate(
-          ([l, seed]) => globalThis.bench.prepare(l, 'clean', [seed]),
-          [language, WARM_SEED],
-        );
-        await page.evaluate(() => globalThis.bench.runBaseline(0));
-        for (const variant of variants) {
-          await page.evaluate(
-            ([l, v, seeds]) => globalThis.bench.prepare(l, v, seeds),
-            [language, variant, seedsOf(variant)],
+        await passes(page, prepareLab(language, 'clean', [WARM_SEED]), 'runBaseline');
+        for (const variant of variants)
+          base.set(
+            `${language}/${variant}`,
+            await passes(page, prepareLab(language, variant), 'runBaseline'),
           );
-          const scores = [];
-          for (let i = 0; i < options.frames; i++)
-            scores.push(await page.evaluate((i) => globalThis.bench.runBaseline(i), i));
-          base.set(`${language}/${variant}`, scores);
-        }
-        await page.evaluate(() => globalThis.bench.closeBaseline());
+        await call(page, 'closeBaseline');
       }
       console.error(`  ${language} done`);
     }
+
+    for (const language of languages)
+      for (const height of heights) {
+        // A fresh page, so the engine starts with this text height rather than reusing a warm one.
+        await open();
+        await call(page, ...prepareLab(language, 'clean', [WARM_SEED]));
+        await call(page, 'startAppToFirstResult', language, 0, height);
+        await passes(page, prepareFilmed(language, SWEEP_CASES[0], LARGE, [WARM_SEED]));
+        for (const sweepCase of SWEEP_CASES)
+          pushAll(
+            sweep,
+            `${height}/${sweepCase.label} ${LARGE.label}`,
+            await passes(page, prepareFilmed(language, sweepCase, LARGE)),
+          );
+        pushAll(sweep, `${height}/camera 1280x720`, await passes(page, prepareLab(language, 'camera')));
+        await call(page, 'closeApp');
+        console.error(`  text height ${height} ${language} done`);
+      }
   } finally {
     await browser.close();
     await server.close();
   }
 
+  if (variants.length) {
+    console.log(
+      `\n${options.frames} frames per language and variant, seeds from ${options.seed}; ` +
+        `${device.cores} cores, pool of ${device.poolSize} engines; ms per pass measured around processImage`,
+    );
+    printLabTable(languages, variants, app, base);
+  }
+  if (cases.length) {
+    console.log(
+      `\nFilmed portrait frames: ${options.filmedFrames} new pages per geometry, size and language ` +
+        `(clean screen, seeded room and pose); ink px = median height of the names' ink in the frame`,
+    );
+    printFilmedTable(languages, cases, sizes, filmed, inkHeights);
+  }
+
+  console.log('\nStart (create to first result, ms):');
+  console.log(`  cold (fresh browser, nothing cached): ${ms(starts.cold)}`);
+  if (starts.reload)
+    console.log(
+      `  new page, files cached: median ${ms(median(starts.reload))} (${starts.reload.map(ms).join(', ')})`,
+    );
+  console.log(`  warm (closed and re-created within the keep-warm time): ${ms(starts.warm)}`);
+  if (baseline) console.log(`  baseline worker create to ready: ${ms(starts.baseline)}`);
+  console.log('');
+  if (steady.lab) printSteady(`one camera-like frame ${steady.lab.length} times`, steady.lab);
+  if (steady.filmed)
+    printSteady(`one filmed couch ${LARGE.label} frame ${steady.filmed.length} times`, steady.filmed);
+  console.log('\nMemory (resident, whole Chromium process tree, growth when started):');
   console.log(
-    `\n${options.frames} frames per language and variant, seeds from ${options.seed}; ` +
-      `${device.cores} cores, pool of ${device.poolSize} engines; ms per pass measured around processImage`,
+    `  recogniser: ${memory.app.toFixed(0)} MB for ${device.poolSize} engines + its worker, ~${(memory.app / device.poolSize).toFixed(0)} MB per engine`,
   );
+  if (baseline) console.log(`  baseline: ${memory.baseline.toFixed(0)} MB for one worker`);
+
+  if (heights.length) {
+    console.log(
+      `\nText height sweep (ink height strips are scaled to), all languages pooled; ` +
+        `strip ms = engine time per strip, engine ms = the pass's strips summed`,
+    );
+    printSweepTable(sweep);
+  }
+
+  const wrong = [...app.entries(), ...filmed.entries(), ...sweep.entries()].flatMap(([group, scores]) =>
+    scores.flatMap((s) => s.falseNames.map((name) => `${group}: ${name}`)),
+  );
+  if (wrong.length) console.log(`\nFalse additions by the recogniser:\n  ${wrong.join('\n  ')}`);
+}
+
+function pushAll(map, key, values) {
+  if (!map.has(key)) map.set(key, []);
+  map.get(key).push(...values);
+}
+
+/** Median and p90 ms, exact-name recall and false additions of a group of passes. */
+function passCells(scores) {
+  if (!scores.length) return ['-', '-', '-', '-'];
+  const times = scores.map((s) => s.ms);
+  return [
+    ms(median(times)),
+    ms(quantile(times, 0.9)),
+    percent(sum(scores, 'found'), sum(scores, 'names')),
+    sumFalse(scores),
+  ];
+}
+
+function printLabTable(languages, variants, app, base) {
   const header = [
     'language',
     'variant',
@@ -163,27 +326,9 @@ export async function run(args, { strict = true } = {}) {
     rows.push([
       label,
       variant,
-      ms(am),
-      ms(
-        quantile(
-          a.map((s) => s.ms),
-          0.9,
-        ),
-      ),
-      percent(sum(a, 'found'), sum(a, 'names')),
-      sumFalse(a),
+      ...passCells(a),
       prep.length ? ms(median(prep)) : '-',
-      ms(bm),
-      b.length
-        ? ms(
-            quantile(
-              b.map((s) => s.ms),
-              0.9,
-            ),
-          )
-        : '-',
-      b.length ? percent(sum(b, 'found'), sum(b, 'names')) : '-',
-      b.length ? sumFalse(b) : '-',
+      ...passCells(b),
       b.length ? `${(bm / am).toFixed(1)}x` : '-',
     ]);
   };
@@ -196,31 +341,91 @@ export async function run(args, { strict = true } = {}) {
   }
   line('all', 'all', [...app.values()].flat(), [...base.values()].flat());
   printTable(header, rows);
+}
 
-  console.log('\nStart (create to first result, ms):');
-  console.log(`  cold (fresh browser, nothing cached): ${ms(starts.cold)}`);
-  if (starts.reload)
-    console.log(
-      `  new page, files cached: median ${ms(median(starts.reload))} (${starts.reload.map(ms).join(', ')})`,
-    );
-  console.log(`  warm (closed and re-created within the keep-warm time): ${ms(starts.warm)}`);
-  if (options.baseline) console.log(`  baseline worker create to ready: ${ms(starts.baseline)}`);
+function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
+  const header = ['geometry', 'size', 'language', 'ink px', 'median', 'p90', 'recall', 'false', 'framing'];
+  const rows = [];
+  const readAnyway = [];
+  for (const { label, geometry } of cases)
+    for (const size of sizes) {
+      const keys = languages.map((language) => `${label}/${size.label}/${language}`);
+      const groups = [
+        ...languages.map((language, i) => [language, [keys[i]]]),
+        ...(languages.length > 1 ? [['all', keys]] : []),
+      ];
+      for (const [language, group] of groups) {
+        const scores = group.flatMap((key) => filmed.get(key));
+        const ink = group.flatMap((key) => inkHeights.get(key)).filter(Number.isFinite);
+        const cells = passCells(scores);
+        // A distant screen is meant to be too small to read: what counts is that it says so.
+        if (geometry === 'distant') {
+          cells[2] = '-';
+          if (sum(scores, 'found') && language !== 'all')
+            readAnyway.push(`${language} ${size.label}: ${sum(scores, 'found')} of ${sum(scores, 'names')}`);
+        }
+        rows.push([
+          label,
+          size.label,
+          language,
+          ink.length ? median(ink).toFixed(1) : '-',
+          ...cells,
+          framingCounts(scores),
+        ]);
+      }
+    }
+  printTable(header, rows);
+  if (readAnyway.length) console.log(`distant, names read anyway: ${readAnyway.join('; ')}`);
+}
+
+function printSweepTable(sweep) {
+  const header = [
+    'height',
+    'case',
+    'recall',
+    'false',
+    'strips/pass',
+    'strip ms med',
+    'strip ms p90',
+    'engine ms/pass',
+    'pass median',
+  ];
+  const rows = [...sweep.entries()].map(([key, scores]) => {
+    const [height, label] = key.split(/\/(.*)/s);
+    const strips = scores.flatMap((s) => s.stats?.stripMs ?? []);
+    const [passMedian, , recall, wrong] = passCells(scores);
+    return [
+      height,
+      label,
+      recall,
+      wrong,
+      (strips.length / scores.length).toFixed(1),
+      ms(median(strips)),
+      ms(quantile(strips, 0.9)),
+      ms(median(scores.map((s) => (s.stats?.stripMs ?? []).reduce((a, b) => a + b, 0)))),
+      passMedian,
+    ];
+  });
+  printTable(header, rows);
+}
+
+function printSteady(label, steady) {
   const steadyMs = steady.map((s) => s.ms);
   console.log(
-    `\nSteady frames (one camera-like frame ${steady.length} times): median ${ms(median(steadyMs))} ms, ` +
+    `Steady frames (${label}): median ${ms(median(steadyMs))} ms, ` +
       `p90 ${ms(quantile(steadyMs, 0.9))} ms, recall ${percent(sum(steady, 'found'), sum(steady, 'names'))}, ` +
       `false ${sumFalse(steady)}, rows from cache ${steady.reduce((n, s) => n + (s.stats?.cached ?? 0), 0)} of ${steady.reduce((n, s) => n + (s.stats?.rows ?? 0), 0)}`,
   );
-  console.log('\nMemory (resident, whole Chromium process tree, growth when started):');
-  console.log(
-    `  recogniser: ${memory.app.toFixed(0)} MB for ${device.poolSize} engines + its worker, ~${(memory.app / device.poolSize).toFixed(0)} MB per engine`,
-  );
-  if (options.baseline) console.log(`  baseline: ${memory.baseline.toFixed(0)} MB for one worker`);
+}
 
-  const wrong = [...app.entries()].flatMap(([group, scores]) =>
-    scores.flatMap((s) => s.falseNames.map((name) => `${group}: ${name}`)),
-  );
-  if (wrong.length) console.log(`\nFalse additions by the recogniser:\n  ${wrong.join('\n  ')}`);
+/** How many passes reported each framing, e.g. "read 5, blurred 1". */
+function framingCounts(scores) {
+  const counts = new Map();
+  for (const s of scores) counts.set(s.framing ?? 'none', (counts.get(s.framing ?? 'none') ?? 0) + 1);
+  return [...FRAMINGS, 'none']
+    .filter((f) => counts.has(f))
+    .map((f) => `${f} ${counts.get(f)}`)
+    .join(', ');
 }
 
 function sum(scores, field) {

@@ -10,7 +10,7 @@ import { planesOf } from '../src/platform/camera.ts';
 import type { CameraDescription } from '../src/platform/cameras.ts';
 import type { InputImage } from '../src/platform/input_image.ts';
 import { createTextRecognizer, poolSizeFor } from '../src/platform/text_recognizer.ts';
-import type { RecognizerStatus, TextRecognizer } from '../src/platform/text_recognizer_types.ts';
+import type { Framing, RecognizerStatus, TextRecognizer } from '../src/platform/text_recognizer_types.ts';
 import type { PassStats } from '../src/worker/protocol.ts';
 import {
   CATALOG_FONT_FILES,
@@ -23,7 +23,12 @@ import {
   type CatalogTruth,
   type CatalogVariant,
 } from '../tests/fixtures/catalog_screen.ts';
-import { renderFilmedFrame, type FilmedGeometry, type FilmedRoom } from '../tests/fixtures/filmed_scene.ts';
+import {
+  renderFilmedFrame,
+  type FilmedGeometry,
+  type FilmedRoom,
+  type FilmedTruth,
+} from '../tests/fixtures/filmed_scene.ts';
 import { rgbaToI420 } from '../tests/fixtures/i420.ts';
 
 type Frame = { truth: CatalogTruth; record: InputImage; png: Blob };
@@ -37,6 +42,8 @@ export type PassScore = {
   falseNames: string[];
   missed: string[];
   stats?: PassStats;
+  /** How the recogniser judged the framing (app passes only). */
+  framing?: Framing;
 };
 
 let dataSet: Record<string, unknown> = {};
@@ -200,14 +207,22 @@ async function startApp(language: CatalogLanguage): Promise<{ readyMs: number }>
   return { readyMs: performance.now() - start };
 }
 
-/** Create to first result, on frame `index`. */
-async function startAppToFirstResult(language: CatalogLanguage, index: number): Promise<number> {
+/**
+ * Create to first result, on frame `index`; with `textHeight`, the engines read strips scaled to that
+ * ink height (a fresh page is needed for it to take effect, since a warm engine is reused).
+ */
+async function startAppToFirstResult(
+  language: CatalogLanguage,
+  index: number,
+  textHeight?: number,
+): Promise<number> {
   const start = performance.now();
   recognizer = createTextRecognizer({
     dataSet: dataSet as never,
     localeName: language,
     onStatus: (s) => (status = s),
     onPass: (stats) => (lastStats = stats),
+    ...(textHeight && { textHeight }),
   });
   await recognizer.processImage(frames[index].record);
   return performance.now() - start;
@@ -228,12 +243,22 @@ async function runApp(index: number): Promise<PassScore> {
       ms,
     ),
     stats: lastStats,
+    ...(result.framing && { framing: result.framing }),
   };
 }
 
 async function closeApp(): Promise<void> {
   await recognizer?.close();
   recognizer = undefined;
+}
+
+/** What the filmed scene says of the prepared frames (nothing for lab frames). */
+function filmedTruths(): Array<Pick<FilmedTruth, 'textHeight' | 'tvWidthFraction' | 'room'> | undefined> {
+  return frames.map(({ truth }) => {
+    if (!('textHeight' in truth)) return undefined;
+    const filmed = truth as FilmedTruth;
+    return { textHeight: filmed.textHeight, tvWidthFraction: filmed.tvWidthFraction, room: filmed.room };
+  });
 }
 
 const BASELINE_PATHS = {
@@ -280,6 +305,7 @@ const api = {
   init,
   prepare,
   prepareFilmed,
+  filmedTruths,
   startApp,
   startAppToFirstResult,
   runApp,
