@@ -190,8 +190,9 @@ describe('catalog care in Chromium', () => {
 
     const first = await check();
     expect(new Set(first.map((b) => b.lines))).toEqual(new Set([1, 2, 4]));
+    // One or two lines keep the row at 50 px; four make it taller.
+    for (const box of first) expect(box.height === 50).toBe(box.lines <= 2);
     expect(Math.max(...first.map((b) => b.height))).toBeGreaterThan(80);
-    expect(Math.min(...first.map((b) => b.height))).toBe(50);
 
     // Down the list, through rows never measured before, and back.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
