@@ -1,46 +1,163 @@
 // The built app in headless Chromium with a catalog clip as the camera: how long until every item
-// on a still catalog page has been announced, and whether anything else was.
+// on a still catalog page has been announced, and whether anything else was; and, on a list that
+// scrolls past a warm recogniser, how much of it is collected and how soon after each name shows.
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
-import { launchBrowser, median, ms, parseOptions, percent, printTable, quantile, ROOT } from './lib.mjs';
+import {
+  launchBrowser,
+  list,
+  median,
+  ms,
+  parseOptions,
+  percent,
+  printTable,
+  quantile,
+  ROOT,
+} from './lib.mjs';
 
-export const description = 'time to collect a whole catalog page with the real app through the fake camera';
+export const description =
+  'collecting catalog pages with the real app through the fake camera: still pages, and a scrolling list';
 export const usage =
-  'options: --languages en,fr,es,it,de,nl --variants clean,camera --clips 2 --within 2000 ' +
-  "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh>";
+  'options: --languages en,fr,es,it,de,nl --variants clean,camera --filmed couch --clips 2 --within 2000 ' +
+  '--scroll near --scroll-languages <default: --languages> --steps 20 --row-ms 300 --late 1500 ' +
+  "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh>. " +
+  '--variants: landscape still pages; --filmed: still pages filmed by an upright phone (720x1280) per ' +
+  'geometry; --scroll: a list scrolled one row every --row-ms for --steps rows, filmed per geometry ' +
+  '(720x1280); any of them may be empty. --late: how long after a name left the list its notice still counts.';
 
 const DEFAULTS = {
   languages: 'en,fr,es,it,de,nl',
   variants: 'clean,camera',
+  filmed: 'couch',
   clips: 2,
   within: 2000,
+  scroll: 'near',
+  scrollLanguages: '',
+  steps: 20,
+  rowMs: 300,
+  late: 1500,
   locale: '',
   dist: '',
 };
 const LOCALES = { en: 'en-GB', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE', nl: 'nl-NL' };
 const TIMEOUT_MS = 45_000;
+const PORTRAIT = { width: 720, height: 1280 };
+// The scrolling clip's seed: the English one is then the browser tests' scrolling clip.
+const SCROLL_SEED = 3;
 
-// Records when the recogniser reports ready and when each notice chip appears.
-const OBSERVER = `
-  window.__collect = { ready: undefined, notices: [] };
+/**
+ * Runs in the app's page before its own scripts and records, on the page's clock: when the
+ * recogniser reports ready, each notice chip, each framing hint and each repaint of the highlights
+ * (`data-boxes`). Thin wrappers that change nothing the app sees also record each recognition pass
+ * (the recogniser worker's requests and results) and the camera's clock (the timestamps of the frames
+ * the camera path reads, which count from the camera's first frame). While `blankCamera` is set the
+ * camera is a grey canvas, so the engine can be warmed up without collecting anything.
+ */
+function pageHooks() {
+  const collect = {
+    blankCamera: false,
+    reset() {
+      Object.assign(collect, {
+        ready: undefined,
+        notices: [],
+        hints: [],
+        paints: [],
+        sent: {},
+        passes: [],
+        clock: Infinity,
+        lastFrame: undefined,
+        frameSize: undefined,
+      });
+    },
+  };
+  collect.reset();
+  window.__collect = collect;
+
+  const onHint = (element, now) => collect.hints.push({ hint: element.getAttribute('data-hint'), at: now });
   new MutationObserver((records) => {
     const now = performance.now();
     for (const record of records) {
+      const target = record.target;
       if (record.type === 'attributes') {
-        if (record.target.getAttribute('data-recognizer') === 'ready') window.__collect.ready ??= now;
+        if (record.attributeName === 'data-recognizer' && target.getAttribute('data-recognizer') === 'ready')
+          collect.ready ??= now;
+        else if (record.attributeName === 'data-hint') onHint(target, now);
+        else if (record.attributeName === 'data-boxes') collect.paints.push(now);
         continue;
       }
       for (const node of record.addedNodes) {
         if (node.nodeType !== 1) continue;
-        const chips = node.matches('.overlay-stack-chip') ? [node] : [...node.querySelectorAll('.overlay-stack-chip')];
-        for (const chip of chips) window.__collect.notices.push({ text: chip.textContent.trim(), at: now });
+        const chips = node.matches('.overlay-stack-chip')
+          ? [node]
+          : [...node.querySelectorAll('.overlay-stack-chip')];
+        for (const chip of chips) collect.notices.push({ text: chip.textContent.trim(), at: now });
         const view = node.matches('[data-recognizer]') ? node : node.querySelector('[data-recognizer]');
-        if (view?.getAttribute('data-recognizer') === 'ready') window.__collect.ready ??= now;
+        if (view?.getAttribute('data-recognizer') === 'ready') collect.ready ??= now;
+        const hint = node.querySelector('.framing-hint[role="status"][data-hint]');
+        if (hint) onHint(hint, now);
       }
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-recognizer'] });
-`;
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-recognizer', 'data-hint', 'data-boxes'],
+  });
+
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const message = event.data;
+        if (message?.type !== 'result' || !('framing' in message)) return;
+        const sent = collect.sent[message.id];
+        collect.passes.push({ at: performance.now(), framing: message.framing, frame: sent?.frame });
+      });
+    }
+
+    postMessage(message, ...rest) {
+      if (message?.type === 'recognize')
+        collect.sent[message.id] = { at: performance.now(), frame: collect.lastFrame };
+      return super.postMessage(message, ...rest);
+    }
+  };
+
+  const NativeFrame = window.VideoFrame;
+  if (NativeFrame)
+    window.VideoFrame = class extends NativeFrame {
+      constructor(source, init) {
+        super(source, init);
+        if (!(source instanceof HTMLVideoElement)) return;
+        // A frame is read after it was taken, so the earliest reading is the closest to the camera's start.
+        collect.clock = Math.min(collect.clock, performance.now() - this.timestamp / 1000);
+        collect.lastFrame = this.timestamp;
+        collect.frameSize ??= `${this.codedWidth}x${this.codedHeight}`;
+      }
+    };
+
+  const devices = navigator.mediaDevices;
+  if (devices) {
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = (constraints) =>
+      collect.blankCamera ? Promise.resolve(greyCamera()) : getUserMedia(constraints);
+  }
+  function greyCamera() {
+    const canvas = document.createElement('canvas');
+    canvas.width = 720;
+    canvas.height = 1280;
+    const context = canvas.getContext('2d');
+    // A canvas stream carries a frame only when the canvas is painted.
+    const paint = () => {
+      context.fillStyle = `rgb(64, 64, ${64 + (Math.round(performance.now() / 100) % 2)})`;
+      context.fillRect(0, 0, canvas.width, canvas.height);
+    };
+    paint();
+    setInterval(paint, 100);
+    return canvas.captureStream(10);
+  }
+}
 
 /** The given build, or a fresh one of the current sources. */
 async function builtApp(dist) {
@@ -55,12 +172,41 @@ async function builtApp(dist) {
   return outDir;
 }
 
-export async function run(args, { strict = true } = {}) {
-  const options = parseOptions(args, DEFAULTS, strict);
-  const languages = options.languages.split(',');
-  const variants = options.variants.split(',');
+/** What to film: still pages (landscape lab variants, filmed geometries) and scrolling lists. */
+function casesOf(options) {
+  const cases = [];
+  for (const language of list(options.languages)) {
+    for (let k = 0; k < options.clips; k++) {
+      for (const variant of list(options.variants))
+        cases.push({ language, label: variant, clip: { language, variant, seed: 500 + k } });
+      for (const geometry of list(options.filmed))
+        cases.push({
+          language,
+          label: `${geometry} ${PORTRAIT.width}x${PORTRAIT.height}`,
+          clip: { language, variant: 'clean', geometry, frame: PORTRAIT, seed: 500 + k },
+        });
+    }
+  }
+  for (const language of list(options.scrollLanguages || options.languages))
+    for (const geometry of list(options.scroll))
+      cases.push({
+        language,
+        label: `${geometry} ${PORTRAIT.width}x${PORTRAIT.height}`,
+        scroll: true,
+        clip: {
+          language,
+          variant: 'clean',
+          geometry,
+          frame: PORTRAIT,
+          seed: SCROLL_SEED,
+          scroll: { rowMs: options.rowMs, steps: options.steps },
+        },
+      });
+  return cases;
+}
 
-  // The clip builder is TypeScript; Vite loads it in Node.
+/** Renders (or takes from the cache) every case's clip; the clip builder is TypeScript, loaded by Vite. */
+async function renderClips(cases) {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
@@ -71,83 +217,226 @@ export async function run(args, { strict = true } = {}) {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   const { catalogClip } = await vite.ssrLoadModule('/tests/fixtures/clips.ts');
-  const renderBrowser = await launchBrowser();
-  const clips = [];
+  const browser = await launchBrowser();
   try {
-    for (const language of languages)
-      for (const variant of variants)
-        for (let k = 0; k < options.clips; k++)
-          clips.push({
-            language,
-            variant,
-            clip: await catalogClip({ language, variant, seed: 500 + k, browser: renderBrowser }),
-          });
+    for (const c of cases) c.clip = await catalogClip({ ...c.clip, browser });
   } finally {
-    await renderBrowser.close();
+    await browser.close();
     await vite.close();
   }
+}
+
+export async function run(args, { strict = true } = {}) {
+  const options = parseOptions(args, DEFAULTS, strict);
+  const cases = casesOf(options);
+  await renderClips(cases);
 
   const server = await serve({ root: await builtApp(options.dist), port: 0 });
   const origin = `http://127.0.0.1:${server.address().port}`;
-  const results = [];
+  const still = [];
+  const scrolling = [];
   try {
-    for (const { language, variant, clip } of clips) {
-      const browser = await launchBrowser({ cameraClip: clip.path });
+    for (const c of cases) {
+      const browser = await launchBrowser({ cameraClip: c.clip.path });
       try {
-        const locale = LOCALES[options.locale || language];
-        const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+        const context = await browser.newContext({
+          locale: LOCALES[options.locale || c.language],
+          viewport: { width: 390, height: 844 },
+        });
         await context.grantPermissions(['camera'], { origin });
-        await context.addInitScript(OBSERVER);
+        await context.addInitScript(pageHooks);
         // A returning player: the onboarding is done.
         await context.addInitScript(() => localStorage.setItem('brindlemark.firstLogin', 'false'));
         const page = await context.newPage();
         await page.goto(origin);
-        // The navigation bar's second button opens the scan page, whatever the language.
-        const scan = page.getByRole('navigation').getByRole('button').nth(1);
-        await scan.waitFor();
-        const clicked = await page.evaluate(() => performance.now());
-        await scan.click();
-        const names = new Set(clip.pages[0].names);
-        await page
-          .waitForFunction(
-            (names) => names.every((name) => window.__collect.notices.some((n) => n.text === name)),
-            [...names],
-            { timeout: TIMEOUT_MS, polling: 50 },
-          )
-          .catch(() => {});
-        // A little longer, to see any late wrong addition.
-        await page.waitForTimeout(1000);
-        const seen = await page.evaluate(() => window.__collect);
-        const firstAt = new Map();
-        for (const n of seen.notices) if (!firstAt.has(n.text)) firstAt.set(n.text, n.at);
-        const found = [...names].filter((name) => firstAt.has(name));
-        const last = found.length === names.size ? Math.max(...found.map((name) => firstAt.get(name))) : NaN;
-        const ready = seen.ready ?? NaN;
-        results.push({
-          language,
-          variant,
-          names: names.size,
-          found: found.length,
-          foundInTime: found.filter((name) => firstAt.get(name) - ready <= options.within).length,
-          wrong: [...firstAt.keys()].filter((text) => !names.has(text)),
-          missed: [...names].filter((name) => !firstAt.has(name)),
-          clip: clip.path,
-          fromReady: last - ready,
-          fromTap: last - clicked,
-          readyAfterTap: ready - clicked,
+        const result = c.scroll
+          ? await collectScrolling(page, c.clip, options)
+          : await collectStill(page, c.clip);
+        (c.scroll ? scrolling : still).push({
+          language: c.language,
+          label: c.label,
+          clip: c.clip.path,
+          ...result,
         });
         await context.close();
       } finally {
         await browser.close();
       }
-      console.error(`  ${language} ${variant} ${results.at(-1).found}/${results.at(-1).names}`);
+      const last = (c.scroll ? scrolling : still).at(-1);
+      console.error(`  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ${last.found}/${last.names}`);
     }
   } finally {
     await new Promise((done) => server.close(done));
   }
 
+  if (still.length) printStill(still, options);
+  if (scrolling.length) printScrolling(scrolling, options);
+  printHints([...still, ...scrolling.map((r) => ({ ...r, label: `${r.label} scrolling` }))]);
+  const wrong = [...still, ...scrolling].flatMap((r) =>
+    r.wrong.map((text) => `${r.language} ${r.label}: ${text}`),
+  );
+  if (wrong.length) console.log(`\nAnnounced but not on the page:\n  ${wrong.join('\n  ')}`);
+  const missed = [...still, ...scrolling].filter((r) => r.missed.length);
+  if (missed.length) {
+    console.log('\nNever announced (scrolling: not while the name was on the list):');
+    for (const r of missed) console.log(`  ${r.language} ${r.label}: ${r.missed.join(' | ')} (${r.clip})`);
+  }
+}
+
+/** Opens the scan page: the navigation bar's second button, whatever the language; resolves with the tap's time. */
+async function openScan(page) {
+  const scan = page.getByRole('navigation').getByRole('button').nth(1);
+  await scan.waitFor();
+  const clicked = await page.evaluate(() => performance.now());
+  await scan.click();
+  return clicked;
+}
+
+/** What the page recorded, without the hooks' own state. */
+function recorded(page) {
+  return page.evaluate(() => {
+    const { ready, notices, hints, paints, passes, clock, frameSize } = window.__collect;
+    return {
+      ready,
+      notices,
+      hints,
+      paints,
+      passes,
+      clock: Number.isFinite(clock) ? clock : undefined,
+      frameSize,
+    };
+  });
+}
+
+/** The first notice of each text. */
+function firstNotices(notices) {
+  const firstAt = new Map();
+  for (const n of notices) if (!firstAt.has(n.text)) firstAt.set(n.text, n.at);
+  return firstAt;
+}
+
+/**
+ * Framing hints shown, each with the time since `from`; those that appeared between the first and
+ * the last name collected are false guidance, since names were being read meanwhile.
+ */
+function hintsOf(seen, collectedAt, from) {
+  const shown = seen.hints.filter((h) => h.hint);
+  const first = Math.min(...collectedAt);
+  const last = Math.max(...collectedAt);
+  return shown.map((h) => ({ hint: h.hint, after: h.at - from, false: h.at >= first && h.at <= last }));
+}
+
+/** A still page, from a cold start: the time until every name on it was announced. */
+async function collectStill(page, clip) {
+  const clicked = await openScan(page);
+  const names = new Set(clip.pages[0].names);
+  await page
+    .waitForFunction(
+      (names) => names.every((name) => window.__collect.notices.some((n) => n.text === name)),
+      [...names],
+      { timeout: TIMEOUT_MS, polling: 50 },
+    )
+    .catch(() => {});
+  // A little longer, to see any late wrong addition.
+  await page.waitForTimeout(1000);
+  const seen = await recorded(page);
+  const firstAt = firstNotices(seen.notices);
+  const found = [...names].filter((name) => firstAt.has(name));
+  const last = found.length === names.size ? Math.max(...found.map((name) => firstAt.get(name))) : NaN;
+  const ready = seen.ready ?? NaN;
+  return {
+    names: names.size,
+    found: found.length,
+    foundAt: found.map((name) => firstAt.get(name) - ready),
+    wrong: [...firstAt.keys()].filter((text) => !names.has(text)),
+    missed: [...names].filter((name) => !firstAt.has(name)),
+    fromReady: last - ready,
+    fromTap: last - clicked,
+    readyAfterTap: ready - clicked,
+    hints: hintsOf(
+      seen,
+      found.map((name) => firstAt.get(name)),
+      ready,
+    ),
+    frameSize: seen.frameSize,
+  };
+}
+
+/** Where each name rests in the list: its first and last resting frames (half-open). */
+function restingSpans(clip) {
+  const spans = new Map();
+  for (const { names, frames } of clip.pages)
+    for (const name of names) {
+      const span = spans.get(name);
+      if (span) span.last = frames[1];
+      else spans.set(name, { first: frames[0], last: frames[1] });
+    }
+  return spans;
+}
+
+/**
+ * A list scrolling past a warm recogniser, as a player who opened the scan page before, played once:
+ * the engine is warmed on a grey camera and the scan page left, then the clip's camera is opened.
+ * A name counts as collected when its notice came before it left the list plus `late` ms; its delay
+ * runs from its first resting frame, on the camera's clock, to its notice.
+ */
+async function collectScrolling(page, clip, options) {
+  await page.evaluate(() => (window.__collect.blankCamera = true));
+  await openScan(page);
+  await page.waitForFunction(
+    () => window.__collect.ready !== undefined && window.__collect.passes.length > 0,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  await page.getByRole('navigation').getByRole('button').nth(0).click();
+  await page.locator('[data-recognizer]').waitFor({ state: 'detached' });
+  await page.evaluate(() => {
+    window.__collect.reset();
+    window.__collect.blankCamera = false;
+  });
+
+  const clicked = await openScan(page);
+  await page.waitForFunction(() => Number.isFinite(window.__collect.clock), null, { timeout: TIMEOUT_MS });
+  const frameMs = 1000 / clip.fps;
+  const loopMs = clip.frameCount * frameMs;
+  const start = await page.evaluate(() => window.__collect.clock);
+  await page.waitForFunction((end) => performance.now() >= end, start + loopMs + options.late, {
+    timeout: loopMs + options.late + TIMEOUT_MS,
+    polling: 100,
+  });
+  const seen = await recorded(page);
+  const clock = seen.clock;
+  const spans = restingSpans(clip);
+  const firstAt = firstNotices(seen.notices);
+  const found = clip.names.filter(
+    (name) => firstAt.has(name) && firstAt.get(name) <= clock + spans.get(name).last * frameMs + options.late,
+  );
+  const inLoop = (at) => at >= clock && at < clock + loopMs;
+  return {
+    names: clip.names.length,
+    found: found.length,
+    delays: found.map((name) => firstAt.get(name) - (clock + spans.get(name).first * frameMs)),
+    wrong: [...firstAt.keys()].filter((text) => !spans.has(text)),
+    missed: clip.names.filter((name) => !found.includes(name)),
+    passesPerSecond: seen.passes.filter((p) => inLoop(p.at)).length / (loopMs / 1000),
+    paintsPerSecond: seen.paints.filter(inLoop).length / (loopMs / 1000),
+    framing: seen.passes.filter((p) => inLoop(p.at)).map((p) => p.framing),
+    cameraAfterTap: clock - clicked,
+    hints: hintsOf(
+      seen,
+      found.map((name) => firstAt.get(name)),
+      clock,
+    ),
+    frameSize: seen.frameSize,
+  };
+}
+
+function printStill(results, options) {
   console.log(
-    `\n${options.clips} still pages per language and variant; start language: ${options.locale || "the page's"}; ` +
+    `\n${options.clips} still pages per language and variant (filmed: portrait, seeded room and pose); ` +
+      `start language: ${options.locale || "the page's"}; ` +
       `"in time" = announced within ${options.within} ms of the recogniser reporting ready`,
   );
   const header = [
@@ -160,22 +449,25 @@ export async function run(args, { strict = true } = {}) {
     'max',
     'tap->all med',
     'tap->ready med',
+    'hints',
+    'false hints',
   ];
   const rows = [];
-  const line = (language, variant, group) => {
+  const line = (language, label, group) => {
     const whole = group.filter((r) => Number.isFinite(r.fromReady));
+    const names = sumOf(group, (r) => r.names);
     rows.push([
       language,
-      variant,
+      label,
       percent(
-        group.reduce((n, r) => n + r.found, 0),
-        group.reduce((n, r) => n + r.names, 0),
+        sumOf(group, (r) => r.found),
+        names,
       ),
       percent(
-        group.reduce((n, r) => n + r.foundInTime, 0),
-        group.reduce((n, r) => n + r.names, 0),
+        sumOf(group, (r) => r.foundAt.filter((at) => at <= options.within).length),
+        names,
       ),
-      group.reduce((n, r) => n + r.wrong.length, 0),
+      sumOf(group, (r) => r.wrong.length),
       whole.length ? ms(median(whole.map((r) => r.fromReady))) : '-',
       whole.length
         ? ms(
@@ -187,27 +479,113 @@ export async function run(args, { strict = true } = {}) {
         : '-',
       whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
       ms(median(group.map((r) => r.readyAfterTap))),
+      ...hintCells(group),
     ]);
   };
-  for (const language of languages)
-    for (const variant of variants)
-      line(
-        language,
-        variant,
-        results.filter((r) => r.language === language && r.variant === variant),
-      );
-  for (const variant of variants)
-    line(
-      'all',
-      variant,
-      results.filter((r) => r.variant === variant),
-    );
+  printGrouped(results, line);
   printTable(header, rows);
-  const wrong = results.flatMap((r) => r.wrong.map((text) => `${r.language} ${r.variant}: ${text}`));
-  if (wrong.length) console.log(`\nAnnounced but not on the page:\n  ${wrong.join('\n  ')}`);
-  const missed = results.filter((r) => r.missed.length);
-  if (missed.length) {
-    console.log('\nNever announced:');
-    for (const r of missed) console.log(`  ${r.language} ${r.variant}: ${r.missed.join(' | ')} (${r.clip})`);
+  printFrameSizes(results);
+}
+
+function printScrolling(results, options) {
+  console.log(
+    `\nScrolling list (one row every ${options.rowMs} ms for ${options.steps} rows, portrait, engine warm; ` +
+      `one pass of the clip): collected = announced before the name left the list + ${options.late} ms; ` +
+      `delay = first resting frame (camera clock) -> notice chip; passes/s = recogniser results, ` +
+      `paints/s = highlight repaints (data-boxes), both over the clip`,
+  );
+  const header = [
+    'language',
+    'geometry',
+    'names',
+    'collected',
+    'false',
+    'passes/s',
+    'paints/s',
+    'delay med',
+    'p90',
+    'max',
+    'camera after tap',
+    'hints',
+    'false hints',
+  ];
+  const rows = [];
+  const line = (language, label, group) => {
+    const delays = group.flatMap((r) => r.delays);
+    rows.push([
+      language,
+      label,
+      sumOf(group, (r) => r.names),
+      percent(
+        sumOf(group, (r) => r.found),
+        sumOf(group, (r) => r.names),
+      ),
+      sumOf(group, (r) => r.wrong.length),
+      median(group.map((r) => r.passesPerSecond)).toFixed(1),
+      median(group.map((r) => r.paintsPerSecond)).toFixed(1),
+      ms(median(delays)),
+      ms(quantile(delays, 0.9)),
+      ms(quantile(delays, 1)),
+      ms(median(group.map((r) => r.cameraAfterTap))),
+      ...hintCells(group),
+    ]);
+  };
+  printGrouped(results, line);
+  printTable(header, rows);
+  const framing = new Map();
+  for (const f of results.flatMap((r) => r.framing)) framing.set(f, (framing.get(f) ?? 0) + 1);
+  console.log(
+    `framing of the passes over the clips: ${[...framing].map(([f, n]) => `${f} ${n}`).join(', ')}`,
+  );
+  printFrameSizes(results);
+}
+
+/** A row per language and label, then one per label over all languages. */
+function printGrouped(results, line) {
+  const labels = [...new Set(results.map((r) => r.label))];
+  const languages = [...new Set(results.map((r) => r.language))];
+  for (const language of languages)
+    for (const label of labels) {
+      const group = results.filter((r) => r.language === language && r.label === label);
+      if (group.length) line(language, label, group);
+    }
+  if (languages.length > 1)
+    for (const label of labels)
+      line(
+        'all',
+        label,
+        results.filter((r) => r.label === label),
+      );
+}
+
+function hintCells(group) {
+  return [sumOf(group, (r) => r.hints.length), sumOf(group, (r) => r.hints.filter((h) => h.false).length)];
+}
+
+function printHints(results) {
+  const shown = results.filter((r) => r.hints.length);
+  if (!shown.length) {
+    console.log('\nFraming hints: none shown');
+    return;
   }
+  console.log(
+    '\nFraming hints shown (ms after ready, scrolling: after the camera started; FALSE = while names were being collected):',
+  );
+  for (const r of shown)
+    console.log(
+      `  ${r.language} ${r.label}: ${r.hints.map((h) => `${h.hint} at ${ms(h.after)}${h.false ? ' FALSE' : ''}`).join(', ')}`,
+    );
+}
+
+function printFrameSizes(results) {
+  const sizes = new Map();
+  for (const r of results) {
+    const key = `${r.label}: ${r.frameSize ?? 'none read'}`;
+    sizes.set(key, (sizes.get(key) ?? 0) + 1);
+  }
+  console.log(`camera frames as the app read them: ${[...sizes.keys()].join('; ')}`);
+}
+
+function sumOf(group, pick) {
+  return group.reduce((n, r) => n + pick(r), 0);
 }
