@@ -122,9 +122,10 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
   const splits = [first];
   const brighter = data.filter((v) => v > first);
   if (brighter.length >= 16) splits.push(otsu(brighter));
-  let best: { score: number; area: number; rect: Rect; member: Uint8Array } | null = null;
+  let best: { score: number; area: number; rect: Rect; cells: number[] } | null = null;
   for (const t of splits) {
-    for (const region of brightRegions(level, t)) {
+    const { regions, labels } = brightRegions(level, t);
+    for (const region of regions) {
       if (region.area < 12) continue;
       let score = 0;
       for (const i of region.cells) {
@@ -133,19 +134,22 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
         const y = (i - x) / tw;
         // Only cells inside the region: its rim against a darker surround is detailed too.
         if (x === 0 || y === 0 || x === tw - 1 || y === th - 1) continue;
-        if (region.member[i - 1] && region.member[i + 1] && region.member[i - tw] && region.member[i + tw])
+        const id = region.id;
+        if (labels[i - 1] === id && labels[i + 1] === id && labels[i - tw] === id && labels[i + tw] === id)
           score++;
       }
       // Rows of names fill a good share of a list; a wall's few details (a shelf, a frame, the
       // grain of a dim room) are thinly spread over it, however many they add up to.
       if (score < region.area * MIN_TEXT_SHARE) continue;
       if (!best || score > best.score || (score === best.score && region.area > best.area)) {
-        best = { score, area: region.area, rect: region.rect, member: region.member };
+        best = { score, area: region.area, rect: region.rect, cells: region.cells };
       }
     }
   }
   if (!best || best.score < MIN_TEXT_CELLS) return null;
-  return { rect: best.rect, cells: { width: tw, height: th, data: best.member } };
+  const member = new Uint8Array(tw * th);
+  for (const i of best.cells) member[i] = 1;
+  return { rect: best.rect, cells: { width: tw, height: th, data: member } };
 }
 
 /** The panel's bounding box in picture pixels and its cells (1 = panel) on the thumbnail grid. */
@@ -159,26 +163,26 @@ export type PanelRegion = { rect: Rect; cells: GreyImage };
  */
 const FLAT_STEP = 12;
 
-type Region = { area: number; rect: Rect; cells: number[]; member: Uint8Array };
+type Region = { id: number; area: number; rect: Rect; cells: number[] };
 
 /**
  * The 4-connected regions of thumbnail cells brighter than `t` whose neighbours differ by at most
  * FLAT_STEP, with their boxes in picture pixels.
  */
-function brightRegions(thumb: GreyImage, t: number): Region[] {
+function brightRegions(thumb: GreyImage, t: number): { regions: Region[]; labels: Int32Array } {
   const { width: tw, height: th, data } = thumb;
-  const seen = new Int32Array(tw * th).fill(-1);
+  const labels = new Int32Array(tw * th).fill(-1);
   const regions: Region[] = [];
   const stack: number[] = [];
   for (let start = 0; start < data.length; start++) {
-    if (seen[start] >= 0 || data[start] <= t) continue;
+    if (labels[start] >= 0 || data[start] <= t) continue;
     const id = regions.length;
     const cells: number[] = [];
     let l = tw;
     let r = 0;
     let top = th;
     let b = 0;
-    seen[start] = id;
+    labels[start] = id;
     stack.push(start);
     while (stack.length) {
       const i = stack.pop() as number;
@@ -189,67 +193,74 @@ function brightRegions(thumb: GreyImage, t: number): Region[] {
       if (x > r) r = x;
       if (y < top) top = y;
       if (y > b) b = y;
-      const visit = (j: number) => {
-        if (seen[j] < 0 && data[j] > t && Math.abs(data[i] - data[j]) <= FLAT_STEP) {
-          seen[j] = id;
+      const v = data[i];
+      for (let k = 0; k < 4; k++) {
+        if (
+          (k === 0 && x === 0) ||
+          (k === 1 && x === tw - 1) ||
+          (k === 2 && y === 0) ||
+          (k === 3 && y === th - 1)
+        )
+          continue;
+        const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - tw : i + tw;
+        if (labels[j] < 0 && data[j] > t && Math.abs(v - data[j]) <= FLAT_STEP) {
+          labels[j] = id;
           stack.push(j);
         }
-      };
-      if (x > 0) visit(i - 1);
-      if (x < tw - 1) visit(i + 1);
-      if (y > 0) visit(i - tw);
-      if (y < th - 1) visit(i + tw);
+      }
     }
-    const member = new Uint8Array(0);
     regions.push({
+      id,
       area: cells.length,
       rect: { left: l * CELL, top: top * CELL, right: (r + 1) * CELL, bottom: (b + 1) * CELL },
       cells,
-      member,
     });
   }
-  // Membership maps only for regions large enough to be looked at.
-  for (const [id, region] of regions.entries()) {
-    if (region.area < 12) continue;
-    const member = new Uint8Array(tw * th);
-    for (const i of region.cells) member[i] = 1;
-    regions[id] = { ...region, member };
-  }
-  return regions;
+  return { regions, labels };
 }
 
 type EdgeLine = { slope: number; offset: number };
 
-/** Least-squares line `v = slope * t + offset` through (t, v) points, refitted without outliers. */
+/** Points within this many pixels of a side's line count as lying on it. */
+const ON_LINE = 2;
+
+/**
+ * The line `v = slope * t + offset` that most of the points lie on: of the lines through any two
+ * points, the one with the most points within ON_LINE, refitted by least squares on those. A
+ * minority of strays (a tab, an icon, a glare spot where the side should be) cannot pull it
+ * askew. `null` when no line carries at least half of the points.
+ */
 function fitLine(points: Point[]): EdgeLine | null {
-  let kept = points;
-  let line: EdgeLine | null = null;
-  for (let round = 0; round < 3; round++) {
-    if (kept.length < 5) return line;
-    let st = 0;
-    let sv = 0;
-    let stt = 0;
-    let stv = 0;
-    for (const [t, v] of kept) {
-      st += t;
-      sv += v;
-      stt += t * t;
-      stv += t * v;
+  const n = points.length;
+  let best: Point[] = [];
+  for (let a = 0; a < n; a++) {
+    for (let b = a + 1; b < n; b++) {
+      const [ta, va] = points[a];
+      const [tb, vb] = points[b];
+      if (tb === ta) continue;
+      const slope = (vb - va) / (tb - ta);
+      // A side is within a few degrees of level or upright, never steep.
+      if (Math.abs(slope) > 0.3) continue;
+      const inliers = points.filter(([t, v]) => Math.abs(v - (va + slope * (t - ta))) <= ON_LINE);
+      if (inliers.length > best.length) best = inliers;
     }
-    const n = kept.length;
-    const den = n * stt - st * st;
-    if (Math.abs(den) < 1e-9) return line;
-    const slope = (n * stv - st * sv) / den;
-    line = { slope, offset: (sv - slope * st) / n };
-    const fitted = line;
-    const residuals = kept.map(([t, v]) => Math.abs(v - (fitted.slope * t + fitted.offset)));
-    const typical = [...residuals].sort((a, b) => a - b)[Math.floor(n / 2)];
-    const limit = Math.max(1.5, typical * 2.5);
-    const next = kept.filter((_, i) => residuals[i] <= limit);
-    if (next.length === n) break;
-    kept = next;
   }
-  return line;
+  if (best.length < Math.max(3, n / 2)) return null;
+  let st = 0;
+  let sv = 0;
+  let stt = 0;
+  let stv = 0;
+  for (const [t, v] of best) {
+    st += t;
+    sv += v;
+    stt += t * t;
+    stv += t * v;
+  }
+  const m = best.length;
+  const den = m * stt - st * st;
+  if (Math.abs(den) < 1e-9) return null;
+  const slope = (m * stv - st * sv) / den;
+  return { slope, offset: (sv - slope * st) / m };
 }
 
 /** Samples along one side of the box. */
