@@ -404,10 +404,22 @@ function findEdge(
 export function panelQuad(image: GreyImage, region: PanelRegion): Quad {
   const box = region.rect;
   const level = panelLevel(image, box);
-  const left = findEdge(image, region, level, 'left') ?? { slope: 0, offset: box.left };
-  const right = findEdge(image, region, level, 'right') ?? { slope: 0, offset: box.right };
-  const top = findEdge(image, region, level, 'top') ?? { slope: 0, offset: box.top };
-  const bottom = findEdge(image, region, level, 'bottom') ?? { slope: 0, offset: box.bottom };
+  const sides = {
+    left: findEdge(image, region, level, 'left'),
+    right: findEdge(image, region, level, 'right'),
+    top: findEdge(image, region, level, 'top'),
+    bottom: findEdge(image, region, level, 'bottom'),
+  };
+  // A side that was not found runs parallel to the one across from it, through the box's edge:
+  // a flat guess beside a tilted side would stretch the rows unevenly.
+  const guess = (other: EdgeLine | null, at: number, mid: number): EdgeLine =>
+    other ? { slope: other.slope, offset: at - other.slope * mid } : { slope: 0, offset: at };
+  const midY = (box.top + box.bottom) / 2;
+  const midX = (box.left + box.right) / 2;
+  const left = sides.left ?? guess(sides.right, box.left, midY);
+  const right = sides.right ?? guess(sides.left, box.right, midY);
+  const top = sides.top ?? guess(sides.bottom, box.top, midX);
+  const bottom = sides.bottom ?? guess(sides.top, box.bottom, midX);
   // x = a*y + b (sides) meets y = c*x + d (top, bottom).
   const meet = (side: EdgeLine, end: EdgeLine): Point => {
     const y = (end.slope * side.offset + end.offset) / (1 - end.slope * side.slope);
