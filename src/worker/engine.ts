@@ -10,12 +10,12 @@ import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
 
 /**
- * Largest row difference at which a row still counts as unchanged. Measured on rendered catalog
- * frames: the same row on two frames differs by 0 on clean frames, by up to 25-42 under camera
- * noise and compression; two names one letter apart ("Iron Chair" / "Iron Chain") came as close
- * as 28 on hard frames. So reuse is kept to rows that are truly unchanged, well below that.
+ * Largest stroke difference (per cent of the worst window) at which a row still counts as
+ * unchanged. Measured: the same row on two frames, with fresh sensor noise, after the list moved
+ * it up by a row, or its box a pixel off, differs by 0; names one letter apart ("Iron Chair" /
+ * "Iron Chain") by 11 and more, at any noise.
  */
-export const ROW_CACHE_THRESHOLD = 12;
+export const ROW_CACHE_THRESHOLD = 5;
 
 const UI_CODE: Record<ModelLanguage, string> = {
   eng: 'en',

@@ -12,6 +12,8 @@ type Variation = {
   seed?: number;
   gain?: number;
   offset?: number;
+  /** Come to rest half a pixel lower, between two pixel rows. */
+  halfPixel?: boolean;
 };
 
 /** Softens edges as the camera's optics do (3x3 box blur). */
@@ -42,6 +44,10 @@ function row(name: string, v: Variation = {}): { image: GreyImage; box: Rect } {
       image.data[i] = Math.min(255, image.data[i] * (v.gain ?? 1) + (v.offset ?? 0));
   }
   blur(image);
+  if (v.halfPixel) {
+    const src = image.data.slice();
+    for (let i = image.width; i < src.length; i++) image.data[i] = (src[i] + src[i - image.width]) / 2;
+  }
   if (v.noise) addNoise(image, v.noise, v.seed);
   const b = v.box ?? 0;
   return {
@@ -63,6 +69,7 @@ describe('the unchanged-row rule', () => {
     ['a move across the frame', { dx: 7, noise: 4, seed: 4 }],
     ['a move down and across', { dx: 2, dy: 3, noise: 4, seed: 5 }],
     ['a box one pixel off', { box: 1, noise: 4, seed: 8 }],
+    ['a rest between two pixel rows after the list moved', { halfPixel: true, dy: 2, noise: 4, seed: 9 }],
     ['darker exposure', { gain: 0.85, noise: 4, seed: 6 }],
     ['brighter exposure', { gain: 1.05, offset: 10, noise: 4, seed: 7 }],
   ])('reuses the same row under %s', (_label, v) => {
@@ -84,10 +91,15 @@ describe('the unchanged-row rule', () => {
     }
   });
 
-  it('reads a row again rather than trusting it when heavy noise hides what changed', () => {
-    expect(rowDifference(reference, signature('Iron Chair', { noise: 28, seed: 3 }))).toBeGreaterThan(
+  it('reuses a row under heavy noise, where its strokes still show', () => {
+    expect(rowDifference(reference, signature('Iron Chair', { noise: 28, seed: 3 }))).toBeLessThanOrEqual(
       ROW_CACHE_THRESHOLD,
     );
+  });
+
+  it('never reuses a row too faint to tell its strokes from noise', () => {
+    const faint = signature('Iron Chair', { gain: 0.15, offset: 200, noise: 4, seed: 3 });
+    expect(rowDifference(faint, faint)).toBe(Infinity);
   });
 });
 

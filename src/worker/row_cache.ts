@@ -1,32 +1,25 @@
 // Rows whose pixels did not change since an earlier pass reuse the name read then.
 import type { GreyImage, Rect } from './image.ts';
 
-/** A row's picture, stretched to the full brightness range. */
-export type RowSignature = { width: number; height: number; data: Uint8Array };
+/**
+ * A row's strokes: which pixels are ink, and which lie within a pixel of ink. Strokes, not
+ * brightness: sensor noise, the phone's compression, the screen's moiré and where between two
+ * pixels a row came to rest after the list moved all change the brightness of every pixel from
+ * frame to frame, while a different letter changes which pixels are ink.
+ */
+export type RowSignature = { width: number; height: number; ink: Uint8Array; near: Uint8Array };
 
-/** Smoothed, brightness-normalised copy of a rectangle: exposure drift does not count. */
+/** Ink below this contrast cannot be told from noise: such a row is never reused. */
+const MIN_CONTRAST = 40;
+
+/** The strokes of a rectangle, thresholded halfway between its ink and its background. */
 export function rowSignature(image: GreyImage, rect: Rect): RowSignature {
   const width = Math.max(1, rect.right - rect.left);
   const height = Math.max(1, rect.bottom - rect.top);
   const n = width * height;
+  // A 3x3 mean first, so that single noisy pixels do not flip.
+  const smooth = new Uint8Array(n);
   const hist = new Uint32Array(256);
-  for (let y = 0; y < height; y++) {
-    const r = (rect.top + y) * image.width + rect.left;
-    for (let x = 0; x < width; x++) hist[image.data[r + x]]++;
-  }
-  const at = (p: number) => {
-    let acc = 0;
-    for (let v = 0; v < 256; v++) {
-      acc += hist[v];
-      if (acc >= n * p) return v;
-    }
-    return 255;
-  };
-  const lo = at(0.02);
-  const hi = Math.max(lo + 1, at(0.98));
-  const scale = 255 / (hi - lo);
-  // A 3x3 mean first: sensor noise and compression speckle differ from frame to frame, letters do not.
-  const data = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - 1);
     const y1 = Math.min(height - 1, y + 1);
@@ -38,23 +31,48 @@ export function rowSignature(image: GreyImage, rect: Rect): RowSignature {
         const r = (rect.top + yy) * image.width + rect.left;
         for (let xx = x0; xx <= x1; xx++) sum += image.data[r + xx];
       }
-      const v = (sum / ((y1 - y0 + 1) * (x1 - x0 + 1)) - lo) * scale;
-      data[y * width + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+      const v = Math.round(sum / ((y1 - y0 + 1) * (x1 - x0 + 1)));
+      smooth[y * width + x] = v;
+      hist[v]++;
     }
   }
-  return { width, height, data };
+  const at = (p: number) => {
+    let acc = 0;
+    for (let v = 0; v < 256; v++) {
+      acc += hist[v];
+      if (acc >= n * p) return v;
+    }
+    return 255;
+  };
+  const dark = at(0.03);
+  const light = at(0.9);
+  const ink = new Uint8Array(n);
+  const near = new Uint8Array(n);
+  if (light - dark < MIN_CONTRAST) return { width, height, ink, near: ink };
+  const threshold = (dark + light) / 2;
+  for (let i = 0; i < n; i++) ink[i] = smooth[i] < threshold ? 1 : 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!ink[y * width + x]) continue;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++)
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) near[yy * width + xx] = 1;
+    }
+  }
+  return { width, height, ink, near };
 }
 
 /**
- * How different two row pictures are: the worst small window (a quarter of the text height) of
- * mean absolute difference, at the best small shift. A worst window, not a mean over the row, so
- * that one stroke more or less (an "r" against an "n") stands out; `Infinity` when the sizes
- * differ too much to be the same row. Past `limit` the exact figure is not worked out: any value
- * above `limit` may come back.
+ * How different two rows' strokes are: at the best small shift, the worst window (half the text
+ * height square) of ink in one row with no ink within a pixel in the other, in per cent of the
+ * window. A worst window, not a share of the whole row, so that one stroke more or less (an "r"
+ * against an "n") stands out in a long name; `Infinity` when the sizes differ too much to be the
+ * same row or a row has no strokes worth comparing. Past `limit` the exact figure is not worked
+ * out: any value above `limit` may come back.
  */
 export function rowDifference(a: RowSignature, b: RowSignature, shift = 2, limit = Infinity): number {
   if (Math.abs(a.width - b.width) > 3 || Math.abs(a.height - b.height) > 2) return Infinity;
-  const block = Math.max(4, Math.round(Math.min(a.height, b.height) / 4));
+  if (a.near === a.ink || b.near === b.ink) return Infinity;
+  const block = Math.max(4, Math.round(Math.min(a.height, b.height) / 2));
   let best = Infinity;
   for (let dy = -shift; dy <= shift; dy++) {
     for (let dx = -shift; dx <= shift; dx++) {
@@ -69,17 +87,17 @@ export function rowDifference(a: RowSignature, b: RowSignature, shift = 2, limit
         const yEnd = Math.min(y1, by + block);
         for (let bx = x0; bx < x1 && worst < best && worst <= limit; bx += block) {
           const xEnd = Math.min(x1, bx + block);
-          let sum = 0;
+          let misses = 0;
           for (let y = by; y < yEnd; y++) {
             const ra = y * a.width;
             const rb = (y + dy) * b.width + dx;
             for (let x = bx; x < xEnd; x++) {
-              const d = a.data[ra + x] - b.data[rb + x];
-              sum += d < 0 ? -d : d;
+              if (a.ink[ra + x] && !b.near[rb + x]) misses++;
+              if (b.ink[rb + x] && !a.near[ra + x]) misses++;
             }
           }
-          const mean = sum / ((xEnd - bx) * (yEnd - by));
-          if (mean > worst) worst = mean;
+          const share = (100 * misses) / ((xEnd - bx) * (yEnd - by));
+          if (share > worst) worst = share;
         }
       }
       if (worst < best) best = worst;
