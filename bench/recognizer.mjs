@@ -86,14 +86,44 @@ async function steadyPasses(page, prepare, count) {
   return scores;
 }
 
+/** Seeds and bench page calls that prepare each group of frames. */
+function framesOf(options) {
+  const variantSeeds = (variant, count = options.frames) =>
+    Array.from({ length: count }, (_, i) => options.seed + VARIANT_SEED[variant] + i);
+  // Sizes apart by 360 px get their own hundred of seeds, so no size repeats another's pages.
+  const filmedSeeds = (label, size) =>
+    Array.from(
+      { length: options.filmedFrames },
+      (_, i) => options.seed + CASE_SEED[label] + 100 * Math.round(size.width / 360) + i,
+    );
+  return {
+    variantSeeds,
+    filmedSeeds,
+    lab: (language, variant, seeds = variantSeeds(variant)) => ['prepare', language, variant, seeds],
+    filmed: (language, filmedCase, size, seeds = filmedSeeds(filmedCase.label, size)) => [
+      'prepareFilmed',
+      language,
+      filmedCase.geometry,
+      { width: size.width, height: size.height },
+      seeds,
+      filmedCase.extras,
+    ],
+  };
+}
+
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
   const languages = list(options.languages);
-  const variants = list(options.variants);
   const sizes = list(options.sizes).map(sizeOf);
-  const cases = sizes.length ? filmedCases(list(options.geometries), options.thin) : [];
+  const plan = {
+    options,
+    variants: list(options.variants),
+    sizes,
+    cases: sizes.length ? filmedCases(list(options.geometries), options.thin) : [],
+    baseline: options.baseline && list(options.variants).length > 0,
+    frames: framesOf(options),
+  };
   const heights = list(options.textHeights).map(Number);
-  const baseline = options.baseline && variants.length > 0;
   const dataSet = JSON.parse(readFileSync(options.dataSet, 'utf8'));
   if (Object.keys(dataSet).length === 0) throw new Error(`${options.dataSet} holds no items to render`);
 
@@ -108,137 +138,125 @@ export async function run(args, { strict = true } = {}) {
     return call(page, 'init', dataSet);
   };
 
-  const variantSeeds = (variant, count = options.frames) =>
-    Array.from({ length: count }, (_, i) => options.seed + VARIANT_SEED[variant] + i);
-  // Sizes apart by 360 px get their own hundred of seeds, so no size repeats another's pages.
-  const filmedSeeds = (label, size) =>
-    Array.from(
-      { length: options.filmedFrames },
-      (_, i) => options.seed + CASE_SEED[label] + 100 * Math.round(size.width / 360) + i,
-    );
-  const prepareLab = (language, variant, seeds = variantSeeds(variant)) => [
-    'prepare',
-    language,
-    variant,
-    seeds,
-  ];
-  const prepareFilmed = (language, filmed, size, seeds = filmedSeeds(filmed.label, size)) => [
-    'prepareFilmed',
-    language,
-    filmed.geometry,
-    { width: size.width, height: size.height },
-    seeds,
-    filmed.extras,
-  ];
-
-  const app = new Map();
-  const base = new Map();
-  const filmed = new Map();
-  const inkHeights = new Map();
-  const sweep = new Map();
-  const starts = {};
-  const memory = {};
-  const steady = {};
+  const figures = {
+    app: new Map(),
+    base: new Map(),
+    filmed: new Map(),
+    inkHeights: new Map(),
+    sweep: new Map(),
+    starts: {},
+    memory: {},
+    steady: {},
+  };
   let device;
-
   try {
     for (const [n, language] of languages.entries()) {
       device = await open();
-      // Start-up passes run on frames outside the measured set, so no row is cached for those.
-      await call(page, ...prepareLab(language, 'clean', [WARM_SEED]));
-      const before = childrenRssMb();
-      // A fresh engine per language, started in that language, as a player whose phone speaks it.
-      const first = await call(page, 'startAppToFirstResult', language, 0);
-      if (n === 0) {
-        starts.cold = first;
-        memory.app = childrenRssMb() - before;
-      } else (starts.reload ??= []).push(first);
-
-      for (const variant of variants) {
-        const scores = await passes(page, prepareLab(language, variant));
-        app.set(`${language}/${variant}`, scores);
-        if (options.verbose) report(`${language} ${variant}`, scores);
-      }
-
-      if (cases.length) {
-        // A filmed frame is larger than a lab frame; the first such pass pays for that, unmeasured.
-        await passes(page, prepareFilmed(language, cases[0], sizes.at(-1), [WARM_SEED]));
-        for (const filmedCase of cases)
-          for (const size of sizes) {
-            const key = `${filmedCase.label}/${size.label}/${language}`;
-            const scores = await passes(page, prepareFilmed(language, filmedCase, size));
-            filmed.set(key, scores);
-            inkHeights.set(
-              key,
-              (await call(page, 'filmedTruths')).map((t) => t?.textHeight),
-            );
-            if (options.verbose) report(key, scores);
-          }
-      }
-
-      if (n === 0) {
-        if (variants.length) {
-          steady.lab = await steadyPasses(
-            page,
-            prepareLab(language, 'camera', variantSeeds('camera', 1)),
-            options.steady,
-          );
-        }
-        if (cases.length) {
-          steady.filmed = await steadyPasses(
-            page,
-            prepareFilmed(language, SWEEP_CASES[0], LARGE, filmedSeeds('couch', LARGE).slice(0, 1)),
-            options.steady,
-          );
-        }
-        // Leaving and re-entering the scan page: the engine is kept warm.
-        await call(page, 'closeApp');
-        await call(page, ...prepareLab(language, 'camera', [WARM_SEED + 1]));
-        starts.warm = await call(page, 'startAppToFirstResult', language, 0);
-      }
-      await call(page, 'closeApp');
-
-      if (baseline) {
-        const beforeBaseline = childrenRssMb();
-        const ready = await call(page, 'startBaseline');
-        if (n === 0) {
-          starts.baseline = ready;
-          memory.baseline = childrenRssMb() - beforeBaseline;
-        }
-        // An engine's first pass pays for its warm-up; keep it out of the figures.
-        await passes(page, prepareLab(language, 'clean', [WARM_SEED]), 'runBaseline');
-        for (const variant of variants)
-          base.set(
-            `${language}/${variant}`,
-            await passes(page, prepareLab(language, variant), 'runBaseline'),
-          );
-        await call(page, 'closeBaseline');
-      }
+      await measureLanguage(page, language, n === 0, plan, figures);
       console.error(`  ${language} done`);
     }
-
     for (const language of languages)
       for (const height of heights) {
         // A fresh page, so the engine starts with this text height rather than reusing a warm one.
         await open();
-        await call(page, ...prepareLab(language, 'clean', [WARM_SEED]));
-        await call(page, 'startAppToFirstResult', language, 0, height);
-        await passes(page, prepareFilmed(language, SWEEP_CASES[0], LARGE, [WARM_SEED]));
-        for (const sweepCase of SWEEP_CASES)
-          pushAll(
-            sweep,
-            `${height}/${sweepCase.label} ${LARGE.label}`,
-            await passes(page, prepareFilmed(language, sweepCase, LARGE)),
-          );
-        pushAll(sweep, `${height}/camera 1280x720`, await passes(page, prepareLab(language, 'camera')));
-        await call(page, 'closeApp');
+        await sweepHeight(page, language, height, plan, figures.sweep);
         console.error(`  text height ${height} ${language} done`);
       }
   } finally {
     await browser.close();
     await server.close();
   }
+  printFigures(languages, heights, plan, figures, device);
+}
 
+/** One language on a fresh page: start, lab variants, filmed cases, (first language) steady and warm start, baseline. */
+async function measureLanguage(page, language, first, plan, figures) {
+  const { options, variants, sizes, cases, frames } = plan;
+  const { app, base, filmed, inkHeights, starts, memory, steady } = figures;
+  // Start-up passes run on frames outside the measured set, so no row is cached for those.
+  await call(page, ...frames.lab(language, 'clean', [WARM_SEED]));
+  const before = childrenRssMb();
+  // A fresh engine per language, started in that language, as a player whose phone speaks it.
+  const started = await call(page, 'startAppToFirstResult', language, 0);
+  if (first) {
+    starts.cold = started;
+    memory.app = childrenRssMb() - before;
+  } else (starts.reload ??= []).push(started);
+
+  for (const variant of variants) {
+    const scores = await passes(page, frames.lab(language, variant));
+    app.set(`${language}/${variant}`, scores);
+    if (options.verbose) report(`${language} ${variant}`, scores);
+  }
+
+  if (cases.length) {
+    // A filmed frame is larger than a lab frame; the first such pass pays for that, unmeasured.
+    await passes(page, frames.filmed(language, cases[0], sizes.at(-1), [WARM_SEED]));
+    for (const filmedCase of cases)
+      for (const size of sizes) {
+        const key = `${filmedCase.label}/${size.label}/${language}`;
+        const scores = await passes(page, frames.filmed(language, filmedCase, size));
+        filmed.set(key, scores);
+        inkHeights.set(
+          key,
+          (await call(page, 'filmedTruths')).map((t) => t?.textHeight),
+        );
+        if (options.verbose) report(key, scores);
+      }
+  }
+
+  if (first) {
+    if (variants.length)
+      steady.lab = await steadyPasses(
+        page,
+        frames.lab(language, 'camera', frames.variantSeeds('camera', 1)),
+        options.steady,
+      );
+    if (cases.length)
+      steady.filmed = await steadyPasses(
+        page,
+        frames.filmed(language, SWEEP_CASES[0], LARGE, frames.filmedSeeds('couch', LARGE).slice(0, 1)),
+        options.steady,
+      );
+    // Leaving and re-entering the scan page: the engine is kept warm.
+    await call(page, 'closeApp');
+    await call(page, ...frames.lab(language, 'camera', [WARM_SEED + 1]));
+    starts.warm = await call(page, 'startAppToFirstResult', language, 0);
+  }
+  await call(page, 'closeApp');
+
+  if (plan.baseline) {
+    const beforeBaseline = childrenRssMb();
+    const ready = await call(page, 'startBaseline');
+    if (first) {
+      starts.baseline = ready;
+      memory.baseline = childrenRssMb() - beforeBaseline;
+    }
+    // An engine's first pass pays for its warm-up; keep it out of the figures.
+    await passes(page, frames.lab(language, 'clean', [WARM_SEED]), 'runBaseline');
+    for (const variant of variants)
+      base.set(`${language}/${variant}`, await passes(page, frames.lab(language, variant), 'runBaseline'));
+    await call(page, 'closeBaseline');
+  }
+}
+
+/** One text height in one language, on a fresh page: the sweep's filmed cases and the camera variant. */
+async function sweepHeight(page, language, height, { frames }, sweep) {
+  await call(page, ...frames.lab(language, 'clean', [WARM_SEED]));
+  await call(page, 'startAppToFirstResult', language, 0, height);
+  await passes(page, frames.filmed(language, SWEEP_CASES[0], LARGE, [WARM_SEED]));
+  for (const sweepCase of SWEEP_CASES)
+    pushAll(
+      sweep,
+      `${height}/${sweepCase.label} ${LARGE.label}`,
+      await passes(page, frames.filmed(language, sweepCase, LARGE)),
+    );
+  pushAll(sweep, `${height}/camera 1280x720`, await passes(page, frames.lab(language, 'camera')));
+  await call(page, 'closeApp');
+}
+
+function printFigures(languages, heights, { options, variants, sizes, cases, baseline }, figures, device) {
+  const { app, base, filmed, inkHeights, sweep, starts, memory, steady } = figures;
   if (variants.length) {
     console.log(
       `\n${options.frames} frames per language and variant, seeds from ${options.seed}; ` +
