@@ -2,31 +2,12 @@
 import type { Point, Quad } from './geometry.ts';
 import type { GreyImage, Rect } from './image.ts';
 
-const CELL = 8;
-
-/** Mean luma of each CELL x CELL block (sampled). */
-export function thumbnail(image: GreyImage, cell = CELL): GreyImage {
-  const width = Math.floor(image.width / cell);
-  const height = Math.floor(image.height / cell);
-  const data = new Uint8Array(width * height);
-  const sums = new Uint32Array(width);
-  const src = image.data;
-  // Every other pixel of every other line: a panel is large and flat, a quarter of the reads tell it.
-  const half = cell >> 1;
-  const samples = half * half;
-  for (let ty = 0; ty < height; ty++) {
-    sums.fill(0);
-    for (let y = ty * cell, end = y + cell; y < end; y += 2) {
-      let i = y * image.width;
-      for (let tx = 0; tx < width; tx++) {
-        let s = 0;
-        for (let k = 0; k < half; k++, i += 2) s += src[i];
-        sums[tx] += s;
-      }
-    }
-    for (let tx = 0; tx < width; tx++) data[ty * width + tx] = Math.round(sums[tx] / samples);
-  }
-  return { width, height, data };
+/**
+ * Side of a thumbnail cell, in picture pixels: 8 in a 720p frame, 12 in a 1080p one, so the
+ * thumbnail, and the cost of reading it, stay the same whatever the camera delivers.
+ */
+export function cellSize(image: GreyImage): number {
+  return Math.min(image.width, image.height) >= 1000 ? 12 : 8;
 }
 
 function otsu(values: Uint8Array): number {
@@ -67,9 +48,12 @@ export function findPanel(image: GreyImage): Rect {
  * filmed, does not count): `level`, the cell's brightest sample, which is the panel's own
  * brightness even where text runs through the cell; and `detail`, brightest less darkest.
  */
-export function cellStats(image: GreyImage): { level: GreyImage; detail: Uint8Array } {
-  const width = Math.floor(image.width / CELL);
-  const height = Math.floor(image.height / CELL);
+export function cellStats(
+  image: GreyImage,
+  cell = cellSize(image),
+): { level: GreyImage; detail: Uint8Array } {
+  const width = Math.floor(image.width / cell);
+  const height = Math.floor(image.height / cell);
   const level = new Uint8Array(width * height);
   const detail = new Uint8Array(width * height);
   const max = new Uint16Array(width);
@@ -79,12 +63,12 @@ export function cellStats(image: GreyImage): { level: GreyImage; detail: Uint8Ar
   for (let ty = 0; ty < height; ty++) {
     max.fill(0);
     min.fill(1020);
-    for (let y = ty * CELL, end = y + CELL; y < end; y += 2) {
+    for (let y = ty * cell, end = y + cell; y < end; y += 2) {
       let i = y * w;
       for (let tx = 0; tx < width; tx++) {
         let hi = max[tx];
         let lo = min[tx];
-        for (let k = 0; k < CELL; k += 2, i += 2) {
+        for (let k = 0; k < cell; k += 2, i += 2) {
           const v = src[i] + src[i + 1] + src[i + w] + src[i + w + 1];
           if (v > hi) hi = v;
           if (v < lo) lo = v;
@@ -115,7 +99,8 @@ const MIN_TEXT_SHARE = 0.05;
  * window is as bright and flat, but holds no text.
  */
 export function locatePanel(image: GreyImage): PanelRegion | null {
-  const { level, detail } = cellStats(image);
+  const cell = cellSize(image);
+  const { level, detail } = cellStats(image, cell);
   const { width: tw, height: th, data } = level;
   if (tw < 4 || th < 4) return null;
   const first = otsu(data);
@@ -124,7 +109,7 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
   if (brighter.length >= 16) splits.push(otsu(brighter));
   let best: { score: number; area: number; rect: Rect; cells: number[] } | null = null;
   for (const t of splits) {
-    const { regions, labels } = brightRegions(level, t);
+    const { regions, labels } = brightRegions(level, t, cell);
     for (const region of regions) {
       if (region.area < 12) continue;
       let score = 0;
@@ -149,11 +134,11 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
   if (!best || best.score < MIN_TEXT_CELLS) return null;
   const member = new Uint8Array(tw * th);
   for (const i of best.cells) member[i] = 1;
-  return { rect: best.rect, cells: { width: tw, height: th, data: member } };
+  return { rect: best.rect, cell, cells: { width: tw, height: th, data: member } };
 }
 
 /** The panel's bounding box in picture pixels and its cells (1 = panel) on the thumbnail grid. */
-export type PanelRegion = { rect: Rect; cells: GreyImage };
+export type PanelRegion = { rect: Rect; cell: number; cells: GreyImage };
 
 /**
  * Largest brightness step between two neighbouring thumbnail cells of one region. The panel is
@@ -169,7 +154,7 @@ type Region = { id: number; area: number; rect: Rect; cells: number[] };
  * The 4-connected regions of thumbnail cells brighter than `t` whose neighbours differ by at most
  * FLAT_STEP, with their boxes in picture pixels.
  */
-function brightRegions(thumb: GreyImage, t: number): { regions: Region[]; labels: Int32Array } {
+function brightRegions(thumb: GreyImage, t: number, cell: number): { regions: Region[]; labels: Int32Array } {
   const { width: tw, height: th, data } = thumb;
   const labels = new Int32Array(tw * th).fill(-1);
   const regions: Region[] = [];
@@ -212,7 +197,7 @@ function brightRegions(thumb: GreyImage, t: number): { regions: Region[]; labels
     regions.push({
       id,
       area: cells.length,
-      rect: { left: l * CELL, top: top * CELL, right: (r + 1) * CELL, bottom: (b + 1) * CELL },
+      rect: { left: l * cell, top: top * cell, right: (r + 1) * cell, bottom: (b + 1) * cell },
       cells,
     });
   }
@@ -303,6 +288,7 @@ function findEdge(
 ): EdgeLine | null {
   const box = region.rect;
   const cells = region.cells;
+  const cell = region.cell;
   const vertical = side === 'left' || side === 'right';
   const limit = vertical ? image.width : image.height;
   const length = vertical ? image.height : image.width;
@@ -314,15 +300,15 @@ function findEdge(
   const inward = side === 'left' || side === 'top' ? 1 : -1;
   const { width, data } = image;
   const points: Point[] = [];
-  const window = 3 * CELL;
+  const window = 3 * cell;
   const size = Math.max(box.right - box.left, box.bottom - box.top);
-  const reach = Math.round(2 * CELL + 0.22 * size);
+  const reach = Math.round(2 * cell + 0.22 * size);
   const profile = new Float32Array(Math.max(2 * window, window + reach) + 2);
   for (let k = 0; k < EDGE_SAMPLES; k++) {
     const along = Math.round(from + span * (0.2 + (0.6 * (k + 0.5)) / EDGE_SAMPLES));
     // Where the panel's cells begin along this line, coming in from outside: the region follows
     // a tilted or keystoned side to within a cell, where the bounding box does not.
-    const cellAlong = Math.min(Math.floor(along / CELL), (vertical ? cells.height : cells.width) - 1);
+    const cellAlong = Math.min(Math.floor(along / cell), (vertical ? cells.height : cells.width) - 1);
     const n = vertical ? cells.width : cells.height;
     let first = -1;
     for (let i = 0; i < n; i++) {
@@ -382,7 +368,7 @@ function findEdge(
     // Across the band inside the box that a tilted or keystoned panel's side can leave it by
     // (its inner half lies on the panel and tells the panel's brightness there); failing that,
     // near the rim of the region's cells on this line.
-    const rim = first < 0 ? edge : inward > 0 ? first * CELL : (first + 1) * CELL;
+    const rim = first < 0 ? edge : inward > 0 ? first * cell : (first + 1) * cell;
     const point =
       riseOnto(edge - inward * window, edge + inward * reach) ??
       riseOnto(rim - inward * window, rim + inward * window);
@@ -391,7 +377,7 @@ function findEdge(
   // Where the coarse box runs to the picture's border the panel may run out of the frame, and a
   // column of icons down its rows rises onto the panel much like a side would: a side found
   // there must show along most of its length, as icons (one a row) do not.
-  const atBorder = edge <= CELL || edge >= limit - CELL;
+  const atBorder = edge <= cell || edge >= limit - cell;
   if (points.length < EDGE_SAMPLES * (atBorder ? 0.7 : 1 / 3)) return null;
   return fitLine(points);
 }
