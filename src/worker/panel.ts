@@ -248,6 +248,20 @@ function fitLine(points: Point[]): EdgeLine | null {
   return { slope, offset: (sv - slope * st) / m };
 }
 
+/** The 80th percentile of `profile[from..to)`, `null` when empty. */
+function innerLevel(profile: Float32Array, from: number, to: number): number | null {
+  if (to <= from) return null;
+  const hist = new Uint16Array(256);
+  for (let m = from; m < to; m++) hist[Math.round(profile[m])]++;
+  const target = Math.floor((to - from) * 0.8);
+  let acc = 0;
+  for (let v = 0; v < 256; v++) {
+    acc += hist[v];
+    if (acc > target) return v;
+  }
+  return 255;
+}
+
 /** Samples along one side of the box. */
 const EDGE_SAMPLES = 24;
 
@@ -338,8 +352,7 @@ function findEdge(
       }
       // The panel's brightness near this side (glare and shading move it across the panel): the
       // bright end of the window's inner half, which lies on the panel, text and all.
-      const inner = Array.from(profile.subarray(count >> 1, count)).sort((a, b) => a - b);
-      const local = inner.length ? inner[Math.floor(inner.length * 0.8)] : level;
+      const local = innerLevel(profile, count >> 1, count) ?? level;
       const mean = (a: number, b: number) => {
         let sum = 0;
         for (let m = a; m < b; m++) sum += profile[m];
