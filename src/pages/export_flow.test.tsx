@@ -34,6 +34,8 @@ type FakeOptions = {
 /** Platform facilities that record what they were asked to do. */
 function fakeServices(options: FakeOptions = {}) {
   const copied: string[] = [];
+  /** Clipboard writes begun, counted at the call, before their text has arrived. */
+  const started = { count: 0 };
   const shared: ShareContent[] = [];
   const launched: string[] = [];
   const reviewRequests: number[] = [];
@@ -45,8 +47,9 @@ function fakeServices(options: FakeOptions = {}) {
   const services: ExportServices = {
     clipboard: {
       writeText: async (text) => {
+        started.count++;
         if (options.clipboardFails) throw new DOMException('Write permission denied.', 'NotAllowedError');
-        copied.push(text);
+        copied.push(await text);
       },
     },
     share: {
@@ -71,7 +74,7 @@ function fakeServices(options: FakeOptions = {}) {
     },
     preferences: async () => prefs,
   };
-  return { services, copied, shared, launched, reviewRequests, prefs };
+  return { services, copied, started, shared, launched, reviewRequests, prefs };
 }
 
 function mount(): BuildContext {
@@ -145,6 +148,35 @@ describe('exportData', () => {
 
     // Closing the support dialog reveals the guide again.
     await press(SUPPORT, 'OK');
+    expect(openRoutes()).toEqual([GUIDE]);
+  });
+
+  it('starts the clipboard write within the tap and hands it the text after the wait', async () => {
+    const context = mount();
+    const fake = fakeServices();
+    void exportData(context, fake.services);
+    // No timer has run and no promise has settled: this is still the tap's own task.
+    expect(fake.started.count).toBe(1);
+    expect(fake.copied).toEqual([]);
+    await advance(299);
+    expect(fake.copied).toEqual([]);
+    expect(snackText()).toBeNull();
+    await advance(1);
+    expect(fake.copied).toEqual(['X\nY\n']);
+    expect(fake.started.count).toBe(1);
+  });
+
+  it('a clipboard that refuses at once still leaves the share sheet to the end of the wait', async () => {
+    const context = mount();
+    const fake = fakeServices({ clipboardFails: true });
+    void exportData(context, fake.services);
+    await advance(0);
+    expect(fake.started.count).toBe(1);
+    await advance(299);
+    expect(fake.shared).toEqual([]);
+    expect(openRoutes()).toEqual(['Loading']);
+    await advance(1);
+    expect(fake.shared).toEqual([{ title: 'Catalog Scanning Data', text: 'X\nY\n' }]);
     expect(openRoutes()).toEqual([GUIDE]);
   });
 

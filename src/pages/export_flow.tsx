@@ -35,7 +35,7 @@ function withDefaults(services: Partial<ExportServices>): ExportServices {
   return { ...defaultServices, ...services };
 }
 
-/** Short enough that the clipboard write still counts as part of the tap. */
+/** The loading popup's wait before the text is made; the clipboard write itself starts at the tap. */
 export const EXPORT_DELAY_MS = 300;
 export const SUPPORT_DIALOG_DELAY_MS = 700;
 const SHARE_TITLE = 'Catalog Scanning Data';
@@ -61,16 +61,18 @@ export async function exportData(
   const s = withDefaults(services);
   void openLoadingPopup(context);
   let succeeded = false;
+  const text = wait(EXPORT_DELAY_MS).then(() => foundTextToStringList());
+  text.catch(() => {});
   try {
-    await wait(EXPORT_DELAY_MS);
-    const text = foundTextToStringList();
+    // Started here, still inside the tap (WebKit refuses a write begun after the wait); the text
+    // follows once the wait is over.
     await s.clipboard.writeText(text);
     context.snackBar.show(translate('Copied to clipboard!'));
     succeeded = true;
   } catch {
     try {
-      const text = foundTextToStringList();
-      await s.share.share({ title: SHARE_TITLE, text });
+      // A clipboard that refuses at once still leaves the share sheet to the end of the wait.
+      await s.share.share({ title: SHARE_TITLE, text: await text });
       succeeded = true;
     } catch {
       context.snackBar.show(
