@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogClip, ENGLISH_SCROLLING, GERMAN_COUCH, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { drawnBoxes, pictureOnPage, watchNotices } from './support/steps.ts';
+import { drawnBoxes, pictureOnPage, untilOutlined, watchNotices } from './support/steps.ts';
 
 const SKIP_PROMPTS = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 
@@ -21,12 +21,7 @@ describe('a TV filmed from the couch by an upright phone', () => {
     expect(names.length).toBeGreaterThanOrEqual(8);
     const notices = await watchNotices(page);
     await page.getByRole('button', { name: 'Katalog scannen' }).click();
-    await expect
-      .poll(async () => new Set((await drawnBoxes(page)).map((b) => b.text)), {
-        timeout: 90_000,
-        interval: 250,
-      })
-      .toEqual(new Set(names));
+    await untilOutlined(page, names);
 
     // The phone's upright picture reaches the recogniser whole, at its own size.
     const picture = await pictureOnPage(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { drawnBoxes, pictureOnPage } from './support/steps.ts';
+import { drawnBoxes, pictureOnPage, untilOutlined } from './support/steps.ts';
 
 describe('scanning a catalog screen through the camera', () => {
   let clip: CatalogClip;
@@ -24,12 +24,7 @@ describe('scanning a catalog screen through the camera', () => {
     await firstNotice;
 
     // Every item on screen is highlighted once the recogniser has read the whole list.
-    await expect
-      .poll(async () => new Set((await drawnBoxes(page)).map((b) => b.text)), {
-        timeout: 90_000,
-        interval: 250,
-      })
-      .toEqual(new Set(names));
+    await untilOutlined(page, names);
 
     const picture = await pictureOnPage(page);
     expect([picture.videoWidth, picture.videoHeight]).toEqual([clip.width, clip.height]);

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 /** Pages through the onboarding with the forward arrow as a player does, and ends it. */
@@ -58,6 +59,16 @@ export async function pictureOnPage(page: Page) {
       videoHeight: video.videoHeight,
     };
   });
+}
+
+/** Waits until the highlight layer outlines exactly `names`. */
+export async function untilOutlined(page: Page, names: readonly string[]): Promise<void> {
+  await expect
+    .poll(async () => new Set((await drawnBoxes(page)).map((b) => b.text)), {
+      timeout: 90_000,
+      interval: 250,
+    })
+    .toEqual(new Set(names));
 }
 
 /** Starts recording every notice chip's text as it appears, before the scan page is opened. */
