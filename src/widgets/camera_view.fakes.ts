@@ -17,6 +17,7 @@ export class FakeCameraController implements CameraController {
   value: CameraValue = { isInitialized: false, isStreamingImages: false };
   private settle: ((outcome: CameraOpenOutcome) => void) | undefined;
   private handler: ((image: CameraImage) => void) | undefined;
+  private lastHandler: ((image: CameraImage) => void) | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -46,6 +47,7 @@ export class FakeCameraController implements CameraController {
   async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
     this.log.push(`start ${this.description.name}`);
     this.handler = onImage;
+    this.lastHandler = onImage;
     this.value = { ...this.value, isStreamingImages: true };
   }
 
@@ -73,6 +75,11 @@ export class FakeCameraController implements CameraController {
   /** Delivers one frame, as the browser's frame callback would. */
   emit(image: CameraImage): void {
     this.handler?.(image);
+  }
+
+  /** Delivers a frame whose read began before the stream stopped and ended after. */
+  emitLate(image: CameraImage): void {
+    this.lastHandler?.(image);
   }
 
   get streaming(): boolean {
@@ -115,4 +122,17 @@ export function cameraImage(
       height: i === 0 ? height : height / 2,
     })),
   };
+}
+
+/**
+ * Turns jsdom's page (always visible) hidden or visible as a browser does when the player
+ * switches apps, event included. `undefined` puts jsdom's own state back.
+ */
+export function setPageVisibility(state: DocumentVisibilityState | undefined): void {
+  if (state === undefined) {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    return;
+  }
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setStartupState } from '../main/globals.ts';
 import type { CameraDescription, LensDirection } from '../platform/cameras.ts';
 import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
@@ -11,7 +11,7 @@ import {
   nextCameraIndex,
   processCameraImage,
 } from './camera_view.tsx';
-import { cameraImage, fakeCameraPlatform } from './camera_view.fakes.ts';
+import { cameraImage, fakeCameraPlatform, setPageVisibility } from './camera_view.fakes.ts';
 
 const cam = (
   lensDirection: LensDirection,
@@ -309,5 +309,134 @@ describe('CameraView', () => {
   it('says that no camera exists when the list is empty', () => {
     mount([]);
     expect(screen.getByRole('alert').textContent).toMatch(/No camera was found/);
+  });
+});
+
+describe('CameraView while the page is hidden', () => {
+  afterEach(() => setPageVisibility(undefined));
+
+  function mount(list: CameraDescription[], onInputImage: (image: InputImage) => void = () => {}) {
+    setCameras(list);
+    const platform = fakeCameraPlatform();
+    const view = render(
+      <CameraView initialDirection="back" onInputImage={onInputImage} platform={platform} />,
+    );
+    return { platform, ...view };
+  }
+  const settle = () => act(async () => {});
+  const hide = () => act(async () => setPageVisibility('hidden'));
+  const show = () => act(async () => setPageVisibility('visible'));
+  const index = (container: HTMLElement) =>
+    container.querySelector('[data-camera-index]')!.getAttribute('data-camera-index');
+
+  it('releases the camera in use on hiding, reads no frame, and reopens that camera on showing', async () => {
+    const frames: InputImage[] = [];
+    const { platform, container } = mount([cam('back', 90, 'a'), cam('back', 0, 'b')], (image) =>
+      frames.push(image),
+    );
+    await act(async () => platform.controllers[0].open());
+    fireEvent.click(screen.getByRole('button', { name: 'Switch camera' }));
+    await settle();
+    await act(async () => platform.controllers[1].open());
+    const b = platform.controllers[1];
+    b.emit(cameraImage(35));
+    expect(frames).toHaveLength(1);
+    platform.log.length = 0;
+
+    await hide();
+    expect(platform.log).toEqual(['stop b', 'dispose b']);
+    expect(b.streaming).toBe(false);
+    expect(b.value.isInitialized).toBe(false);
+    expect(container.querySelector('video')).toBeNull();
+    b.emit(cameraImage(35));
+    b.emitLate(cameraImage(35));
+    expect(frames).toHaveLength(1);
+
+    await show();
+    expect(platform.log).toEqual(['stop b', 'dispose b', 'initialize b']);
+    expect(index(container)).toBe('1');
+    await act(async () => platform.controllers[2].open());
+    expect(platform.log.at(-1)).toBe('start b');
+    expect(container.querySelector('video[data-camera="b"]')).not.toBeNull();
+    platform.controllers[2].emit(cameraImage(35));
+    expect(frames).toHaveLength(2);
+  });
+
+  it('releases a camera hidden while opening once it has opened, without streaming it', async () => {
+    const frames = vi.fn();
+    const { platform } = mount([cam('back', 0)], frames);
+    await hide();
+    expect(platform.log).toEqual(['initialize back 0']);
+    await act(async () => platform.controllers[0].open());
+    expect(platform.log).toEqual(['initialize back 0', 'dispose back 0']);
+    platform.controllers[0].emit(cameraImage(35));
+    expect(frames).not.toHaveBeenCalled();
+    await show();
+    await act(async () => platform.controllers[1].open());
+    expect(platform.log).toEqual([
+      'initialize back 0',
+      'dispose back 0',
+      'initialize back 0',
+      'start back 0',
+    ]);
+  });
+
+  it('opens no camera while the page starts hidden, and the right one once shown', async () => {
+    setPageVisibility('hidden');
+    const { platform, container } = mount([cam('front', 0), cam('back', 0)]);
+    await settle();
+    expect(platform.log).toEqual([]);
+    await show();
+    expect(platform.log).toEqual(['initialize back 0']);
+    expect(index(container)).toBe('1');
+  });
+
+  it('a switch under way when the page is hidden ends with no camera held, and showing opens the new one', async () => {
+    const { platform } = mount([cam('back', 0, 'a'), cam('back', 0, 'b')]);
+    await act(async () => platform.controllers[0].open());
+    platform.controllers[0].holdRelease = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Switch camera' }));
+    await settle();
+    expect(screen.getByText('Changing camera lens')).toBeTruthy();
+    await hide();
+    await act(async () => platform.controllers[0].finishRelease());
+    expect(screen.queryByText('Changing camera lens')).toBeNull();
+    expect(platform.log).toEqual(['initialize a', 'start a', 'stop a', 'dispose a']);
+    await show();
+    await act(async () => platform.controllers[1].open());
+    expect(platform.log).toEqual([
+      'initialize a',
+      'start a',
+      'stop a',
+      'dispose a',
+      'initialize b',
+      'start b',
+    ]);
+  });
+
+  it('keeps a refusal on show while hidden and tries the camera again on showing', async () => {
+    const { platform } = mount([cam('back', 0)]);
+    await act(async () => platform.controllers[0].refuse('refused'));
+    await hide();
+    expect(screen.getByRole('alert').textContent).toMatch(/Camera access was refused/);
+    await show();
+    await act(async () => platform.controllers[1].open());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(platform.log).toEqual([
+      'initialize back 0',
+      'dispose back 0',
+      'initialize back 0',
+      'start back 0',
+    ]);
+  });
+
+  it('a hide and show after the view has gone open nothing', async () => {
+    const { platform, unmount } = mount([cam('back', 0)]);
+    await act(async () => platform.controllers[0].open());
+    unmount();
+    await settle();
+    await hide();
+    await show();
+    expect(platform.log).toEqual(['initialize back 0', 'start back 0', 'stop back 0', 'dispose back 0']);
   });
 });

@@ -16,6 +16,7 @@ import {
   type InputImageRotation,
 } from '../platform/input_image.ts';
 import { isIOS } from '../platform/locale.ts';
+import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
 import { Icon } from '../ui/icons.tsx';
 import { TextFont } from './text_font.tsx';
 import type { Size } from './coordinates_translator.ts';
@@ -114,6 +115,7 @@ export class CameraViewState {
   private feedStarted = false;
   private failure: CameraFailure | undefined;
   private mounted = false;
+  private pageHidden = false;
   private generation = 0;
   private readonly openings = new WeakMap<CameraController, Promise<unknown>>();
   private switching: Promise<void> = Promise.resolve();
@@ -166,7 +168,7 @@ export class CameraViewState {
     this.failure = undefined;
     this.switching = Promise.resolve();
     this.cameraIndex = initialCameraIndex(cameras, this.initialDirection);
-    if (this.cameraIndex !== -1) void this.startLiveFeed();
+    if (this.cameraIndex !== -1 && !this.pageHidden) void this.startLiveFeed();
     else if (cameras.length === 0) this.failure = 'no-camera';
     this.rebuild();
   }
@@ -213,9 +215,39 @@ export class CameraViewState {
 
   /** Moves to the next camera. Presses during a switch wait their turn. */
   switchLiveCamera(): Promise<void> {
-    const run = this.switching.then(() => this.switchOnce());
+    return this.enqueue(() => this.switchOnce());
+  }
+
+  /**
+   * Follows the page's visibility. Hidden, the camera is released (its light goes off and no
+   * frame is read); shown again, the same camera reopens. Changes wait for a switch under way.
+   */
+  setPageHidden(hidden: boolean): Promise<void> {
+    if (hidden === this.pageHidden) return this.switching;
+    this.pageHidden = hidden;
+    if (!this.mounted) return this.switching;
+    return this.enqueue(() => (hidden ? this.pause() : this.resume()));
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.switching.then(step);
     this.switching = run.catch(() => {});
     return run;
+  }
+
+  private async pause(): Promise<void> {
+    if (!this.mounted) return;
+    // A camera still opening is released once open, and never streams.
+    this.generation++;
+    this.feedStarted = false;
+    this.rebuild();
+    await this.stopLiveFeed();
+    this.rebuild();
+  }
+
+  private async resume(): Promise<void> {
+    if (!this.mounted || this.pageHidden || this.cameraIndex === -1) return;
+    await this.startLiveFeed();
   }
 
   private async switchOnce(): Promise<void> {
@@ -227,13 +259,15 @@ export class CameraViewState {
     this.cameraIndex = next;
     await this.stopLiveFeed();
     if (generation !== this.generation) return;
-    await this.startLiveFeed();
+    if (!this.pageHidden) await this.startLiveFeed();
     this.isChangingLens = false;
     this.rebuild();
   }
 
   /** The frame handler: converts with the rotation of the camera in use now. */
   processCameraImage(image: CameraImage): void {
+    // A frame read just before the page was hidden is not worth a pass nobody sees.
+    if (this.pageHidden) return;
     const record = processCameraImage(image, cameras[this.cameraIndex]);
     if (record) this.onInputImage(record);
   }
@@ -304,9 +338,12 @@ export type CameraViewProps = {
   initialDirection: LensDirection;
   /** The camera facility; the browser's by default. */
   platform?: CameraPlatform;
+  /** The page's visibility, which the camera follows; the document's by default. */
+  visibility?: PageVisibility;
 };
 
 const defaultPlatform = browserCameraPlatform();
+const defaultVisibility = typeof document === 'undefined' ? undefined : documentVisibility(document);
 
 /** The live camera picture, enlarged to cover the view, with a button to change camera. */
 export function CameraView({
@@ -314,6 +351,7 @@ export function CameraView({
   onInputImage,
   initialDirection,
   platform = defaultPlatform,
+  visibility = defaultVisibility,
 }: CameraViewProps) {
   const [state] = useState(() => new CameraViewState(platform, initialDirection));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -325,9 +363,15 @@ export function CameraView({
   }, [state, onInputImage]);
 
   useEffect(() => {
+    // Known before the first camera opens, so a page that starts hidden opens none.
+    void state.setPageHidden(visibility?.isHidden() ?? false);
     state.initState();
-    return () => state.dispose();
-  }, [state]);
+    const stopFollowing = visibility?.subscribe((hidden) => void state.setPageHidden(hidden));
+    return () => {
+      stopFollowing?.();
+      state.dispose();
+    };
+  }, [state, visibility]);
 
   const controller = snapshot.cameraController;
   const previewSize = controller?.value.previewSize;

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentVisibility, onPageHidden } from './page_lifecycle.ts';
+
+/** jsdom's page is always visible; the tests turn it as a browser would, event included. */
+function setVisibility(state: DocumentVisibilityState, event = true): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  if (event) document.dispatchEvent(new Event('visibilitychange'));
+}
+
+afterEach(() => {
+  // Back to jsdom's own getter on the prototype.
+  delete (document as { visibilityState?: unknown }).visibilityState;
+});
+
+describe('documentVisibility', () => {
+  it('reads the state and reports each change once, until unsubscribed', () => {
+    const visibility = documentVisibility(document);
+    const seen: boolean[] = [];
+    const stop = visibility.subscribe((hidden) => seen.push(hidden));
+    expect(visibility.isHidden()).toBe(false);
+
+    setVisibility('hidden');
+    expect(visibility.isHidden()).toBe(true);
+    // A repeated event with no change (Chromium sends one on freezing) is not a change.
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(seen).toEqual([true, false]);
+
+    stop();
+    setVisibility('hidden');
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('compares with the state at subscription, not with jsdom's default', () => {
+    setVisibility('hidden', false);
+    const seen: boolean[] = [];
+    documentVisibility(document).subscribe((hidden) => seen.push(hidden));
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(seen).toEqual([false]);
+  });
+});
+
+describe('onPageHidden', () => {
+  it('calls back on hiding and on pagehide, not on showing, until stopped', () => {
+    const onHide = vi.fn();
+    const stop = onPageHidden(onHide, document, window);
+    setVisibility('hidden');
+    setVisibility('visible');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(onHide).toHaveBeenCalledTimes(2);
+    stop();
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(onHide).toHaveBeenCalledTimes(2);
+  });
+});
