@@ -31,7 +31,7 @@ describe('documentVisibility', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  it('compares with the state at subscription, not with jsdom's default', () => {
+  it("compares with the state at subscription, not with jsdom's default", () => {
     setVisibility('hidden', false);
     const seen: boolean[] = [];
     documentVisibility(document).subscribe((hidden) => seen.push(hidden));
