@@ -104,6 +104,8 @@ export const PrefKeys = {
   askForReview: 'askForReview',
   askForReview2: 'askForReview2',
   askForReview3: 'askForReview3',
+  /** Set once the player was told that the home screen keeps the catalog safe; never reset. */
+  toldHomeScreenKeepsCatalog: 'toldHomeScreenKeepsCatalog',
 } as const;
 
 let preferencesSource: () => Promise<PreferencesStore> = getPreferences;

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import './add_item_dialog.css';
+import { catalogSafety } from '../main/catalog_safety.ts';
 import {
   dataSetTranslations,
   foundText,
@@ -195,6 +196,7 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
     if (!addToCatalog(match.key)) return;
     haptics.tap();
     snackBar.show(translate('Added to the catalog'));
+    void catalogSafety.entryAdded(snackBar);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -18,10 +19,11 @@ import type {
   TextRecognizer,
   TextRecognizerOptions,
 } from '../platform/text_recognizer_types.ts';
-import { cameraImage, fakeCameraPlatform } from '../widgets/camera_view.fakes.ts';
+import { cameraImage, fakeCameraPlatform, setPageVisibility } from '../widgets/camera_view.fakes.ts';
 import { OverlayCanScrollStack, OverlayStack } from '../widgets/overlay_stack.tsx';
 import { dispatchBack } from '../ui/back_handler.ts';
-import { Navigator } from '../ui/navigator.tsx';
+import { BuildContextProvider, Navigator } from '../ui/navigator.tsx';
+import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { TextRecognizerPage, TextRecognizerView, TextRecognizerViewState } from './text_detector_view.tsx';
 
 // jsdom has no Worker for the on-device engine; the page's own test only needs one that answers.
@@ -185,6 +187,53 @@ describe('TextRecognizerView', () => {
     await scan(text);
     expect([...foundText]).toEqual([]);
     expect(notices()).toEqual([]);
+  });
+
+  it('tells its owner after each pass that added entries, and only then', async () => {
+    const camera = fakeCameraPlatform();
+    const rec = fakeRecognizer();
+    const added = vi.fn();
+    render(
+      <TextRecognizerView
+        createRecognizer={rec.factory}
+        camera={camera}
+        orientation={{ lockPortraitUp: () => {} }}
+        onEntriesAdded={added}
+      />,
+    );
+    await act(async () => camera.controllers[0].open());
+    const scan = async (...texts: string[]) => {
+      act(() => camera.controllers[0].emit(cameraImage(35, [16, 4, 4])));
+      await act(async () => rec.pending.shift()!.resolve(result(...texts)));
+    };
+    await scan('Price 300');
+    expect(added).not.toHaveBeenCalled();
+    await scan('Oak Chair', 'Pine Bed');
+    expect(added).toHaveBeenCalledOnce();
+    await scan('Oak Chair');
+    expect(added).toHaveBeenCalledOnce();
+    await scan('Clay Pot');
+    expect(added).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs no pass while the page is hidden, and goes on with the reopened camera once shown', async () => {
+    const { camera, rec, finish } = await mountView();
+    try {
+      await act(async () => setPageVisibility('hidden'));
+      expect(camera.log).toEqual(['initialize back', 'start back', 'stop back', 'dispose back']);
+      act(() => camera.controllers[0].emitLate(cameraImage(35, [16, 4, 4])));
+      expect(rec.recognizer.processImage).not.toHaveBeenCalled();
+      await act(async () => setPageVisibility('visible'));
+      await act(async () => camera.controllers[1].open());
+      act(() => camera.controllers[1].emit(cameraImage(35, [16, 4, 4])));
+      expect(rec.recognizer.processImage).toHaveBeenCalledOnce();
+      await finish(result('Oak Chair'));
+      expect([...foundText]).toEqual(['Oak Chair']);
+      // The recogniser stays open for the whole visit, hidden or not.
+      expect(rec.recognizer.close).not.toHaveBeenCalled();
+    } finally {
+      setPageVisibility(undefined);
+    }
   });
 
   it('gives no notice and no count for texts already in the catalog', async () => {
@@ -432,11 +481,17 @@ describe('TextRecognizerViewState', () => {
 });
 
 describe('TextRecognizerPage', () => {
+  // The page lives inside the app's navigator and snack-bar host.
+  const inApp = (page: ReactNode) => (
+    <BuildContextProvider value={{ navigator: new Navigator(), snackBar: new SnackBarHost() }}>
+      {page}
+    </BuildContextProvider>
+  );
   beforeEach(() => setUp(['Oak Chair']));
 
   it('answers the back action by showing the home page and saving, without leaving the app', async () => {
     const setPage = vi.fn();
-    render(<TextRecognizerPage setPage={setPage} />);
+    render(inApp(<TextRecognizerPage setPage={setPage} />));
     let handled = false;
     await act(async () => {
       handled = dispatchBack(new Navigator());
@@ -447,7 +502,7 @@ describe('TextRecognizerPage', () => {
   });
 
   it('tells the user when the browser offers no camera', async () => {
-    render(<TextRecognizerPage setPage={() => {}} />);
+    render(inApp(<TextRecognizerPage setPage={() => {}} />));
     await settle();
     expect(screen.getByRole('alert').textContent).toMatch(/no camera access/);
   });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { catalogSafety } from '../main/catalog_safety.ts';
 import {
   dataSetTranslations,
   foundText,
@@ -19,6 +20,7 @@ import type {
   TextRecognizerOptions,
 } from '../platform/text_recognizer_types.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
+import { useBuildContext } from '../ui/navigator.tsx';
 import { CameraView } from '../widgets/camera_view.tsx';
 import { CustomPaint, TextRecognizerPainter } from '../widgets/text_detector_painter.tsx';
 import { FramingGuide, type FramingHint } from './framing_guide.ts';
@@ -58,6 +60,12 @@ export class TextRecognizerViewState {
   private readonly now: () => number;
   private snapshot: ViewSnapshot;
   private readonly listeners = new Set<() => void>();
+  private onEntriesAdded: () => void = () => {};
+
+  /** The owner's listener, told after a pass added entries to the catalog. */
+  setOnEntriesAdded(listener: () => void): void {
+    this.onEntriesAdded = listener;
+  }
 
   /** `now` is the clock the framing guide's hold is measured on, in milliseconds. */
   constructor(createRecognizer: RecognizerFactory, now: () => number = () => performance.now()) {
@@ -135,7 +143,10 @@ export class TextRecognizerViewState {
         void saveFoundText();
       }
     }
-    if (added) notifyFoundText();
+    if (added) {
+      notifyFoundText();
+      this.onEntriesAdded();
+    }
     // A pass that matched a name counts as read, whatever the recogniser made of the framing; passes
     // while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
@@ -208,6 +219,8 @@ export type TextRecognizerViewProps = {
   /** The camera facility; the browser's by default. */
   camera?: CameraPlatform;
   orientation?: OrientationLock;
+  /** Called after a pass added entries to the catalog. */
+  onEntriesAdded?: () => void;
 };
 
 /**
@@ -218,12 +231,15 @@ export function TextRecognizerView({
   createRecognizer = createTextRecognizer,
   camera,
   orientation = defaultOrientation,
+  onEntriesAdded,
 }: TextRecognizerViewProps) {
   const [visits] = useState(() => new Visits());
   const state = useSyncExternalStore(visits.subscribe, visits.getCurrent);
 
   // A fresh state per mount: the recogniser belongs to the visit and is closed when it ends.
   useEffect(() => visits.open(createRecognizer), [visits, createRecognizer]);
+
+  useEffect(() => state?.setOnEntriesAdded(onEntriesAdded ?? (() => {})), [state, onEntriesAdded]);
 
   return state ? <ScanBody state={state} camera={camera} orientation={orientation} /> : null;
 }
@@ -271,13 +287,16 @@ function ScanBody({
 
 /** The scan page: the scan view, with the back action leading home. */
 export function TextRecognizerPage({ setPage }: { setPage: SetPage }) {
+  const { snackBar } = useBuildContext();
   usePageBackHandler(async () => {
     setPage(0);
     await saveFoundText();
   });
+  // The first find may be the catalog's first entry: time to ask for storage that lasts.
+  const onEntriesAdded = useCallback(() => void catalogSafety.entryAdded(snackBar), [snackBar]);
   return (
     <main className="scan-page">
-      <TextRecognizerView />
+      <TextRecognizerView onEntriesAdded={onEntriesAdded} />
     </main>
   );
 }
