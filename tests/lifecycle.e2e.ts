@@ -1,0 +1,220 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { catalogClip, ENGLISH_CLEAN } from './fixtures/clips.ts';
+import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
+
+/** What the instrumented page records: its camera streams, frames read and passes started. */
+type Probe = { passes: number; framesRead: number; tracks: { state: string; deviceId?: string }[] };
+
+/**
+ * Counts at the page's edges, before any app script runs: every stream the camera hands out,
+ * every frame read off the preview (`VideoFrame`), every recognition pass sent to the worker.
+ */
+function probeScript(origin: string): string {
+  return `(() => {
+    if (location.origin !== ${JSON.stringify(origin)}) return;
+    localStorage.setItem('brindlemark.firstLogin', 'false');
+    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+    const streams = [];
+    const counts = { passes: 0, framesRead: 0 };
+    window.__probe = () => ({
+      ...counts,
+      tracks: streams.flatMap((s) => s.getVideoTracks()).map((t) => ({
+        state: t.readyState,
+        deviceId: t.getSettings().deviceId,
+      })),
+    });
+    const open = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (constraints) {
+      const stream = await open.call(this, constraints);
+      streams.push(stream);
+      return stream;
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (message, ...rest) {
+      if (message && message.type === 'recognize') counts.passes++;
+      return post.call(this, message, ...rest);
+    };
+    const Frame = globalThis.VideoFrame;
+    if (Frame) {
+      globalThis.VideoFrame = class extends Frame {
+        constructor(...args) {
+          super(...args);
+          counts.framesRead++;
+        }
+      };
+    }
+  })();`;
+}
+
+/**
+ * A tab driven through the DevTools protocol alone, in a browser context Playwright does not
+ * manage. Playwright turns on focus emulation in every page it manages, which Chromium counts as
+ * a capture and so keeps the page visible whatever happens to its tab; this tab is left alone, so
+ * bringing another tab of its window to the front really hides it (`visibilitychange`, as on a
+ * phone when the player switches apps), and activating it again shows it.
+ */
+async function unmanagedTab(browser: Browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { browserContextId } = await cdp.send('Target.createBrowserContext', {});
+  const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
+  let lastId = 0;
+  const waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const reply = JSON.parse(event.message) as { id?: number; result?: unknown; error?: { message: string } };
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
+  });
+  const send = async (method: string, params: object = {}): Promise<unknown> => {
+    const id = ++lastId;
+    const reply = new Promise<{ result?: unknown; error?: { message: string } }>((resolve) =>
+      waiting.set(id, resolve),
+    );
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    waiting.delete(id);
+    if (error) throw new Error(`${method}: ${error.message}`);
+    return result;
+  };
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = (await send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    })) as { result: { value: T }; exceptionDetails?: { text: string } };
+    if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+    return result.value;
+  };
+  let cover: string | undefined;
+  return {
+    send,
+    evaluate,
+    /** Brings a new tab of the same window to the front. */
+    async hide() {
+      ({ targetId: cover } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId }));
+    },
+    /** Brings this tab to the front again and closes the one that covered it. */
+    async show() {
+      await cdp.send('Target.activateTarget', { targetId });
+      if (cover) await cdp.send('Target.closeTarget', { targetId: cover });
+      cover = undefined;
+    },
+    close: () => cdp.send('Target.disposeBrowserContext', { browserContextId }),
+  };
+}
+
+const poll = { timeout: 90_000, interval: 200 };
+
+describe('the scan page while the app is hidden', () => {
+  const suite = suiteBrowser(async () => ({ cameraClip: (await catalogClip(ENGLISH_CLEAN)).path }));
+
+  it('ends the camera track and reads no frame while hidden, then reopens the same camera and goes on', async () => {
+    const tab = await unmanagedTab(suite.browser);
+    const probe = () => tab.evaluate<Probe>('window.__probe()');
+    const visibility = () => tab.evaluate<string>('document.visibilityState');
+    try {
+      await tab.send('Page.enable');
+      await tab.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript(suite.origin) });
+      await tab.send('Page.navigate', { url: suite.origin + '/' });
+      await expect
+        .poll(
+          () =>
+            tab.evaluate<boolean>(
+              `[...document.querySelectorAll('button')].some((b) => b.textContent.includes('Scan Catalog'))`,
+            ),
+          poll,
+        )
+        .toBe(true);
+      await tab.evaluate(
+        `[...document.querySelectorAll('button')].find((b) => b.textContent.includes('Scan Catalog')).click()`,
+      );
+      // Scanning is under way: names were read and outlined, and passes keep coming.
+      await expect
+        .poll(
+          () =>
+            tab.evaluate<string>(`document.querySelector('canvas.highlight-layer')?.dataset.boxes ?? '[]'`),
+          poll,
+        )
+        .not.toBe('[]');
+      const scanning = await probe();
+      expect(scanning.tracks).toHaveLength(1);
+      expect(scanning.tracks[0].state).toBe('live');
+      expect(scanning.framesRead).toBeGreaterThan(0);
+
+      await tab.hide();
+      await expect.poll(visibility, poll).toBe('hidden');
+      await expect.poll(async () => (await probe()).tracks[0].state, poll).toBe('ended');
+      const hidden = await probe();
+      // Long enough for several frames and passes at the scan's pace, had anything kept going.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const later = await probe();
+      expect(later.framesRead).toBe(hidden.framesRead);
+      expect(later.passes).toBe(hidden.passes);
+      expect(later.tracks.map((t) => t.state)).toEqual(['ended']);
+      expect(await tab.evaluate<number>(`document.querySelectorAll('video').length`)).toBe(0);
+      // The catalog save on hiding still happens.
+      const stored = await tab.evaluate<string | null>(`localStorage.getItem('brindlemark.foundText')`);
+      expect((JSON.parse(stored ?? '[]') as string[]).length).toBeGreaterThan(0);
+
+      await tab.show();
+      await expect.poll(visibility, poll).toBe('visible');
+      await expect
+        .poll(async () => (await probe()).tracks.map((t) => t.state), poll)
+        .toEqual(['ended', 'live']);
+      const shown = await probe();
+      expect(shown.tracks[1].deviceId).toBe(scanning.tracks[0].deviceId);
+      await expect.poll(async () => (await probe()).passes, poll).toBeGreaterThan(later.passes);
+      expect((await probe()).framesRead).toBeGreaterThan(later.framesRead);
+    } finally {
+      await tab.close();
+    }
+  });
+});
+
+describe('the export on the clipboard in Chromium', () => {
+  const suite = suiteBrowser();
+
+  it('starts the clipboard write inside the tap and puts the export text on the clipboard', async () => {
+    const dataSet = JSON.parse(
+      readFileSync(join(DIST, 'assets/data/dataSetTranslations.json'), 'utf8'),
+    ) as Record<string, { n: string }>;
+    const byName = new Map<string, string>();
+    for (const [key, record] of Object.entries(dataSet)) if (!byName.has(record.n)) byName.set(record.n, key);
+    const items = [...byName].slice(0, 3);
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+      storage: preferences({ firstLogin: false, foundText: items.map(([, key]) => key) }),
+    });
+    // Which clipboard call the app makes, and whether it runs while the tap's click is dispatched.
+    await page.evaluate(() => {
+      const calls: { via: string; inTap: boolean }[] = [];
+      (window as unknown as { clipboardCalls: typeof calls }).clipboardCalls = calls;
+      let inTap = false;
+      window.addEventListener('click', () => (inTap = true), true);
+      window.addEventListener('click', () => (inTap = false));
+      const system = navigator.clipboard;
+      const write = system.write.bind(system);
+      const writeText = system.writeText.bind(system);
+      system.write = (data) => (calls.push({ via: 'write', inTap }), write(data));
+      system.writeText = (text) => (calls.push({ via: 'writeText', inTap }), writeText(text));
+    });
+
+    await page.getByRole('button', { name: 'Export Catalog' }).click();
+    await page.getByText('Copied to clipboard!', { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      items.map(([name]) => `${name}\n`).join(''),
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { clipboardCalls: unknown }).clipboardCalls),
+    ).toEqual([{ via: 'write', inTap: true }]);
+    await page.getByRole('alertdialog', { name: "You're good to go!" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
