@@ -68,15 +68,19 @@ describe('a player journey in Chromium with the fake camera', () => {
     await goOffline(context);
     await page.reload();
     await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    // Hiding the page stops the camera, so the page is hidden (and the catalog saved) once a
+    // pass has found names.
     await expect
       .poll(
-        async () => {
-          await hidePage(page);
-          return (await storedCatalog(page)).length;
+        () => page.evaluate(() => document.querySelector('canvas.highlight-layer')?.dataset.boxes ?? '[]'),
+        {
+          timeout: 60_000,
+          interval: 250,
         },
-        { timeout: 60_000, interval: 1000 },
       )
-      .toBeGreaterThan(0);
+      .not.toBe('[]');
+    await hidePage(page);
+    await expect.poll(async () => (await storedCatalog(page)).length).toBeGreaterThan(0);
     for (const name of await storedCatalog(page)) expect(clip.names).toContain(name);
     expect(
       errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes('net::ERR_FAILED')),
