@@ -412,6 +412,30 @@ describe('framing hints', () => {
     expect(region()!.textContent).toBe('');
   });
 
+  it('drops the hint when the player looks away, and holds anew on return', async () => {
+    const { camera, finish, passAfter, passesFor } = await mountWithPasses();
+    await passAfter(0, framed('tooSmall'));
+    await passesFor(1500, framed('tooSmall'));
+    expect(region()!.textContent).toBe('Move closer to the screen');
+    try {
+      await act(async () => setPageVisibility('hidden'));
+      expect(region()!.textContent).toBe('');
+      await act(async () => setPageVisibility('visible'));
+      await act(async () => camera.controllers[1].open());
+    } finally {
+      setPageVisibility(undefined);
+    }
+    const passOnReturn = async (ms: number) => {
+      act(() => vi.advanceTimersByTime(ms));
+      act(() => camera.controllers[1].emit(cameraImage(35, [16, 4, 4])));
+      await finish(framed('tooSmall'));
+    };
+    await passOnReturn(0);
+    expect(region()!.textContent).toBe('');
+    for (let t = 0; t < 1500; t += 250) await passOnReturn(250);
+    expect(region()!.textContent).toBe('Move closer to the screen');
+  });
+
   it('says nothing when the recogniser cannot tell the framing', async () => {
     const { passesFor } = await mountWithPasses();
     await passesFor(4000, framed(undefined));

@@ -11,6 +11,7 @@ import {
 } from '../main/globals.ts';
 import type { CameraPlatform } from '../platform/camera.ts';
 import type { InputImage } from '../platform/input_image.ts';
+import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
 import { orientation as defaultOrientation, type OrientationLock } from '../platform/orientation.ts';
 import { translate } from '../main/translate.ts';
 import { createTextRecognizer } from '../platform/text_recognizer.ts';
@@ -158,6 +159,12 @@ export class TextRecognizerViewState {
   }
 
   /** Ends the visit: no pass starts afterwards, and the recogniser is closed without waiting. */
+  /** Drops the framing hint and its hold, as when the player looked away from the screen. */
+  forgetFraming(): void {
+    this.guide.reset();
+    this.rebuild();
+  }
+
   dispose(): void {
     this.canProcess = false;
     if (this.textRecognizer) void this.textRecognizer.close().catch(() => {});
@@ -221,7 +228,11 @@ export type TextRecognizerViewProps = {
   orientation?: OrientationLock;
   /** Called after a pass added entries to the catalog. */
   onEntriesAdded?: () => void;
+  /** The page's visibility, which the camera follows; the document's by default. */
+  visibility?: PageVisibility;
 };
+
+const defaultVisibility = typeof document === 'undefined' ? undefined : documentVisibility(document);
 
 /**
  * The scan view: the camera picture, the highlights of the last pass, the recogniser's progress and
@@ -232,6 +243,7 @@ export function TextRecognizerView({
   camera,
   orientation = defaultOrientation,
   onEntriesAdded,
+  visibility = defaultVisibility,
 }: TextRecognizerViewProps) {
   const [visits] = useState(() => new Visits());
   const state = useSyncExternalStore(visits.subscribe, visits.getCurrent);
@@ -241,17 +253,24 @@ export function TextRecognizerView({
 
   useEffect(() => state?.setOnEntriesAdded(onEntriesAdded ?? (() => {})), [state, onEntriesAdded]);
 
-  return state ? <ScanBody state={state} camera={camera} orientation={orientation} /> : null;
+  // What was framed before the player looked away says nothing of the picture on return.
+  useEffect(() => visibility?.subscribe((hidden) => hidden && state?.forgetFraming()), [state, visibility]);
+
+  return state ? (
+    <ScanBody state={state} camera={camera} orientation={orientation} visibility={visibility} />
+  ) : null;
 }
 
 function ScanBody({
   state,
   camera,
   orientation,
+  visibility,
 }: {
   state: TextRecognizerViewState;
   camera: CameraPlatform | undefined;
   orientation: OrientationLock;
+  visibility: PageVisibility | undefined;
 }) {
   const { customPaint, status, framingHint } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const onInputImage = useCallback((image: InputImage) => void state.processImage(image), [state]);
@@ -270,6 +289,7 @@ function ScanBody({
         overlay={customPaint ? <CustomPaint painter={customPaint} /> : undefined}
         onInputImage={onInputImage}
         initialDirection="back"
+        visibility={visibility}
         {...(camera && { platform: camera })}
       />
       {line && (
