@@ -235,6 +235,7 @@ export async function run(args, { strict = true } = {}) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const still = [];
   const scrolling = [];
+  const failed = [];
   try {
     for (const c of cases) {
       const browser = await launchBrowser({ cameraClip: c.clip.path });
@@ -245,8 +246,11 @@ export async function run(args, { strict = true } = {}) {
         });
         await context.grantPermissions(['camera'], { origin });
         await context.addInitScript(pageHooks);
-        // A returning player: the onboarding is done.
-        await context.addInitScript(() => localStorage.setItem('brindlemark.firstLogin', 'false'));
+        // A returning player: the onboarding is done and the supported-languages notice put away.
+        await context.addInitScript(() => {
+          localStorage.setItem('brindlemark.firstLogin', 'false');
+          localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+        });
         const page = await context.newPage();
         await page.goto(origin);
         const result = c.scroll
@@ -259,11 +263,19 @@ export async function run(args, { strict = true } = {}) {
           ...result,
         });
         await context.close();
+        const last = (c.scroll ? scrolling : still).at(-1);
+        console.error(
+          `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ${last.found}/${last.names}`,
+        );
+      } catch (error) {
+        // One case going wrong leaves the others' figures standing.
+        failed.push(
+          `${c.language} ${c.label}${c.scroll ? ' scrolling' : ''}: ${error.message.split('\n')[0]}`,
+        );
+        console.error(`  ${failed.at(-1)}`);
       } finally {
         await browser.close();
       }
-      const last = (c.scroll ? scrolling : still).at(-1);
-      console.error(`  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ${last.found}/${last.names}`);
     }
   } finally {
     await new Promise((done) => server.close(done));
@@ -280,6 +292,10 @@ export async function run(args, { strict = true } = {}) {
   if (missed.length) {
     console.log('\nNever announced (scrolling: not while the name was on the list):');
     for (const r of missed) console.log(`  ${r.language} ${r.label}: ${r.missed.join(' | ')} (${r.clip})`);
+  }
+  if (failed.length) {
+    console.log(`\nCases that failed:\n  ${failed.join('\n  ')}`);
+    process.exitCode = 1;
   }
 }
 
