@@ -72,7 +72,10 @@ describe('a player journey in Chromium with the fake camera', () => {
     // pass has found names.
     await expect
       .poll(
-        () => page.evaluate(() => document.querySelector<HTMLElement>('canvas.highlight-layer')?.dataset.boxes ?? '[]'),
+        () =>
+          page.evaluate(
+            () => document.querySelector<HTMLElement>('canvas.highlight-layer')?.dataset.boxes ?? '[]',
+          ),
         {
           timeout: 60_000,
           interval: 250,
