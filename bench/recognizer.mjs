@@ -21,7 +21,8 @@ export const usage =
   '--baseline true --data-set public/assets/data/dataSetTranslations.json --seed 1 ' +
   '--geometries near,couch,far,handheld,distant --sizes 720x1280,1080x1920 --filmed-frames 6 ' +
   '--thin true (couch with a thin face, weight 300) --text-heights <e.g. 16,20,24,28,32; off by default>. ' +
-  'An empty --variants or --geometries runs only the other kind; a full run takes about 12 minutes on 15 cores.';
+  'An empty --variants or --geometries runs only the other kind. On 15 cores a default run takes about 8 ' +
+  'minutes; the sweep adds about 2 minutes per height over six languages (frames under 100 per group).';
 
 const DEFAULTS = {
   frames: 10,
