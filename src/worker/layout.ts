@@ -23,6 +23,8 @@ import { deskew, toPicture as panelRect } from './skew.ts';
 export const PANEL_WIDTH = 960;
 /** A panel narrower than this share of the picture, with no rows found in it, is too far away. */
 const FAR_PANEL_SHARE = 0.45;
+/** Panels enlarged more than this are straightened from a low-passed picture. */
+const LOW_PASS_SCALE = 1.05;
 /** Share of the panel's width, from its left, where rows are told apart. */
 const NAME_SIDE = 0.6;
 /** Furthest a small panel is enlarged; beyond it there is no detail left to enlarge. */
@@ -98,8 +100,6 @@ export function straighten(picture: GreyImage): {
   image: GreyImage;
   toPicture: Homography;
   panel: boolean;
-  /** The low-passed picture that the panel was straightened from. */
-  source: GreyImage;
   /** The panel's bounding box in the picture, when one stood out. */
   box: Rect | null;
 } {
@@ -107,21 +107,24 @@ export function straighten(picture: GreyImage): {
   const box = region?.rect ?? null;
   const whole: Rect = { left: 0, top: 0, right: picture.width, bottom: picture.height };
   const quad = region ? panelQuad(picture, region) : null;
-  // Everything after the panel's sides reads the low-passed picture; the sides themselves are
-  // found on averaged lines already.
-  const around = quad ? quadBox(quad) : whole;
-  picture = lowPass(picture, {
-    left: around.left - 2,
-    top: around.top - 2,
-    right: around.right + 2,
-    bottom: around.bottom + 2,
-  });
   const width = quad ? Math.max(distance(quad[0], quad[1]), distance(quad[3], quad[2])) : picture.width;
   const scale = Math.min(MAX_PANEL_SCALE, Math.max(1, PANEL_WIDTH / width));
+  // A panel filmed small shows the screen's pixel grid and its moiré at the scale of its strokes:
+  // the rows are found on a low-passed copy then (far names: +20 points of recall). A panel filmed
+  // large does not need it, and there it only closes the gaps between letters (lab frames: -4).
+  if (scale > LOW_PASS_SCALE) {
+    const around = quad ? quadBox(quad) : whole;
+    picture = lowPass(picture, {
+      left: around.left - 2,
+      top: around.top - 2,
+      right: around.right + 2,
+      bottom: around.bottom + 2,
+    });
+  }
   if (!quad || (scale === 1 && isSquare(quad, box ?? whole))) {
     const region = box ?? whole;
     const shift: Homography = [1, 0, region.left, 0, 1, region.top, 0, 0, 1];
-    return { image: crop(picture, region), toPicture: shift, panel: box !== null, source: picture, box };
+    return { image: crop(picture, region), toPicture: shift, panel: box !== null, box };
   }
   const height = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
   const w = Math.round(width * scale);
@@ -135,7 +138,7 @@ export function straighten(picture: GreyImage): {
     ],
     quad,
   );
-  return { image: warp(picture, m, w, h), toPicture: m, panel: true, source: picture, box };
+  return { image: warp(picture, m, w, h), toPicture: m, panel: true, box };
 }
 
 /** The strip box around a name: its ink with a margin, inside the row's strip. */
