@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
-import { findPanel } from './panel.ts';
+import { locatePanel } from './panel.ts';
 import { findTextRows } from './rows.ts';
 import { deskew } from './skew.ts';
 import { blank, drawText, fillRect } from './synthetic.ts';
+
+/** The panel's box, or the whole picture when none stands out (the row finder then reads it all). */
+const panelBox = (image: GreyImage) =>
+  locatePanel(image)?.rect ?? { left: 0, top: 0, right: image.width, bottom: image.height };
 
 describe('greyFromFrame', () => {
   it('takes the luma plane of the 4:2:0 formats, dropping row padding', () => {
@@ -41,12 +45,12 @@ describe('rotateUpright', () => {
   });
 });
 
-describe('findPanel', () => {
+describe('locatePanel', () => {
   it('finds a bright panel on a darker scene, to the thumbnail cell', () => {
     const scene = blank(320, 240, 90);
     fillRect(scene, 60, 40, 200, 160, 235);
     drawText(scene, 'Oak Chair', 80, 80);
-    const panel = findPanel(scene);
+    const panel = panelBox(scene);
     for (const [got, want] of [
       [panel.left, 60],
       [panel.top, 40],
@@ -62,7 +66,7 @@ describe('findPanel', () => {
     fillRect(scene, 0, 200, 320, 40, 40);
     fillRect(scene, 60, 40, 200, 160, 240);
     for (const top of [60, 100, 140]) drawText(scene, 'Oak Chair', 80, top);
-    const panel = findPanel(scene);
+    const panel = panelBox(scene);
     expect(panel.right - panel.left).toBeLessThanOrEqual(216);
     expect(panel.bottom - panel.top).toBeLessThanOrEqual(176);
   });
@@ -74,7 +78,7 @@ describe('findPanel', () => {
     fillRect(scene, 24, 24, 272, 192, 165);
     for (let x = 60; x < 260; x++) fillRect(scene, x, 40, 1, 160, 195 + Math.round(((x - 60) / 200) * 25));
     drawText(scene, 'Oak Chair', 80, 80);
-    const panel = findPanel(scene);
+    const panel = panelBox(scene);
     for (const [got, want] of [
       [panel.left, 60],
       [panel.top, 40],
@@ -86,7 +90,7 @@ describe('findPanel', () => {
   });
 
   it('takes the whole picture when nothing stands out', () => {
-    expect(findPanel(blank(320, 240, 200))).toEqual({ left: 0, top: 0, right: 320, bottom: 240 });
+    expect(panelBox(blank(320, 240, 200))).toEqual({ left: 0, top: 0, right: 320, bottom: 240 });
   });
 });
 

@@ -78,40 +78,6 @@ export function crop(image: GreyImage, rect: Rect): GreyImage {
   return { width, height, data };
 }
 
-/** The threshold between dark and light that best separates the histogram of a region (Otsu). */
-export function otsuThreshold(image: GreyImage, rect: Rect, step = 1): number {
-  const hist = new Uint32Array(256);
-  let count = 0;
-  for (let y = rect.top; y < rect.bottom; y += step) {
-    const row = y * image.width;
-    for (let x = rect.left; x < rect.right; x += step) {
-      hist[image.data[row + x]]++;
-      count++;
-    }
-  }
-  let sum = 0;
-  for (let i = 0; i < 256; i++) sum += i * hist[i];
-  let sumB = 0;
-  let wB = 0;
-  let best = 0;
-  let threshold = 128;
-  for (let t = 0; t < 256; t++) {
-    wB += hist[t];
-    if (wB === 0) continue;
-    const wF = count - wB;
-    if (wF === 0) break;
-    sumB += t * hist[t];
-    const mB = sumB / wB;
-    const mF = (sum - sumB) / wF;
-    const between = wB * wF * (mB - mF) * (mB - mF);
-    if (between > best) {
-      best = between;
-      threshold = t;
-    }
-  }
-  return threshold;
-}
-
 /**
  * A [1 2 1] x [1 2 1] blur of `rect` (the whole picture by default); outside it the copy keeps
  * the picture. A screen filmed through a camera shows its pixel grid as fine stripes and moiré:
@@ -147,7 +113,7 @@ export function lowPass(image: GreyImage, rect?: Rect): GreyImage {
 }
 
 /** Box mean of radius `r` (a (2r+1)^2 window, clipped at the edges), by running sums. */
-export function boxBlur(image: GreyImage, r: number): GreyImage {
+function boxBlur(image: GreyImage, r: number): GreyImage {
   const { width: w, height: h, data } = image;
   const tmp = new Float32Array(w * h);
   const out = new Uint8Array(w * h);

@@ -20,7 +20,7 @@ import { deskew, toPicture as panelRect } from './skew.ts';
  * Width the straightened panel is brought to when it is filmed smaller: the row finder's gaps,
  * margins and speck limits were measured on panels of about this width.
  */
-export const PANEL_WIDTH = 960;
+const PANEL_WIDTH = 960;
 /** A panel narrower than this share of the picture, with no rows found in it, is too far away. */
 const FAR_PANEL_SHARE = 0.45;
 /** Panels enlarged more than this are straightened from a low-passed picture. */
@@ -96,7 +96,7 @@ function distance(a: [number, number], b: [number, number]): number {
 }
 
 /** The panel straightened into an upright rectangle, and the map from it back to the picture. */
-export function straighten(picture: GreyImage): {
+function straighten(picture: GreyImage): {
   image: GreyImage;
   toPicture: Homography;
   panel: boolean;
@@ -157,7 +157,7 @@ function stripBox(name: Rect, strip: Rect, image: GreyImage): Rect {
  * 90th percentile). A sharp picture has edges a pixel or two wide; blur widens both, a vertical
  * slide only the horizontal edges (across y).
  */
-export function edgeWidths(image: GreyImage): { across: number; along: number } {
+function edgeWidths(image: GreyImage): { across: number; along: number } {
   const { width, height, data } = image;
   const histX = new Uint32Array(256);
   const histY = new Uint32Array(256);

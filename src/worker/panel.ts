@@ -6,7 +6,7 @@ import type { GreyImage, Rect } from './image.ts';
  * Side of a thumbnail cell, in picture pixels: 8 in a 720p frame, 12 in a 1080p one, so the
  * thumbnail, and the cost of reading it, stay the same whatever the camera delivers.
  */
-export function cellSize(image: GreyImage): number {
+function cellSize(image: GreyImage): number {
   return Math.min(image.width, image.height) >= 1000 ? 12 : 8;
 }
 
@@ -36,22 +36,11 @@ function otsu(values: Uint8Array): number {
 }
 
 /**
- * The list panel of a catalog screen, or the whole picture when none stands out (a list filling
- * the frame has no edge to find), so nothing is lost that the row finder could still read.
- */
-export function findPanel(image: GreyImage): Rect {
-  return locatePanel(image)?.rect ?? { left: 0, top: 0, right: image.width, bottom: image.height };
-}
-
-/**
  * Per thumbnail cell, from the picture averaged over 2x2 pixels (so a screen's pixel grid,
  * filmed, does not count): `level`, the cell's brightest sample, which is the panel's own
  * brightness even where text runs through the cell; and `detail`, brightest less darkest.
  */
-export function cellStats(
-  image: GreyImage,
-  cell = cellSize(image),
-): { level: GreyImage; detail: Uint8Array } {
+function cellStats(image: GreyImage, cell = cellSize(image)): { level: GreyImage; detail: Uint8Array } {
   const width = Math.floor(image.width / cell);
   const height = Math.floor(image.height / cell);
   const level = new Uint8Array(width * height);
