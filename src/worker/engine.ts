@@ -1,6 +1,6 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
 import type { Framing, RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
-import { greyFromFrame, rotateUpright } from './image.ts';
+import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { rowCandidates, wordsFromTsv } from './lines.ts';
 import { framingOf, layoutRows, type StripRow } from './layout.ts';
@@ -108,25 +108,29 @@ export class RecognizerEngine {
       cached: 0,
       language: UI_CODE[this.language],
     };
-    type Item = { row: StripRow; text?: string; match?: DataSetKey };
+    type Item = { row: StripRow; strip?: GreyImage; text?: string; match?: DataSetKey };
     const items: Item[] = [];
     for (const row of layout.rows) {
-      if (row.flaw === 'tooSmall' || row.flaw === 'smeared') continue;
+      if (row.flaw === 'tooSmall') continue;
       const item: Item = { row };
       const hit = this.cache.lookup(row.signature);
       if (hit) {
         item.text = hit.text;
         item.match = hit.match;
         stats.cached++;
+      } else {
+        item.strip = row.cut().strip;
+        // A row the list's slide smeared is skipped, never guessed.
+        if (row.flaw === 'smeared') continue;
       }
       items.push(item);
     }
     // Longest strips first, so the slowest ones do not finish last on one engine.
     const pending = items
-      .filter((i) => i.text === undefined)
-      .sort((a, b) => b.row.strip.width - a.row.strip.width);
+      .filter((i): i is Item & { strip: GreyImage } => i.strip !== undefined)
+      .sort((a, b) => b.strip.width - a.strip.width);
     stats.prepMs = performance.now() - t0;
-    const tsvs = await pool.read(pending.map((i) => toPgm(i.row.strip)));
+    const tsvs = await pool.read(pending.map((i) => toPgm(i.strip)));
     pending.forEach((item, n) => {
       const candidates = rowCandidates(wordsFromTsv(tsvs[n]));
       if (candidates.length === 0) return;

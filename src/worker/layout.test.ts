@@ -12,6 +12,12 @@ import {
 import { locatePanel, panelQuad } from './panel.ts';
 import { addNoise, blank, drawText, fillRect } from './synthetic.ts';
 
+/** Every row cut, as on a frame none of whose rows the cache holds. */
+function cutAll(layout: Layout): Layout {
+  for (const row of layout.rows) row.cut();
+  return layout;
+}
+
 const NAMES = [
   'Oak Chair',
   'Iron Lamp',
@@ -148,15 +154,15 @@ describe('the panel of a filmed screen', () => {
         expect(Math.hypot(quad[i][0] - panel[i][0], quad[i][1] - panel[i][1]), `corner ${i}`).toBeLessThan(4);
       }
       const layout = layoutRows(frame);
-      const readable = layout.rows.filter((r) => !r.flaw);
+      const readable = cutAll(layout).rows.filter((r) => !r.flaw);
       expect(readable).toHaveLength(NAMES.length);
       for (const row of readable) {
         // Every name strip is brought to the same text height, whatever the distance.
         const inkHeight = 7 * 3 * (Math.hypot(panel[1][0] - panel[0][0], panel[1][1] - panel[0][1]) / 960);
         expect(row.textHeight / inkHeight).toBeGreaterThan(0.8);
         expect(row.textHeight / inkHeight).toBeLessThan(1.25);
-        expect(row.strip.height).toBeGreaterThan(TARGET_TEXT_HEIGHT);
-        expect(row.strip.height).toBeLessThan(TARGET_TEXT_HEIGHT * 2.2);
+        expect(row.cut().strip.height).toBeGreaterThan(TARGET_TEXT_HEIGHT);
+        expect(row.cut().strip.height).toBeLessThan(TARGET_TEXT_HEIGHT * 2.2);
       }
       expect(framingOf(layout, false)).toBe('unread');
     },
@@ -195,7 +201,7 @@ describe('the panel of a filmed screen', () => {
     // Every other column a little darker, as a filmed screen's subpixel stripes.
     for (let y = 108; y < 694; y++) for (let x = 160; x < 1120; x += 2) screen.data[y * 1280 + x] -= 60;
     const { frame } = filmed(screen, 1280, 720, pose(1280, 720, 1.0, 0, 0), 30);
-    const readable = layoutRows(frame).rows.filter((r) => !r.flaw);
+    const readable = cutAll(layoutRows(frame)).rows.filter((r) => !r.flaw);
     expect(readable).toHaveLength(NAMES.length);
   });
 
@@ -210,7 +216,7 @@ describe('the panel of a filmed screen', () => {
         slid.data[y * 1280 + x] = sum / 12;
       }
     }
-    const flaws = layoutRows(slid).rows.map((r) => r.flaw);
+    const flaws = cutAll(layoutRows(slid)).rows.map((r) => r.flaw);
     expect(flaws.length).toBeGreaterThan(0);
     expect(flaws.every((f) => f === 'smeared' || f === 'blurred')).toBe(true);
   });

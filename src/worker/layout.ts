@@ -47,18 +47,26 @@ const SMEAR_RATIO = 1.9;
 export type StripRow = {
   /** The name's box in the upright picture. */
   box: Rect;
-  /** The name strip for the engine. */
-  strip: GreyImage;
   signature: RowSignature;
   /** Ink height of the name in picture pixels. */
   textHeight: number;
-  /** Width of its stroke edges across x and across y, in picture pixels. */
-  edges: { across: number; along: number };
   /**
-   * Why the row may not read: too small or smeared by the list's slide (then it is skipped, never
-   * guessed), or blurred (it is still tried, and tells the framing when nothing reads).
+   * Why the row may not read: too small (known at once) or smeared by the list's slide (known
+   * once cut; either way it is skipped, never guessed), or blurred (it is still tried, and tells
+   * the framing when nothing reads).
    */
   flaw?: 'tooSmall' | 'blurred' | 'smeared';
+  /**
+   * Cuts the name strip for the engine, once, and sets `flaw` from its edges. Rows whose name the
+   * unchanged-rows cache already holds are never cut: on a steady frame that is most of them.
+   */
+  cut(): CutStrip;
+};
+
+export type CutStrip = {
+  strip: GreyImage;
+  /** Width of the stroke edges across x and across y, in picture pixels. */
+  edges: { across: number; along: number };
 };
 
 export type Layout = {
@@ -221,25 +229,35 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
       applyHomography(sheared, mid, name.bottom),
     );
     const around = stripBox(name, row.strip, flat);
-    const scale = target / nameHeight;
-    const w = Math.max(1, Math.round((around.right - around.left) * scale));
-    const h = Math.max(1, Math.round((around.bottom - around.top) * scale));
-    const toStrip: Homography = [1 / scale, 0, around.left, 0, 1 / scale, around.top, 0, 0, 1];
-    const raw = warp(picture, compose(sheared, toStrip), w, h);
-    // Enlarged names come out soft: unsharp masking at the enlargement's own scale gives the
-    // engine back stroke edges (measured: +8 to +10 points of recall on far frames).
-    const up = target / textHeight;
-    const strip = up > 1.3 ? sharpen(raw, Math.round(up), SHARPEN_AMOUNT) : raw;
-    // Edge widths in picture pixels: a sharp picture's are a pixel or two at any text size.
-    const inStrip = edgeWidths(raw);
-    const toFrame = textHeight / target;
-    const edges = { across: inStrip.across * toFrame, along: inStrip.along * toFrame };
-    const result: StripRow = { box, strip, signature, textHeight, edges };
+    let cut: CutStrip | undefined;
+    const result: StripRow = {
+      box,
+      signature,
+      textHeight,
+      cut: () => {
+        if (cut) return cut;
+        const scale = target / nameHeight;
+        const w = Math.max(1, Math.round((around.right - around.left) * scale));
+        const h = Math.max(1, Math.round((around.bottom - around.top) * scale));
+        const toStrip: Homography = [1 / scale, 0, around.left, 0, 1 / scale, around.top, 0, 0, 1];
+        const raw = warp(picture, compose(sheared, toStrip), w, h);
+        // Enlarged names come out soft: unsharp masking at the enlargement's own scale gives the
+        // engine back stroke edges (measured: +8 to +10 points of recall on far frames).
+        const up = target / textHeight;
+        const strip = up > 1.3 ? sharpen(raw, Math.round(up), SHARPEN_AMOUNT) : raw;
+        // Edge widths in picture pixels: a sharp picture's are a pixel or two at any text size.
+        const inStrip = edgeWidths(raw);
+        const toFrame = textHeight / target;
+        const edges = { across: inStrip.across * toFrame, along: inStrip.along * toFrame };
+        if (edges.along > edges.across * SMEAR_RATIO) result.flaw = 'smeared';
+        else if (Math.max(edges.across, edges.along) > Math.max(BLUR_EDGE, textHeight * BLUR_SHARE)) {
+          result.flaw = 'blurred';
+        }
+        cut = { strip, edges };
+        return cut;
+      },
+    };
     if (textHeight < MIN_TEXT_HEIGHT) result.flaw = 'tooSmall';
-    else if (edges.along > edges.across * SMEAR_RATIO) result.flaw = 'smeared';
-    else if (Math.max(edges.across, edges.along) > Math.max(BLUR_EDGE, textHeight * BLUR_SHARE)) {
-      result.flaw = 'blurred';
-    }
     rows.push(result);
   }
   return { panel, panelShare, rows };
