@@ -67,7 +67,7 @@ export function mapRect(m: Homography, rect: Rect): Rect {
 }
 
 /** Luma given to samples that fall outside the picture: ink, so a row cut by the edge touches it. */
-const OUTSIDE_LUMA = 0;
+export const OUTSIDE_LUMA = 0;
 
 /**
  * Resamples `image` onto a `width` x `height` grid: output pixel (u, v) shows the picture at

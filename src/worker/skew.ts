@@ -1,5 +1,6 @@
 // Straightening the list panel: a phone held at a slight roll tilts every row, and across a wide
 // panel even one degree closes the blank gaps between rows that the row finder cuts at.
+import { OUTSIDE_LUMA } from './geometry.ts';
 import type { GreyImage, Rect } from './image.ts';
 
 /** The panel with each column shifted vertically so that text rows run level. */
@@ -12,9 +13,6 @@ export type Deskewed = {
   /** Shear in pixels of vertical shift per pixel of x. */
   shear: number;
 };
-
-/** Pixel value given to deskewed pixels that fall outside the region: ink, so cut rows touch it. */
-export const OUTSIDE = 0;
 
 /** Sum of squares of the row profile of the stroke points under a shear. */
 function profileScore(
@@ -110,7 +108,9 @@ export function deskew(image: GreyImage, region: Rect, threshold: number): Deske
       for (let x = 0; x < width; x++) {
         const sy = y + shift[x];
         data[y * width + x] =
-          sy < 0 || sy >= height ? OUTSIDE : image.data[(region.top + sy) * image.width + region.left + x];
+          sy < 0 || sy >= height
+            ? OUTSIDE_LUMA
+            : image.data[(region.top + sy) * image.width + region.left + x];
       }
     }
   }
