@@ -40,7 +40,7 @@ async function pureSteps(catalog, dataSet, runs) {
     appType: 'custom',
   });
   try {
-    const { foundTextToStringList } = await server.ssrLoadModule('/src/main/export_text.ts');
+    const { foundTextToStringList } = await server.ssrLoadModule('/src/state/export_text.ts');
     const { deriveDisplayedEntries } = await server.ssrLoadModule('/src/pages/catalog_list.tsx');
     const { buildItemIndex, searchItems } = await server.ssrLoadModule('/src/pages/item_search.ts');
     const set = new Set(catalog);

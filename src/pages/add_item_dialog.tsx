@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import './add_item_dialog.css';
-import { catalogSafety } from '../main/catalog_safety.ts';
+import { catalogSafety } from './catalog_safety.ts';
 import {
   dataSetTranslations,
   foundText,
@@ -19,8 +19,8 @@ import {
   saveFoundText,
   useFoundTextVersion,
   type JsonTable,
-} from '../main/globals.ts';
-import { languageCodeOf, translate } from '../main/translate.ts';
+} from '../state/globals.ts';
+import { languageCodeOf, translate } from '../state/translate.ts';
 import { haptics } from '../platform/haptics.ts';
 import { idleScheduler } from '../platform/idle.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';

@@ -6,8 +6,8 @@ import {
   setPreferencesSource,
   setStartupState,
   type JsonTable,
-} from '../main/globals.ts';
-import { foundTextToStringList } from '../main/export_text.ts';
+} from '../state/globals.ts';
+import { foundTextToStringList } from '../state/export_text.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
 import { recognizerLanguage } from '../platform/recognizer_language.ts';

@@ -8,8 +8,8 @@ import {
   saveFoundText,
   useFoundTextVersion,
   type SetPage,
-} from '../main/globals.ts';
-import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+} from '../state/globals.ts';
+import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
 import { Icon } from '../ui/icons.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys, setStartupState, type JsonTable } from '../main/globals.ts';
+import { PrefKeys, setStartupState, type JsonTable } from '../state/globals.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, type PreferencesStore } from '../platform/preferences.ts';
 import type { ShareContent } from '../platform/share.ts';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import './export_flow.css';
-import { foundTextToStringList } from '../main/export_text.ts';
-import { obtainPreferences, PrefKeys } from '../main/globals.ts';
-import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { foundTextToStringList } from '../state/export_text.ts';
+import { obtainPreferences, PrefKeys } from '../state/globals.ts';
+import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { appLauncher, type AppLauncher } from '../platform/app_launcher.ts';
 import { clipboard, type Clipboard } from '../platform/clipboard.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foundText, setStartupState } from '../main/globals.ts';
+import { foundText, setStartupState } from '../state/globals.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import type { RecognizedText } from '../platform/text_recognizer_types.ts';
 import { deriveDisplayedEntries } from './catalog_list.tsx';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, replaceFoundText, setPreferencesSource, type SetPage } from '../main/globals.ts';
+import { foundText, replaceFoundText, setPreferencesSource, type SetPage } from '../state/globals.ts';
 import { appLauncher } from '../platform/app_launcher.ts';
 import { createPreferences, type KeyValueStorage } from '../platform/preferences.ts';
 import { urlLauncher } from '../platform/url_launcher.ts';

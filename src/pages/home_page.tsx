@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
-import { foundText, replaceFoundText, saveFoundText, type SetPage } from '../main/globals.ts';
-import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { foundText, replaceFoundText, saveFoundText, type SetPage } from '../state/globals.ts';
+import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { settings } from '../settings.ts';
 import { AlertDialog } from '../ui/alert_dialog.tsx';
 import { Icon, type IconName } from '../ui/icons.tsx';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setStartupState, type SetPage } from '../main/globals.ts';
+import { setStartupState, type SetPage } from '../state/globals.ts';
 import { assets } from '../platform/assets.ts';
 import { urlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';

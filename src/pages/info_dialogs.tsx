@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
-import { packageInfoGlobal, type SetPage } from '../main/globals.ts';
-import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { packageInfoGlobal, type SetPage } from '../state/globals.ts';
+import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { appLauncher } from '../platform/app_launcher.ts';
 import { urlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import shippedDataSet from '../../public/assets/data/dataSetTranslations.json';
-import type { JsonTable } from '../main/globals.ts';
+import type { JsonTable } from '../state/globals.ts';
 import {
   buildItemIndex,
   foldForSearch,

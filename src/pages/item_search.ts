@@ -6,7 +6,7 @@
 // "Table basse en chêne", "cherry wood" finds "cherry-wood" and "armoire" finds "l'armoire" at a
 // word start, and nothing typed is ever read as a pattern.
 
-import type { JsonTable } from '../main/globals.ts';
+import type { JsonTable } from '../state/globals.ts';
 
 /** Letters that stay whole under compatibility decomposition, as a player would type them. */
 const SPELLED_OUT: Readonly<Record<string, string>> = {

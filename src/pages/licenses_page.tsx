@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { translate } from '../main/translate.ts';
+import { translate } from '../state/translate.ts';
 import { assets as bundledAssets, type Assets } from '../platform/assets.ts';
 import { Icon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';

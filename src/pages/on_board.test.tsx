@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPreferencesSource, type SetPage } from '../main/globals.ts';
+import { setPreferencesSource, type SetPage } from '../state/globals.ts';
 import { createPreferences, type KeyValueStorage } from '../platform/preferences.ts';
 import { elasticOut, OnBoardingPage } from './on_board.tsx';
 

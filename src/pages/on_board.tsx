@@ -11,8 +11,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { obtainPreferences, PrefKeys, type SetPage } from '../main/globals.ts';
-import { capitalizeFirstofEach, translate } from '../main/translate.ts';
+import { obtainPreferences, PrefKeys, type SetPage } from '../state/globals.ts';
+import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { Icon } from '../ui/icons.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';

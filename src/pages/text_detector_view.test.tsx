@@ -9,7 +9,7 @@ import {
   setStartupState,
   subscribeFoundText,
   type JsonTable,
-} from '../main/globals.ts';
+} from '../state/globals.ts';
 import appTranslations from '../../public/assets/data/translationsAppKeyed.json';
 import { locale } from '../platform/locale.ts';
 import { createPreferences } from '../platform/preferences.ts';

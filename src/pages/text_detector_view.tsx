@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { catalogSafety } from '../main/catalog_safety.ts';
+import { catalogSafety } from './catalog_safety.ts';
 import {
   dataSetTranslations,
   foundText,
@@ -8,12 +8,12 @@ import {
   notifyFoundText,
   saveFoundText,
   type SetPage,
-} from '../main/globals.ts';
+} from '../state/globals.ts';
 import type { CameraPlatform } from '../platform/camera.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
 import { orientation as defaultOrientation, type OrientationLock } from '../platform/orientation.ts';
-import { translate } from '../main/translate.ts';
+import { translate } from '../state/translate.ts';
 import { createTextRecognizer } from '../platform/text_recognizer.ts';
 import type {
   RecognizerStatus,

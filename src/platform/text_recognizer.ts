@@ -1,5 +1,5 @@
-import { dataSetTranslations, type JsonTable } from '../main/globals.ts';
-import { languageCodeOf } from '../main/translate.ts';
+import { dataSetTranslations, type JsonTable } from '../state/globals.ts';
+import { languageCodeOf } from '../state/translate.ts';
 import type { FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
 import { InputImageFormat, type InputImage } from './input_image.ts';
 import { locale } from './locale.ts';

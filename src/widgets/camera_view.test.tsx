@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setStartupState } from '../main/globals.ts';
+import { setStartupState } from '../state/globals.ts';
 import type { CameraDescription, LensDirection } from '../platform/cameras.ts';
 import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
 import {

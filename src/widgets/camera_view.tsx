@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { cameras } from '../main/globals.ts';
-import { translate } from '../main/translate.ts';
+import { cameras } from '../state/globals.ts';
+import { translate } from '../state/translate.ts';
 import {
   browserCameraPlatform,
   type CameraController,

@@ -1,4 +1,4 @@
-import { translate } from '../main/translate.ts';
+import { translate } from '../state/translate.ts';
 import type { BuildContext } from '../ui/navigator.tsx';
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OverlayCanScrollStackHandle, OverlayStackHandle } from '../main/globals.ts';
+import type { OverlayCanScrollStackHandle, OverlayStackHandle } from '../state/globals.ts';
 import { OverlayCanScrollStack, OverlayStack } from './overlay_stack.tsx';
 
 const chips = () =>

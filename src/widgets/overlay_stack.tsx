@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import type { OverlayCanScrollStackHandle, OverlayStackHandle } from '../main/globals.ts';
-import { translate } from '../main/translate.ts';
+import type { OverlayCanScrollStackHandle, OverlayStackHandle } from '../state/globals.ts';
+import { translate } from '../state/translate.ts';
 import { Icon } from '../ui/icons.tsx';
 import { Tappable } from './tappable.tsx';
 import { TextFont } from './text_font.tsx';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { foundText, replaceFoundText } from '../main/globals.ts';
+import { foundText, replaceFoundText } from '../state/globals.ts';
 import type { RecognizedText, TextBlock } from '../platform/text_recognizer_types.ts';
 import { TextRecognizerPainter, wrapLabel, type PaintContext } from './text_detector_painter.tsx';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { foundText, subscribeFoundText } from '../main/globals.ts';
+import { foundText, subscribeFoundText } from '../state/globals.ts';
 import type { InputImageRotation } from '../platform/input_image.ts';
 import type { RecognizedText } from '../platform/text_recognizer_types.ts';
 import { translateX, translateY, type Size } from './coordinates_translator.ts';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { translate } from '../main/translate.ts';
+import { translate } from '../state/translate.ts';
 
 export type TextFontProps = {
   /** The English source text; translated at every render. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setStartupState } from '../main/globals.ts';
-import { capitalizeFirstofEach } from '../main/translate.ts';
+import { setStartupState } from '../state/globals.ts';
+import { capitalizeFirstofEach } from '../state/translate.ts';
 import { locale } from '../platform/locale.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, ROUTE_TRANSITION_MS } from '../ui/navigator.tsx';
 import { SnackBarHost } from '../ui/snack_bar.tsx';

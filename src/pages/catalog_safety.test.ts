@@ -4,7 +4,7 @@ import { createPreferences, type PreferencesStore } from '../platform/preference
 import type { PersistOutcome } from '../platform/storage_persistence.ts';
 import { SnackBarHost, SNACK_BAR_DURATION_MS } from '../ui/snack_bar.tsx';
 import { createCatalogSafety } from './catalog_safety.ts';
-import { PrefKeys, setStartupState } from './globals.ts';
+import { PrefKeys, setStartupState } from '../state/globals.ts';
 import { locale } from '../platform/locale.ts';
 
 const TIP = 'Add Brindlemark to your home screen to keep your catalog safe.';

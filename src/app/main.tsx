@@ -10,8 +10,8 @@ import { getPackageInfo } from '../platform/package_info.ts';
 import { getPreferences } from '../platform/preferences.ts';
 import { themeStyleSheet } from '../ui/theme.ts';
 import { StartupError } from './startup_error.tsx';
-import { setStartupState } from './globals.ts';
-import { loadStartupState } from './startup.ts';
+import { setStartupState } from '../state/globals.ts';
+import { loadStartupState } from '../state/startup.ts';
 import { MyApp } from './app.tsx';
 
 let root: Root | undefined;

@@ -5,8 +5,8 @@ import {
   type StoragePersistence,
 } from '../platform/storage_persistence.ts';
 import type { SnackBarHost } from '../ui/snack_bar.tsx';
-import { foundText, obtainPreferences, PrefKeys } from './globals.ts';
-import { translate } from './translate.ts';
+import { foundText, obtainPreferences, PrefKeys } from '../state/globals.ts';
+import { translate } from '../state/translate.ts';
 
 export type CatalogSafetyServices = {
   persistence: StoragePersistence;

@@ -304,7 +304,7 @@ describe('UI translation table', () => {
         if (LANGUAGES.every((code) => typeof entry?.[code] === 'string')) continue;
         missing.set(text, [
           ...(missing.get(text) ?? []),
-          file.replace(/^\.\//, 'src/main/').replace(/^\.\.\//, 'src/'),
+          file.replace(/^\.\//, 'src/state/').replace(/^\.\.\//, 'src/'),
         ]);
       }
     }

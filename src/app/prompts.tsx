@@ -3,8 +3,8 @@ import type { BuildContext } from '../ui/navigator.tsx';
 import { locale } from '../platform/locale.ts';
 import { inAppReview, type InAppReview } from '../platform/review.ts';
 import { TextFont } from '../widgets/text_font.tsx';
-import { foundText, obtainPreferences, PrefKeys } from './globals.ts';
-import { capitalizeFirst, translate } from './translate.ts';
+import { foundText, obtainPreferences, PrefKeys } from '../state/globals.ts';
+import { capitalizeFirst, translate } from '../state/translate.ts';
 
 async function isReviewAvailable(review: InAppReview): Promise<boolean> {
   try {

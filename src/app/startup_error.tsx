@@ -1,4 +1,4 @@
-import { translate } from './translate.ts';
+import { translate } from '../state/translate.ts';
 
 /** Shown instead of a blank page when start-up fails. */
 export function StartupError({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -10,9 +10,9 @@ import {
   saveFoundText,
   type PageIndex,
   type SetPage,
-} from './globals.ts';
+} from '../state/globals.ts';
 import { askForReview, supportedLanguagePopup } from './prompts.tsx';
-import { translate } from './translate.ts';
+import { translate } from '../state/translate.ts';
 import './framework_page.css';
 
 export type PageComponent = ElementType<{ setPage: SetPage }>;

@@ -6,9 +6,9 @@ import { dispatchBack } from '../ui/back_handler.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { FrameworkPage } from './framework_page.tsx';
-import { followOtherWindows, obtainPreferences, recoveredKeys, saveFoundText } from './globals.ts';
+import { followOtherWindows, obtainPreferences, recoveredKeys, saveFoundText } from '../state/globals.ts';
 import { pageSet, preloadPages } from './page_set.ts';
-import { translate } from './translate.ts';
+import { translate } from '../state/translate.ts';
 
 /** The application root: the navigator and snack-bar host around the one root page. */
 export function MyApp() {

@@ -6,7 +6,7 @@ import { locale } from '../platform/locale.ts';
 import { BuildContextProvider, Navigator, NavigatorHost } from '../ui/navigator.tsx';
 import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { FrameworkPage, type PageSet } from './framework_page.tsx';
-import { foundText, setPreferencesSource, setStartupState, type SetPage } from './globals.ts';
+import { foundText, setPreferencesSource, setStartupState, type SetPage } from '../state/globals.ts';
 import { askForReview } from './prompts.tsx';
 
 function storage(entries: Record<string, unknown> = {}) {
