@@ -20,11 +20,11 @@ import {
   useFoundTextVersion,
   type JsonTable,
 } from '../state/globals.ts';
-import { languageCodeOf, translate } from '../state/translate.ts';
+import { translate } from '../state/translate.ts';
 import { haptics } from '../platform/haptics.ts';
 import { idleScheduler } from '../platform/idle.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';
-import { locale } from '../platform/locale.ts';
+import { languageCodeOf, locale } from '../platform/locale.ts';
 import { recognizerLanguage } from '../platform/recognizer_language.ts';
 import { Icon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';

@@ -27,9 +27,10 @@ import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { TextRecognizerPage, TextRecognizerView, TextRecognizerViewState } from './text_detector_view.tsx';
 
 // jsdom has no Worker for the on-device engine; the page's own test only needs one that answers.
-vi.mock('../platform/text_recognizer.ts', () => ({
-  createTextRecognizer: () => ({ processImage: async () => ({ blocks: [] }), close: async () => {} }),
-}));
+const createDeviceRecognizer = vi.hoisted(() =>
+  vi.fn(() => ({ processImage: async () => ({ blocks: [] }), close: async () => {} })),
+);
+vi.mock('../platform/text_recognizer.ts', () => ({ createTextRecognizer: createDeviceRecognizer }));
 
 const items = [
   'Oak Chair',
@@ -512,6 +513,7 @@ describe('TextRecognizerPage', () => {
     </BuildContextProvider>
   );
   beforeEach(() => setUp(['Oak Chair']));
+  afterEach(() => vi.restoreAllMocks());
 
   it('answers the back action by showing the home page and saving, without leaving the app', async () => {
     const setPage = vi.fn();
@@ -529,5 +531,31 @@ describe('TextRecognizerPage', () => {
     render(inApp(<TextRecognizerPage setPage={() => {}} />));
     await settle();
     expect(screen.getByRole('alert').textContent).toMatch(/no camera access/);
+  });
+
+  it("gives each visit's recogniser the data set and the platform locale of that visit", async () => {
+    const visit = (localeName: string) => {
+      vi.spyOn(locale, 'name').mockReturnValue(localeName);
+      return render(inApp(<TextRecognizerPage setPage={() => {}} />));
+    };
+    visit('de_AT').unmount();
+    expect(createDeviceRecognizer).toHaveBeenLastCalledWith(
+      expect.objectContaining({ dataSet, localeName: 'de_AT' }),
+    );
+
+    const table: JsonTable = { 'Oak Table': { n: 'oak table' } };
+    setStartupState({
+      cameras: [],
+      foundText: new Set(),
+      firstLogin: false,
+      packageInfo: { version: '', buildNumber: '' },
+      dataSetTranslations: table,
+      dataSetTranslationsApp: {},
+    });
+    visit('fr_FR');
+    await settle();
+    expect(createDeviceRecognizer).toHaveBeenLastCalledWith(
+      expect.objectContaining({ dataSet: table, localeName: 'fr_FR' }),
+    );
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../state/globals.ts';
 import type { CameraPlatform } from '../platform/camera.ts';
 import type { InputImage } from '../platform/input_image.ts';
+import { locale } from '../platform/locale.ts';
 import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
 import { orientation as defaultOrientation, type OrientationLock } from '../platform/orientation.ts';
 import { translate } from '../state/translate.ts';
@@ -28,6 +29,13 @@ import { FramingGuide, type FramingHint } from './framing_guide.ts';
 import './text_detector_view.css';
 
 export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecognizer;
+
+/**
+ * The on-device recogniser of a visit: it snaps names to the item data set and, when it starts
+ * the engine, starts it in the language the platform locale has at that visit.
+ */
+const createDeviceRecognizer: RecognizerFactory = (options) =>
+  createTextRecognizer({ ...options, dataSet: dataSetTranslations, localeName: locale.name() });
 
 /** Whether a recognised text names an item: a key of the data set whose value is not null. */
 function isItemName(text: string): boolean {
@@ -239,7 +247,7 @@ const defaultVisibility = typeof document === 'undefined' ? undefined : document
  * what to change when nothing can be read.
  */
 export function TextRecognizerView({
-  createRecognizer = createTextRecognizer,
+  createRecognizer = createDeviceRecognizer,
   camera,
   orientation = defaultOrientation,
   onEntriesAdded,

@@ -192,6 +192,31 @@ describe('createTextRecognizer', () => {
     expect(FakeWorker.all).toHaveLength(2);
   });
 
+  it('sends a warm engine the keys of each new data set; a fresh engine starts in its language', async () => {
+    const { createTextRecognizer, KEEP_WARM_MS } = await load();
+    const other = { 'Oak Table': { n: 'oak table', l: ['en'] } };
+    const keysSent = (worker: FakeWorker) =>
+      worker.posted.flatMap((m) => (m.type === 'dataSet' ? [m.keys] : []));
+    await createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 }).close();
+    // The same engine serves the next visits: another table goes over, the same one does not.
+    await createTextRecognizer({ dataSet: other, localeName: 'de_AT', poolSize: 1 }).close();
+    await createTextRecognizer({ dataSet: other, localeName: 'de_AT', poolSize: 1 }).close();
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(keysSent(FakeWorker.all[0])).toEqual([
+      [
+        ['Oak Chair', ['en']],
+        ['Chaise en chêne', ['fr']],
+      ],
+      [['Oak Table', ['en']]],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
+    createTextRecognizer({ dataSet: other, localeName: 'de_AT', poolSize: 1 });
+    expect(FakeWorker.all).toHaveLength(2);
+    expect(FakeWorker.all[1].posted[0]).toMatchObject({ type: 'init', config: { language: 'deu' } });
+    expect(keysSent(FakeWorker.all[1])).toEqual([[['Oak Table', ['en']]]]);
+  });
+
   it('refuses passes once closed and reports no more statuses', async () => {
     const { createTextRecognizer } = await load();
     const statuses: RecognizerStatus[] = [];

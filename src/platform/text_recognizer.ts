@@ -1,8 +1,6 @@
-import { dataSetTranslations, type JsonTable } from '../state/globals.ts';
-import { languageCodeOf } from '../state/translate.ts';
 import type { FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
 import { InputImageFormat, type InputImage } from './input_image.ts';
-import { locale } from './locale.ts';
+import { languageCodeOf, type UiLanguage } from './locale.ts';
 import { recognizerLanguage } from './recognizer_language.ts';
 import type {
   RecognizedText,
@@ -11,12 +9,18 @@ import type {
   TextRecognizerOptions,
 } from './text_recognizer_types.ts';
 
-/** Options beyond the interface's, for tests and the benchmark. */
+/** The item data set: item names as keys, each with its record (languages in `l`) or null. */
+export type DataSet = Readonly<Record<string, unknown>>;
+
+/** What the caller knows of the app, and options for tests and the benchmark. */
 export type TextRecognizerClientOptions = TextRecognizerOptions & {
-  /** The item data set to snap names to; `dataSetTranslations` when not given. */
-  dataSet?: JsonTable;
-  /** Platform locale name whose language the engine starts in; the platform's when not given. */
-  localeName?: string;
+  /**
+   * The item data set to snap names to. The shared engine is sent the keys again whenever a
+   * recogniser brings another table than the one it holds.
+   */
+  dataSet: DataSet;
+  /** Platform locale name whose UI language the engine starts in, when it starts. */
+  localeName: string;
   /** Engines in the pool; sized from the device when not given. */
   poolSize?: number;
   /** Called after every pass with what it cost. */
@@ -26,7 +30,14 @@ export type TextRecognizerClientOptions = TextRecognizerOptions & {
 };
 
 /** Engine language models by UI language. */
-const MODEL_OF = { en: 'eng', fr: 'fra', es: 'spa', it: 'ita', de: 'deu', nl: 'nld' } as const;
+const MODEL_OF = {
+  en: 'eng',
+  fr: 'fra',
+  es: 'spa',
+  it: 'ita',
+  de: 'deu',
+  nl: 'nld',
+} as const satisfies Record<UiLanguage, string>;
 
 /** How long a loaded engine stays warm after the last recogniser using it was closed. */
 export const KEEP_WARM_MS = 60_000;
@@ -50,7 +61,7 @@ export function poolSizeFor(hardwareConcurrency?: number, deviceMemoryGb?: numbe
 }
 
 /** The data set's keys with the languages of their records, as the worker indexes them. */
-export function keyEntries(dataSet: JsonTable): KeyEntry[] {
+export function keyEntries(dataSet: DataSet): KeyEntry[] {
   const out: KeyEntry[] = [];
   for (const [key, value] of Object.entries(dataSet)) {
     if (value === null || value === undefined) continue;
@@ -73,7 +84,7 @@ type Engine = {
   pending: Map<number, Pending>;
   status: RecognizerStatus | null;
   listeners: Set<(status: RecognizerStatus) => void>;
-  dataSet: JsonTable | null;
+  dataSet: DataSet | null;
   users: number;
   idleTimer: ReturnType<typeof setTimeout> | null;
 };
@@ -169,8 +180,8 @@ function deviceMemory(): number | undefined {
  * data set's keys where the reading is close enough) and the name's box in the pixels of the upright
  * image (for rotation 0, the input image's own).
  */
-export function createTextRecognizer(options: TextRecognizerClientOptions = {}): TextRecognizer {
-  const localeName = options.localeName ?? locale.name();
+export function createTextRecognizer(options: TextRecognizerClientOptions): TextRecognizer {
+  const { dataSet, localeName } = options;
   const poolSize = options.poolSize ?? poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
   let closed = false;
 
@@ -184,7 +195,6 @@ export function createTextRecognizer(options: TextRecognizerClientOptions = {}):
       clearTimeout(engine.idleTimer);
       engine.idleTimer = null;
     }
-    const dataSet = options.dataSet ?? dataSetTranslations;
     if (engine.dataSet !== dataSet) {
       engine.dataSet = dataSet;
       post(engine, { type: 'dataSet', keys: keyEntries(dataSet) });

@@ -3,7 +3,6 @@ import { locale } from '../platform/locale.ts';
 import {
   capitalizeFirst,
   capitalizeFirstofEach,
-  languageCodeOf,
   openAppTranslations,
   openJsonTranslations,
   translate,
@@ -29,18 +28,6 @@ function withLocale(name: string) {
 }
 
 afterEach(() => vi.restoreAllMocks());
-
-describe('languageCodeOf', () => {
-  it.each([
-    ['en_US', 'en'],
-    ['fr_CA', 'fr'],
-    ['nl_BE', 'nl'],
-    ['de_AT', 'de'],
-    ['pt_BR', 'en'],
-    ['FR_fr', 'en'], // the prefix test is case-sensitive
-    ['', 'en'],
-  ])('%j -> %j', (name, code) => expect(languageCodeOf(name)).toBe(code));
-});
 
 describe('translate', () => {
   it.each([

@@ -1,16 +1,8 @@
 import { dataSetTranslationsApp } from './globals.ts';
 import { assets, type Assets } from '../platform/assets.ts';
-import { locale } from '../platform/locale.ts';
+import { languageCodeOf, locale } from '../platform/locale.ts';
 
 export type JsonMap = Record<string, unknown>;
-
-/** UI language codes, tested in this order as plain prefixes of the platform locale name. */
-const LANGUAGE_PREFIXES = ['en', 'fr', 'es', 'it', 'de', 'nl'] as const;
-export type UiLanguage = (typeof LANGUAGE_PREFIXES)[number];
-
-export function languageCodeOf(localeName: string): UiLanguage {
-  return LANGUAGE_PREFIXES.find((code) => localeName.startsWith(code)) ?? 'en';
-}
 
 function member(map: unknown, key: string): unknown {
   if (typeof map !== 'object' || map === null) return undefined;

@@ -1,5 +1,5 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
-import type { Framing, RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
+import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
 import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { rowCandidates, wordsFromTsv } from './lines.ts';

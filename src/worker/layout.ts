@@ -1,6 +1,6 @@
 // From a filmed picture to the name strips the engines read: the panel found and straightened,
 // its text rows and name columns, and each name resampled to the text height the engine reads best.
-import type { Framing } from '../platform/text_recognizer_types.ts';
+import type { Framing } from './recognition.ts';
 import {
   applyHomography,
   compose,

@@ -1,5 +1,5 @@
 // Messages between the recogniser client and its worker.
-import type { Framing, RecognizerStatus, TextBlock } from '../platform/text_recognizer_types.ts';
+import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
 
 /** Where the engine's files live (absolute URLs on our own origin) and how many engines to run. */
 export type EngineConfig = {

@@ -1,0 +1,23 @@
+// What the recogniser reports, as the worker sends it and the pages read it (through the client's
+// types): the names a pass found, how the frame was filmed, and what the engines are doing.
+
+/** A rectangle in pixels of the recogniser's input image. */
+export type BoundingBox = { left: number; top: number; right: number; bottom: number };
+
+export type TextBlock = { text: string; boundingBox: BoundingBox };
+
+/**
+ * What the recogniser could tell of how a frame was filmed, for the scan page's framing hints:
+ * - `read`: item names were read;
+ * - `noPanel`: no catalog list in the picture;
+ * - `tooSmall`: a list, but its text too small to read;
+ * - `blurred`: a list with text of a readable size, but too blurred to read;
+ * - `unread`: a list with sharp text of a readable size, but no item name in it.
+ */
+export type Framing = 'read' | 'noPanel' | 'tooSmall' | 'blurred' | 'unread';
+
+/** What the recogniser is doing, for the scan page's progress line. */
+export type RecognizerStatus =
+  | { kind: 'loading'; language: string; progress?: number }
+  | { kind: 'ready'; language: string }
+  | { kind: 'failed'; message: string };
