@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import csp from './tools/content-security-policy.json' with { type: 'json' };
 import { ocrAssets } from './tools/vite/ocr-assets.ts';
+import { PRECOMPRESSED_GLOBS, precompress } from './tools/vite/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -63,12 +64,14 @@ export default defineConfig({
       workbox: {
         // Everything the app uses, the OCR engine and all six language models included.
         globPatterns: ['**/*.{js,css,html,woff2,svg,jpg,json,gz}'],
-        globIgnores: ['**/*.map'],
+        globIgnores: ['**/*.map', ...PRECOMPRESSED_GLOBS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         clientsClaim: true,
         navigateFallback: 'index.html',
       },
     }),
+    // Last, so the service worker the plugin above writes is compressed too.
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
