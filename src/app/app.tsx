@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { installBackAction } from '../platform/back_action.ts';
 import { onPageHidden } from '../platform/page_lifecycle.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
@@ -16,6 +16,11 @@ export function MyApp() {
     () => ({ navigator: new Navigator(), snackBar: new SnackBarHost() }),
     [],
   );
+
+  useLayoutEffect(() => {
+    // The first render's commit, before the browser paints it (the start-up bench reads it).
+    performance.mark('brindlemark:root-committed');
+  }, []);
 
   useEffect(() => {
     // Start-up's end as the benchmark measures it: the first page has been committed.

@@ -49,6 +49,7 @@ export async function main(): Promise<void> {
     return;
   }
   applyTheme(accentColor.color);
+  performance.mark('brindlemark:render');
   render(<MyApp />);
 }
 

@@ -17,19 +17,24 @@ export type StartupServices = {
 
 /** Loads, strictly one step after the other, everything the pages read synchronously. */
 export async function loadStartupState(services: StartupServices): Promise<StartupState> {
+  // The start-up bench reads a mark at the end of each step (data-set-start ends the package info).
   const cameras = await services.availableCameras();
+  performance.mark('brindlemark:cameras');
   await services.accentColor.load();
+  performance.mark('brindlemark:accent-color');
   const prefs = await services.getPreferences();
   const recoveredKeys: string[] = [];
   // A Set keeps each text at its first occurrence in the stored list.
   const foundText = new Set(readCatalog(prefs, recoveredKeys));
   const firstLogin = readBool(prefs, PrefKeys.firstLogin, recoveredKeys) ?? true;
+  performance.mark('brindlemark:preferences');
   const packageInfo = await services.getPackageInfo();
   performance.mark('brindlemark:data-set-start');
   const dataSetTranslations = await openJsonTranslations(services.assets);
   // The benchmark reads this measure: the item table is by far the largest thing start-up loads.
   performance.measure('brindlemark:data-set', 'brindlemark:data-set-start');
   const dataSetTranslationsApp = await openAppTranslations(services.assets);
+  performance.mark('brindlemark:app-translations');
   return {
     cameras,
     foundText,
