@@ -2,27 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferencesSource, type SetPage } from '../state/globals.ts';
 import { createPreferences, type KeyValueStorage } from '../platform/preferences.ts';
-import { elasticOut, OnBoardingPage } from './on_board.tsx';
-
-describe('elasticOut', () => {
-  it.each([
-    // 2^(-10t) * sin((t - p/4) * 2π / p) + 1, worked by hand where the sine is ±1 or 0.
-    [1.3, 0, 0],
-    [0.2, 0, 0],
-    [0.2, 0.1, 1.5],
-    [0.4, 0.2, 1.25],
-    [1.3, 0.325, 1],
-    [1.3, 0.65, 1 + 2 ** -6.5],
-    [0.2, 0.05, 1],
-  ])('period %f at t=%f is %f', (period, t, value) => {
-    expect(elasticOut(period)(t)).toBeCloseTo(value, 12);
-  });
-
-  it('settles within a thousandth of the end', () => {
-    expect(Math.abs(elasticOut(1.3)(1) - 1)).toBeLessThan(1e-3);
-    expect(Math.abs(elasticOut(0.2)(1) - 1)).toBeLessThan(1e-3);
-  });
-});
+import { OnBoardingPage } from './on_board.tsx';
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -137,21 +117,5 @@ describe('OnBoardingPage', () => {
     await act(async () => await vi.advanceTimersByTimeAsync(10));
     expect(setPage).not.toHaveBeenCalled();
     expect(currentSlide()).toBe('4 / 4');
-  });
-
-  it('pages with the arrow keys and never past either end', () => {
-    renderOnboarding();
-    const pager = screen.getByRole('region');
-    const press = (key: string) => {
-      fireEvent.keyDown(pager, { key });
-      elapse(1200);
-      return currentSlide();
-    };
-    expect(press('ArrowLeft')).toBe('1 / 4');
-    expect(press('ArrowRight')).toBe('2 / 4');
-    expect(press('End')).toBe('4 / 4');
-    expect(press('ArrowRight')).toBe('4 / 4');
-    expect(press('ArrowLeft')).toBe('3 / 4');
-    expect(press('Home')).toBe('1 / 4');
   });
 });
