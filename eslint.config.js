@@ -8,6 +8,31 @@ import tseslint from 'typescript-eslint';
 // Browser facilities are reached only through src/platform/, so callers can be handed fakes.
 const platformOnly = 'Use the module under src/platform/ for this browser facility.';
 
+// The source folders from the top floor down. Each imports only the floors below it, so the code
+// reads top to bottom and a floor can be understood, and tested, without those above it. Tests
+// keep the rule too: what they borrow comes from their floor or below (the camera fakes in
+// src/widgets/ serve the pages' tests).
+const FLOORS = ['app', 'pages', 'widgets', 'ui', 'state', 'platform', 'worker'];
+
+/** For each floor but the top one: no import, static or dynamic, of a floor above it. */
+const floorRules = FLOORS.slice(1).map((floor, index) => {
+  const above = FLOORS.slice(0, index + 1);
+  const message = `src/${floor}/ imports only the floors below it, not ${above.map((f) => `src/${f}/`).join(', ')}.`;
+  // The folders are flat, so an import of a folder above reads "../<folder>/...".
+  const upward = `^\\.\\./(${above.join('|')})/`;
+  return {
+    files: [`src/${floor}/**/*.{ts,tsx,js,mjs}`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: upward, message }] }],
+      'no-restricted-syntax': [
+        'error',
+        // esquery reads a slash as the end of the pattern, so the slashes are spelled \x2F.
+        { selector: `ImportExpression[source.value=/${upward.replaceAll('/', '\\x2F')}/]`, message },
+      ],
+    },
+  };
+});
+
 export default defineConfig([
   globalIgnores(['dist', 'node_modules', 'tests/.artifacts', 'bench/.artifacts', 'dev-dist']),
   {
@@ -37,4 +62,5 @@ export default defineConfig([
       ],
     },
   },
+  ...floorRules,
 ]);
