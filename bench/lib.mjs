@@ -21,8 +21,8 @@ export async function startDevServer() {
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-/** Headless Chromium; with `cameraClip` (an absolute .y4m path) that clip is the camera. */
-export async function launchBrowser({ cameraClip } = {}) {
+/** Debian's Chromium and the switches every bench launches it with (quiet on the network). */
+function chromiumLaunchOptions({ cameraClip } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
   const args = [
@@ -38,7 +38,20 @@ export async function launchBrowser({ cameraClip } = {}) {
       `--use-file-for-fake-video-capture=${cameraClip}`,
     );
   }
-  return chromium.launch({ executablePath, args });
+  return { executablePath, args };
+}
+
+/** Headless Chromium; with `cameraClip` (an absolute .y4m path) that clip is the camera. */
+export async function launchBrowser({ cameraClip } = {}) {
+  return chromium.launch(chromiumLaunchOptions({ cameraClip }));
+}
+
+/**
+ * Headless Chromium on a profile kept in `userDataDir`, as an installed app's browser keeps its
+ * service worker, caches and storage from one launch to the next; resolves with the context.
+ */
+export async function launchPersistent(userDataDir, contextOptions = {}) {
+  return chromium.launchPersistentContext(userDataDir, { ...chromiumLaunchOptions(), ...contextOptions });
 }
 
 /** Resident memory of this process's descendants (the browsers it launched), in MB (Linux /proc). */

@@ -1,43 +1,261 @@
-// Cold start of the production build in headless Chromium: from navigation to an interactive home
-// page with the full data set, and the share of it spent loading and parsing the item table.
+// Start-up trace of the production build in headless Chromium, for a returning player (onboarding
+// done) until the home page is interactive with the full data set. Two kinds of start: cold (a fresh
+// context, no service worker) and installed (a kept profile whose service worker has precached the
+// app, relaunched for every run); each from a plain static server and from one sending the
+// precompressed files. A tiny page on the same server gives the cost of any navigation at all.
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { serve } from '../tools/serve.mjs';
-import { launchBrowser, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
+import { launchBrowser, launchPersistent, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
-export const description = 'cold start to an interactive home page, served locally';
-export const usage = 'options: --runs 15 --dist <built app folder; default: build afresh>';
+export const description = 'start-up trace: cold and installed starts, plain and compressed server';
+export const usage =
+  'options: --runs 15 (per kind of start and server; about 2 min) --dist <built app folder; default: build afresh>';
 
 const DEFAULTS = { runs: 15, dist: '' };
 
-const fixed = (value) => (Number.isFinite(value) ? value.toFixed(1) : '-');
+const ARTIFACTS = join(ROOT, 'bench/.artifacts');
+const PLAIN_ROOT = join(ARTIFACTS, 'startup-plain');
+const PLAIN_PATH = '/bench-plain/';
+const VIEWPORT = { width: 390, height: 844 };
+const TARGET_MS = 400;
 
-/** One cold start in a fresh browser context (empty cache, no service worker yet). */
-async function coldStart(browser, origin) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('brindlemark.firstLogin', 'false');
-  });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByRole('button', { name: 'App Info' }).waitFor();
-  const figures = await page.evaluate(() => {
-    const ready = performance.getEntriesByName('brindlemark:shell-ready')[0];
+const SERVERS = [
+  { name: 'plain', compress: false },
+  { name: 'compressed', compress: true },
+];
+const KINDS = ['cold', 'installed'];
+
+// What start-up does, in its fixed order: each step ends at its mark (src/state/startup.ts, src/app/).
+const STEPS = [
+  ['cameras', 'cameras'],
+  ['accent colour', 'accent-color'],
+  ['preferences and catalog', 'preferences'],
+  ['package info', 'data-set-start'],
+  ['item table (fetch + parse)', 'data-set'],
+  ['app translations', 'app-translations'],
+  ['state set, theme applied', 'render'],
+];
+
+const fixed = (value) => (Number.isFinite(value) ? value.toFixed(1) : '-');
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The page the baseline opens: one small module script that marks when it has run. */
+function writePlainPage() {
+  const dir = join(PLAIN_ROOT, PLAIN_PATH);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html>\n<html lang="en">\n<head><meta charset="utf-8"><title>Plain</title></head>\n' +
+      '<body><p>A plain page.</p><script type="module" src="./plain.js"></script></body>\n</html>\n',
+  );
+  writeFileSync(join(dir, 'plain.js'), "performance.mark('bench:plain-ready');\n");
+}
+
+/** Everything the trace reads from one start, read in the page once it is interactive. */
+async function readFigures(page, isApp) {
+  const end = isApp ? 'brindlemark:shell-ready' : 'bench:plain-ready';
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, end);
+  return page.evaluate(async (isApp) => {
+    // First contentful paint may be reported a frame after the page became interactive.
+    await new Promise((done) => {
+      const seen = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+      if (seen()) return done();
+      const observer = new PerformanceObserver(() => seen() && (observer.disconnect(), done()));
+      observer.observe({ type: 'paint', buffered: true });
+      setTimeout(done, 2000);
+    });
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    const marks = {};
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.name.startsWith('brindlemark:'))
+        marks[mark.name.slice('brindlemark:'.length)] ??= mark.startTime;
+    }
     const dataSet = performance.getEntriesByName('brindlemark:data-set')[0];
-    return { interactive: ready?.startTime ?? NaN, dataSet: dataSet?.duration ?? NaN };
-  });
-  await context.close();
-  return figures;
+    if (dataSet) marks['data-set'] = dataSet.startTime + dataSet.duration;
+    const resources = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const path = new URL(entry.name).pathname;
+      resources[path] ??= {
+        start: entry.startTime,
+        end: entry.responseEnd,
+        encoded: entry.encodedBodySize,
+        decoded: entry.decodedBodySize,
+      };
+    }
+    return {
+      controlled: Boolean(navigator.serviceWorker?.controller),
+      document: performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN,
+      resources,
+      marks,
+      dataSet: dataSet?.duration ?? NaN,
+      firstPaint: at('first-paint'),
+      firstContentfulPaint: at('first-contentful-paint'),
+      interactive: isApp ? at('brindlemark:shell-ready') : at('bench:plain-ready'),
+    };
+  }, isApp);
+}
+
+/** A returning player: the onboarding was finished on an earlier visit. */
+const returningPlayer = () => {
+  if (location.protocol.startsWith('http')) localStorage.setItem('brindlemark.firstLogin', 'false');
+};
+
+/** One cold start in a fresh context: empty caches, service workers blocked. */
+async function coldStart(browser, url, isApp) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(returningPlayer);
+    const page = await context.newPage();
+    await page.goto(url);
+    return await readFigures(page, isApp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A launch of the browser on a kept profile, opening `url` as the home-screen icon would. */
+async function installedStart(profile, url, isApp) {
+  const context = await launchPersistent(profile, { viewport: VIEWPORT });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    const figures = await readFigures(page, isApp);
+    if (isApp && !figures.controlled) throw new Error('installed start: no service worker controls the page');
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first visit on a new profile: for the app, until its service worker controls the page. */
+async function install(profile, url, isApp) {
+  rmSync(profile, { recursive: true, force: true });
+  const context = await launchPersistent(profile, { viewport: VIEWPORT });
+  try {
+    await context.addInitScript(returningPlayer);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await readFigures(page, isApp);
+    if (isApp) {
+      // `ready` resolves once the worker is active, that is after its precache was filled.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), null, {
+        timeout: 60_000,
+      });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** The entry chunk the built page loads, and its size as built and precompressed. */
+function entryScript(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no module script in ${dist}/index.html`);
+  const path = new URL(src, 'http://host/').pathname;
+  const size = (suffix) => {
+    try {
+      return statSync(join(dist, path + suffix)).size;
+    } catch {
+      return NaN;
+    }
+  };
+  return { path, bytes: size(''), br: size('.br'), gzip: size('.gz') };
+}
+
+function stats(values) {
+  const finite = values.filter(Number.isFinite);
+  return { median: median(finite), p90: quantile(finite, 0.9) };
+}
+
+/** The breakdown of one kind of start from one server: when each thing ended, and what it took. */
+function printBreakdown(title, runs, entryPath) {
+  console.log(`\n${title} (${runs.length} runs; ms since navigation start)`);
+  const rows = [];
+  const row = (label, at, takes = at.map(() => NaN)) => {
+    const a = stats(at);
+    const t = stats(takes);
+    rows.push([label, fixed(a.median), fixed(a.p90), fixed(t.median), fixed(t.p90)]);
+  };
+  const resource = (path) => runs.map((r) => r.resources[path] ?? { start: NaN, end: NaN });
+  const mark = (name) => runs.map((r) => r.marks[name] ?? NaN);
+  const between = (from, to) => from.map((f, i) => to[i] - f);
+
+  row(
+    'document fetched',
+    runs.map((r) => r.document),
+  );
+  const entry = resource(entryPath);
+  row(
+    `main script fetched (${entryPath.split('/').pop()})`,
+    entry.map((e) => e.end),
+    entry.map((e) => e.end - e.start),
+  );
+  const tables = [...new Set(runs.flatMap((r) => Object.keys(r.resources)))]
+    .filter((path) => path.startsWith('/assets/data/') && path.endsWith('.json'))
+    .sort();
+  for (const path of tables) {
+    const fetched = resource(path);
+    row(
+      `data table fetched (${path.split('/').pop()})`,
+      fetched.map((e) => e.end),
+      fetched.map((e) => e.end - e.start),
+    );
+  }
+  const main = mark('main');
+  row(
+    'main script run, start-up begins',
+    main,
+    between(
+      entry.map((e) => e.end),
+      main,
+    ),
+  );
+  let previous = main;
+  for (const [label, name] of STEPS) {
+    const ended = mark(name);
+    row(`  step: ${label}`, ended, between(previous, ended));
+    previous = ended;
+  }
+  const committed = mark('root-committed');
+  row('first render (root committed)', committed, between(previous, committed));
+  row(
+    'first paint',
+    runs.map((r) => r.firstPaint),
+  );
+  row(
+    'first contentful paint',
+    runs.map((r) => r.firstContentfulPaint),
+  );
+  row(
+    'interactive (shell ready)',
+    runs.map((r) => r.interactive),
+    between(
+      committed,
+      runs.map((r) => r.interactive),
+    ),
+  );
+  const dataSet = runs.map((r) => r.dataSet);
+  row(
+    'item table fetch + parse',
+    dataSet.map(() => NaN),
+    dataSet,
+  );
+  const share = stats(runs.map((r) => (100 * r.dataSet) / r.interactive));
+  rows.push(['  its share of the start (%)', '', '', fixed(share.median), fixed(share.p90)]);
+  const entryWire = stats(entry.map((e) => e.encoded));
+  rows.push(['main script over the wire (kB)', '', '', fixed(entryWire.median / 1000), '']);
+  printTable(['', 'at median', 'p90', 'takes median', 'p90'], rows);
 }
 
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
   let dist = options.dist;
   if (!dist) {
-    dist = join(ROOT, 'bench/.artifacts/startup-app');
+    dist = join(ARTIFACTS, 'startup-app');
     await build({
       root: ROOT,
       configFile: `${ROOT}vite.config.ts`,
@@ -45,47 +263,93 @@ export async function run(args, { strict = true } = {}) {
       build: { outDir: dist, emptyOutDir: true },
     });
   }
-  const server = await serve({ root: dist, port: 0 });
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  const entry = entryScript(dist);
+  writePlainPage();
+  const servers = [];
   const browser = await launchBrowser();
   try {
-    await coldStart(browser, origin); // warm the server's file cache and Chromium itself
-    const interactive = [];
-    const dataSet = [];
-    for (let i = 0; i < options.runs; i++) {
-      const figures = await coldStart(browser, origin);
-      interactive.push(figures.interactive);
-      dataSet.push(figures.dataSet);
+    for (const { name, compress } of SERVERS) {
+      // One server for the app and the plain page, as a host serves a whole site.
+      const server = await serve({
+        root: (path) => (path.startsWith(PLAIN_PATH) ? PLAIN_ROOT : dist),
+        port: 0,
+        compress,
+      });
+      const origin = `http://127.0.0.1:${server.address().port}`;
+      const profile = (what) => join(ARTIFACTS, 'startup-profiles', `${name}-${what}`);
+      servers.push({ name, server, origin, profile, figures: {} });
     }
-    const share = dataSet.map((d, i) => (100 * d) / interactive[i]);
+    const targets = [];
+    for (const s of servers) {
+      for (const [what, isApp, url] of [
+        ['app', true, s.origin + '/'],
+        ['plain', false, s.origin + PLAIN_PATH],
+      ]) {
+        await coldStart(browser, url, isApp); // warms the server's file cache and Chromium itself
+        await install(s.profile(what), url, isApp);
+        for (const kind of KINDS) s.figures[`${kind}-${what}`] = [];
+        targets.push({ s, what, isApp, url });
+      }
+    }
+    // Runs interleave kinds and servers, so a slow spell on a shared machine spreads over all.
+    for (let i = 0; i < options.runs; i++) {
+      for (const { s, what, isApp, url } of targets) {
+        s.figures[`cold-${what}`].push(await coldStart(browser, url, isApp));
+        s.figures[`installed-${what}`].push(await installedStart(s.profile(what), url, isApp));
+      }
+    }
+    const compressedCold = servers.find((s) => s.name === 'compressed').figures['cold-app'];
+    const wire = compressedCold[0].resources[entry.path];
+    if (!(wire?.encoded < wire?.decoded))
+      throw new Error('the compressed server sent the main script as it is');
+
+    console.log(
+      `\nmain bundle ${entry.path}: ${kB(entry.bytes)} as built (brotli ${kB(entry.br)}, gzip ${kB(entry.gzip)})`,
+    );
+    for (const kind of KINDS) {
+      for (const s of servers) {
+        printBreakdown(`${kind} start, ${s.name} server`, s.figures[`${kind}-app`], entry.path);
+      }
+    }
+
+    console.log(
+      `\nsummary (medians of ${options.runs} runs, ms; plain navigation: ${PLAIN_PATH} on the same server)`,
+    );
+    const rows = [];
+    const summary = {};
+    for (const s of servers) {
+      for (const kind of KINDS) {
+        const start = stats(s.figures[`${kind}-app`].map((r) => r.interactive));
+        const plain = stats(s.figures[`${kind}-plain`].map((r) => r.interactive));
+        const own = start.median - plain.median;
+        summary[`${kind}-${s.name}`] = { start: start.median, own };
+        rows.push([
+          `${kind}, ${s.name} server`,
+          fixed(start.median),
+          fixed(start.p90),
+          fixed(plain.median),
+          fixed(plain.p90),
+          fixed(own),
+          `<= ${TARGET_MS}`,
+          start.median <= TARGET_MS ? 'met' : 'missed',
+        ]);
+      }
+    }
     printTable(
-      ['step', 'median ms', 'p90 ms', 'runs', 'target'],
-      [
-        [
-          'navigation to interactive home',
-          fixed(median(interactive)),
-          fixed(quantile(interactive, 0.9)),
-          String(options.runs),
-          '<= 400',
-        ],
-        [
-          'item table fetch + parse',
-          fixed(median(dataSet)),
-          fixed(quantile(dataSet, 0.9)),
-          String(options.runs),
-          '',
-        ],
-        [
-          'share of start-up in the item table (%)',
-          fixed(median(share)),
-          fixed(quantile(share, 0.9)),
-          String(options.runs),
-          '',
-        ],
-      ],
+      ['start', 'interactive', 'p90', 'plain navigation', 'p90', "app's own time", 'target', ''],
+      rows,
+    );
+    console.log('');
+    printTable(
+      ['installed / cold', 'start', "app's own time"],
+      servers.map((s) => {
+        const cold = summary[`cold-${s.name}`];
+        const installed = summary[`installed-${s.name}`];
+        return [`${s.name} server`, fixed(installed.start / cold.start), fixed(installed.own / cold.own)];
+      }),
     );
   } finally {
     await browser.close();
-    server.close();
+    for (const s of servers) s.server.close();
   }
 }

@@ -137,6 +137,9 @@ export function serve({ root, port = 4173, host = '127.0.0.1', compress = true }
       res.writeHead(403, SECURITY_HEADERS).end();
       return;
     }
+    // A folder with an index page is that page.
+    if (!(await fileStat(path)) && (await fileStat(join(path, 'index.html'))))
+      path = join(path, 'index.html');
     let source = await fileStat(path);
     if (!source) {
       // A missing file is an error; any other path is one of the app's routes, drawn by the page.

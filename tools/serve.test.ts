@@ -57,6 +57,7 @@ const FILES: Record<string, string | Buffer> = {
   'assets/images/app-icon.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 9, 9]),
   'ocr/lang/eng.traineddata.gz': gzipSync(Buffer.from(text('model', 100))),
   'ocr/core/tesseract-core-simd-lstm.wasm.js': text('var Module = {};', 100),
+  'guide/index.html': '<!doctype html><title>Guide</title>',
 };
 const SECRET = 'not for the web';
 
@@ -279,7 +280,7 @@ describe('serve: revalidation', () => {
   });
 });
 
-describe('serve: refusals and security headers', () => {
+describe('serve: paths, refusals and security headers', () => {
   it.each([
     ['/..%2fsecret.txt', 403],
     ['/%2e%2e%2fsecret.txt', 403],
@@ -294,6 +295,17 @@ describe('serve: refusals and security headers', () => {
     expect(reply.status).toBe(status);
     expect(reply.body.toString()).not.toContain(SECRET);
     expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each([
+    ['/guide/', 'guide/index.html'],
+    ['/guide', 'guide/index.html'],
+    ['/catalog', 'index.html'],
+    ['/assets/', 'index.html'],
+  ])("%s is the page %s: a folder's index page, else the app's", async (path, page) => {
+    const reply = await fetchRaw(compressed, path);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(original(page));
   });
 
   it('refuses methods other than GET and HEAD', async () => {
