@@ -117,6 +117,20 @@ describe('createTextRecognizer', () => {
     });
   });
 
+  it.each([
+    ['en_US', 'eng'],
+    ['fr_CA', 'fra'],
+    ['es_MX', 'spa'],
+    ['it_IT', 'ita'],
+    ['de_AT', 'deu'],
+    ['nl_BE', 'nld'],
+    ['pt_BR', 'eng'],
+  ])('starts the engine of locale %s on the %s model', async (localeName, model) => {
+    const { createTextRecognizer } = await load();
+    createTextRecognizer({ dataSet, localeName, poolSize: 1 });
+    expect(FakeWorker.all[0].posted[0]).toMatchObject({ type: 'init', config: { language: model } });
+  });
+
   it('sends only the luma plane and resolves with the blocks of the answer', async () => {
     const { createTextRecognizer } = await load();
     const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });

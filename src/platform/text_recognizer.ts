@@ -1,6 +1,7 @@
+import { modelLanguageOf } from '../worker/language.ts';
 import type { FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
 import { InputImageFormat, type InputImage } from './input_image.ts';
-import { languageCodeOf, type UiLanguage } from './locale.ts';
+import { languageCodeOf } from './locale.ts';
 import { recognizerLanguage } from './recognizer_language.ts';
 import type {
   RecognizedText,
@@ -28,16 +29,6 @@ export type TextRecognizerClientOptions = TextRecognizerOptions & {
   /** Ink height names are scaled to for the engines (for the benchmark's sweep). */
   textHeight?: number;
 };
-
-/** Engine language models by UI language. */
-const MODEL_OF = {
-  en: 'eng',
-  fr: 'fra',
-  es: 'spa',
-  it: 'ita',
-  de: 'deu',
-  nl: 'nld',
-} as const satisfies Record<UiLanguage, string>;
 
 /** How long a loaded engine stays warm after the last recogniser using it was closed. */
 export const KEEP_WARM_MS = 60_000;
@@ -157,7 +148,8 @@ function startEngine(localeName: string, poolSize: number, textHeight?: number):
       corePath: new URL('ocr/core/', base).href,
       langPath: new URL('ocr/lang', base).href,
       poolSize,
-      language: MODEL_OF[languageCodeOf(localeName)],
+      // Every UI language has a model; the worker then follows the game's own language.
+      language: modelLanguageOf(languageCodeOf(localeName)) ?? 'eng',
       stripTimeoutMs: STRIP_TIMEOUT_MS,
       ...(textHeight ? { textHeight } : {}),
     },
