@@ -11,9 +11,9 @@ import { launchBrowser, launchPersistent, median, parseOptions, printTable, quan
 
 export const description = 'start-up trace: cold and installed starts, plain and compressed server';
 export const usage =
-  'options: --runs 15 (per kind of start and server; about 2 min) --dist <built app folder; default: build afresh>';
+  'options: --runs 20 (per kind of start and server; about 2 min) --dist <built app folder; default: build afresh>';
 
-const DEFAULTS = { runs: 15, dist: '' };
+const DEFAULTS = { runs: 20, dist: '' };
 
 const ARTIFACTS = join(ROOT, 'bench/.artifacts');
 const PLAIN_ROOT = join(ARTIFACTS, 'startup-plain');
