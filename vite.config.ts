@@ -63,7 +63,7 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app uses, the OCR engine and all six language models included.
-        globPatterns: ['**/*.{js,css,html,woff2,svg,jpg,json,gz}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,jpg,json,gz,wasm}'],
         globIgnores: ['**/*.map', ...PRECOMPRESSED_GLOBS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         clientsClaim: true,

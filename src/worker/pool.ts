@@ -1,5 +1,6 @@
 // A pool of OCR engines of one language, each reading one text row (a strip) at a time.
 import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
+import { compiledCore, inflatedModel, withFirstMessage, type HostStart } from './engine_core.ts';
 import type { GreyImage } from './image.ts';
 
 export type PoolConfig = {
@@ -54,6 +55,8 @@ export class EnginePool {
   private closed = false;
   private replacing = 0;
   private durations: number[] = [];
+  /** What every engine of this pool starts from: the shared core and this language's model. */
+  private host: Promise<HostStart> | null = null;
 
   private constructor(language: string, config: PoolConfig) {
     this.language = language;
@@ -76,20 +79,39 @@ export class EnginePool {
     return this.members.length;
   }
 
+  private hostStart(): Promise<HostStart> {
+    const { workerPath, corePath, langPath } = this.config;
+    if (!this.host) {
+      const host = Promise.all([compiledCore(corePath), inflatedModel(langPath, this.language)]).then(
+        ([core, model]) => ({ ...core, engineScript: workerPath, model }),
+      );
+      // A failed fetch or compile is tried again by the next engine started, not kept.
+      host.catch(() => {
+        if (this.host === host) this.host = null;
+      });
+      this.host = host;
+    }
+    return this.host;
+  }
+
   private async spawn(): Promise<Member> {
-    const engine = await createWorker(
-      this.language,
-      1,
-      {
-        workerPath: this.config.workerPath,
-        corePath: this.config.corePath,
-        langPath: this.config.langPath,
-        workerBlobURL: false,
-        cacheMethod: 'none',
-        gzip: true,
-        errorHandler: () => {},
-      },
-      INIT_CONFIG,
+    const start = await this.hostStart();
+    const engine = await withFirstMessage(start, () =>
+      createWorker(
+        this.language,
+        1,
+        {
+          // The host worker beside the engine's script takes the shared core, then runs the script.
+          workerPath: new URL('engine-host.js', this.config.workerPath).href,
+          corePath: start.coreScript,
+          langPath: this.config.langPath,
+          workerBlobURL: false,
+          cacheMethod: 'none',
+          gzip: true,
+          errorHandler: () => {},
+        },
+        INIT_CONFIG,
+      ),
     );
     await engine.setParameters(LINE_PARAMS);
     await engine.recognize(toPgm(BLANK) as never, {}, { text: false, tsv: true });

@@ -1,7 +1,9 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { CORE_BUILDS } from '../../src/worker/engine_core.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -10,15 +12,22 @@ export const OCR_LANGUAGES = ['eng', 'fra', 'spa', 'ita', 'deu', 'nld'] as const
 
 type OcrFile = { url: string; source: string };
 
-// The engine picks the SIMD or relaxed-SIMD LSTM build at run time; both must be on our origin.
-const CORE_BUILDS = ['tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
-
 export function ocrFiles(): OcrFile[] {
   const tesseractDir = dirname(require.resolve('tesseract.js/package.json'));
   const coreDir = dirname(require.resolve('tesseract.js-core/package.json'));
   const files: OcrFile[] = [
     { url: 'ocr/worker.min.js', source: join(tesseractDir, 'dist/worker.min.js') },
-    ...CORE_BUILDS.map((name) => ({ url: `ocr/core/${name}`, source: join(coreDir, name) })),
+    {
+      url: 'ocr/engine-host.js',
+      source: fileURLToPath(new URL('../../src/worker/engine_host.js', import.meta.url)),
+    },
+    // The recogniser picks a build at run time and compiles its module once for all engines.
+    ...CORE_BUILDS.flatMap((build) =>
+      ['js', 'wasm'].map((kind) => ({
+        url: `ocr/core/${build}.${kind}`,
+        source: join(coreDir, `${build}.${kind}`),
+      })),
+    ),
   ];
   for (const lang of OCR_LANGUAGES) {
     const dataDir = dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
@@ -28,6 +37,11 @@ export function ocrFiles(): OcrFile[] {
     });
   }
   return files;
+}
+
+function contentTypeOf(path: string): string {
+  if (path.endsWith('.js')) return 'text/javascript';
+  return path.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
 }
 
 /**
@@ -43,7 +57,7 @@ export function ocrAssets(): Plugin {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
         const file = files.find((f) => f.url === path);
         if (!file) return next();
-        res.setHeader('Content-Type', path.endsWith('.js') ? 'text/javascript' : 'application/octet-stream');
+        res.setHeader('Content-Type', contentTypeOf(path));
         res.setHeader('Content-Length', statSync(file.source).size);
         createReadStream(file.source).pipe(res);
       });
