@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { request, createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DIST } from '../support/browser.ts';
 // @ts-expect-error plain JS helpers shared with the npm scripts
 import { serve } from '../../tools/serve.mjs';
@@ -15,6 +16,13 @@ export type AppServer = {
 };
 
 const SHIM_PATH = '/__engine-shim.js';
+
+/** A page as the server sent it, decoded, so the shim can be put into its text. */
+function decoded(body: Buffer, coding: string | string[] | undefined): Buffer {
+  if (coding === 'br') return brotliDecompressSync(body);
+  if (coding === 'gzip') return gunzipSync(body);
+  return body;
+}
 
 function stopServer(server: Server): Promise<void> {
   return new Promise((done) => {
@@ -61,11 +69,12 @@ export async function serveBuild(options: { injectScript?: string } = {}): Promi
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
-          const body = Buffer.concat(chunks)
+          const body = decoded(Buffer.concat(chunks), answer.headers['content-encoding'])
             .toString('utf8')
             .replace(/<head>/i, `<head><script src="${SHIM_PATH}"></script>`);
           const headers = { ...answer.headers };
           delete headers['content-length'];
+          delete headers['content-encoding'];
           res.writeHead(answer.statusCode ?? 502, headers);
           res.end(body);
         });
