@@ -1,40 +1,17 @@
 // Debian's Firefox ESR over WebDriver BiDi through puppeteer-core; the camera and the clipboard's record
 // come from the shim, injected as a preload script before the app's own scripts.
-import { existsSync } from 'node:fs';
-import { launch, type ElementHandle } from 'puppeteer-core';
+import type { Browser, ElementHandle } from 'puppeteer-core';
 import { canvasCameraFrames } from '../frames.ts';
 import { findExpression, type EngineDriver, type Target } from '../journey.ts';
+// @ts-expect-error plain JS launcher shared with the benches
+import { launchFirefox } from '../launch.mjs';
 import { serveBuild } from '../server.ts';
 import { shimScript, type ShimRecord } from '../shim.ts';
 
-const FIREFOX_PATHS = ['/usr/lib/firefox-esr/firefox-esr', '/usr/bin/firefox-esr'];
-
-export function findFirefox(): string | undefined {
-  const named = process.env.FIREFOX_PATH;
-  if (named) return named;
-  return FIREFOX_PATHS.find((path) => existsSync(path));
-}
-
 export async function startFirefox(): Promise<{ driver: EngineDriver; names: string[] }> {
-  const executablePath = findFirefox();
-  if (!executablePath) throw new Error('No Firefox: apt-get install -y firefox-esr, or set FIREFOX_PATH');
   const camera = await canvasCameraFrames();
   const server = await serveBuild();
-  const browser = await launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    protocol: 'webDriverBiDi',
-    extraPrefsFirefox: {
-      // Quiet on the network: no update, telemetry or safe-browsing traffic beside the app's.
-      'app.update.enabled': false,
-      'browser.safebrowsing.malware.enabled': false,
-      'browser.safebrowsing.phishing.enabled': false,
-      'datareporting.policy.dataSubmissionEnabled': false,
-      'network.captive-portal-service.enabled': false,
-      'network.connectivity-service.enabled': false,
-    },
-  });
+  const browser = (await launchFirefox()) as Browser;
   const page = await browser.newPage();
   await page.setViewport({ width: 390, height: 844 });
   await page.evaluateOnNewDocument(shimScript({ camera, recordClipboard: true }));
