@@ -1,8 +1,8 @@
 // The recogniser on synthetic 1280x720 catalog frames in headless Chromium, against a plain
 // whole-frame engine in the same run; and on frames filmed as an upright phone films a TV or handheld.
 import { readFileSync } from 'node:fs';
+import { ENGINES, launchEnginePage, missingEngine } from './engine_pages.mjs';
 import {
-  launchBrowser,
   list,
   median,
   ms,
@@ -20,9 +20,11 @@ export const usage =
   'options: --frames 10 --languages en,fr,es,it,de,nl --variants clean,camera,hard --steady 20 ' +
   '--baseline true --data-set public/assets/data/dataSetTranslations.json --seed 1 ' +
   '--geometries near,couch,far,handheld,distant --sizes 720x1280,1080x1920 --filmed-frames 6 ' +
-  '--thin true (couch with a thin face, weight 300) --text-heights <e.g. 16,20,24,28,32; off by default>. ' +
-  'An empty --variants or --geometries runs only the other kind. On 15 cores a default run takes about 8 ' +
-  'minutes; the sweep adds about 2 minutes per height over six languages (frames under 100 per group).';
+  '--thin true (couch with a thin face, weight 300) --text-heights <e.g. 16,20,24,28,32; off by default> ' +
+  '--engines chromium,firefox,webkit --engine-starts 3 --engine-frames 6. ' +
+  'An empty --variants or --geometries runs only the other kind; both empty, only the engines side by side ' +
+  '(an empty --engines skips those). On 15 cores a default run takes about 10 minutes; the sweep adds ' +
+  'about 2 minutes per height over six languages (frames under 100 per group).';
 
 const DEFAULTS = {
   frames: 10,
@@ -37,6 +39,9 @@ const DEFAULTS = {
   baseline: true,
   dataSet: 'public/assets/data/dataSetTranslations.json',
   seed: 1,
+  engines: ENGINES.join(','),
+  engineStarts: 3,
+  engineFrames: 6,
   verbose: false,
 };
 
@@ -66,9 +71,9 @@ function sizeOf(text) {
   return { width: Number(match[1]), height: Number(match[2]), label: text };
 }
 
-/** Calls `window.bench[name](...args)` on the bench page. */
+/** Calls `window.bench[name](...args)` on a bench page of engine_pages.mjs. */
 function call(page, name, ...args) {
-  return page.evaluate(({ name, args }) => globalThis.bench[name](...args), { name, args });
+  return page.call(name, ...args);
 }
 
 /** Prepares a group of frames with `prepare` (a bench page call) and scores one pass on each. */
@@ -129,16 +134,7 @@ export async function run(args, { strict = true } = {}) {
   if (Object.keys(dataSet).length === 0) throw new Error(`${options.dataSet} holds no items to render`);
 
   const server = await startDevServer();
-  const browser = await launchBrowser();
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  const open = async () => {
-    await page.goto(`${server.origin}/bench/recognizer.html`);
-    await page.waitForFunction(() => 'bench' in globalThis, null, { timeout: 120_000 });
-    return call(page, 'init', dataSet);
-  };
-
+  const url = `${server.origin}/bench/recognizer.html`;
   const figures = {
     app: new Map(),
     base: new Map(),
@@ -150,24 +146,133 @@ export async function run(args, { strict = true } = {}) {
     steady: {},
   };
   let device;
+  let engines;
   try {
-    for (const [n, language] of languages.entries()) {
-      device = await open();
-      await measureLanguage(page, language, n === 0, plan, figures);
-      console.error(`  ${language} done`);
-    }
-    for (const language of languages)
-      for (const height of heights) {
-        // A fresh page, so the engine starts with this text height rather than reusing a warm one.
-        await open();
-        await sweepHeight(page, language, height, plan, figures.sweep);
-        console.error(`  text height ${height} ${language} done`);
+    if (plan.variants.length || plan.cases.length) {
+      const page = await launchEnginePage('chromium');
+      const open = async () => {
+        await page.open(url);
+        return call(page, 'init', dataSet);
+      };
+      try {
+        for (const [n, language] of languages.entries()) {
+          device = await open();
+          await measureLanguage(page, language, n === 0, plan, figures);
+          console.error(`  ${language} done`);
+        }
+        for (const language of languages)
+          for (const height of heights) {
+            // A fresh page, so the engine starts with this text height rather than reusing a warm one.
+            await open();
+            await sweepHeight(page, language, height, plan, figures.sweep);
+            console.error(`  text height ${height} ${language} done`);
+          }
+      } finally {
+        await page.close();
       }
+    }
+    engines = await compareEngines(url, dataSet, plan);
   } finally {
-    await browser.close();
     await server.close();
   }
-  printFigures(languages, heights, plan, figures, device);
+  if (device) printFigures(languages, heights, plan, figures, device);
+  printEngines(engines, plan);
+}
+
+/**
+ * The same frames in each engine: starts on fresh pages (create to ready, then the first pass), and
+ * new catalog pages filmed from the couch and lab camera frames on the last one. English throughout.
+ */
+async function compareEngines(url, dataSet, { options, frames }) {
+  const results = [];
+  const couch = filmedCases(['couch'], false)[0];
+  const seeds = (n) => Array.from({ length: n }, (_, i) => i);
+  for (const engine of list(options.engines)) {
+    const missing = missingEngine(engine);
+    if (missing) {
+      results.push({ engine, missing });
+      continue;
+    }
+    const page = await launchEnginePage(engine);
+    try {
+      const result = { engine, ready: [], first: [] };
+      for (const i of seeds(options.engineStarts)) {
+        await page.open(url);
+        result.device = await call(page, 'init', dataSet);
+        // A frame of its own per start, so the first pass reads every row.
+        await call(page, ...frames.lab('en', 'camera', [WARM_SEED + 10 + i]));
+        result.ready.push((await call(page, 'startApp', 'en')).readyMs);
+        result.first.push((await call(page, 'runApp', 0)).ms);
+        if (i < options.engineStarts - 1) await call(page, 'closeApp');
+      }
+      const filmedSeeds = frames.filmedSeeds('couch', LARGE).slice(0, options.engineFrames);
+      result.filmed = await passes(page, frames.filmed('en', couch, LARGE, filmedSeeds));
+      const labSeeds = frames.variantSeeds('camera', options.engineFrames);
+      result.lab = await passes(page, frames.lab('en', 'camera', labSeeds));
+      await call(page, 'closeApp');
+      results.push(result);
+      console.error(`  ${engine} done`);
+    } finally {
+      await page.close();
+    }
+  }
+  return results;
+}
+
+function printEngines(results, { options }) {
+  if (!results?.length) return;
+  console.log(
+    `\nEngines side by side (English; ${options.engineStarts} starts on fresh pages, then ` +
+      `${options.engineFrames} new filmed couch ${LARGE.label} pages and ${options.engineFrames} lab camera ` +
+      'frames; the same scenes, each engine drawing them with its own canvas). ready = create to ready; ' +
+      'first = the first pass after ready; x = against Chromium in this run',
+  );
+  const base = results.find((r) => r.engine === 'chromium' && !r.missing);
+  const times = (scores) => scores.map((s) => s.ms);
+  const ratio = (value, of) => (base ? `${(value / of(base)).toFixed(2)}x` : '-');
+  const readyOf = (r) => median(r.ready);
+  const firstOf = (r) => median(r.first);
+  const filmedOf = (r) => median(times(r.filmed));
+  const labOf = (r) => median(times(r.lab));
+  const header = [
+    'engine',
+    'engines',
+    'ready',
+    'x',
+    'first',
+    'x',
+    'filmed',
+    'x',
+    'recall',
+    'lab',
+    'x',
+    'recall',
+    'false',
+  ];
+  const rows = results.map((r) =>
+    r.missing
+      ? [r.engine, r.missing, ...Array(header.length - 2).fill('-')]
+      : [
+          r.engine,
+          String(r.device.poolSize),
+          ms(readyOf(r)),
+          ratio(readyOf(r), readyOf),
+          ms(firstOf(r)),
+          ratio(firstOf(r), firstOf),
+          ms(filmedOf(r)),
+          ratio(filmedOf(r), filmedOf),
+          percent(sum(r.filmed, 'found'), sum(r.filmed, 'names')),
+          ms(labOf(r)),
+          ratio(labOf(r), labOf),
+          percent(sum(r.lab, 'found'), sum(r.lab, 'names')),
+          String(sumFalse([...r.filmed, ...r.lab])),
+        ],
+  );
+  printTable(header, rows);
+  for (const r of results.filter((r) => !r.missing))
+    console.log(
+      `  ${r.engine}: ready ${r.ready.map(ms).join(', ')}; first pass ${r.first.map(ms).join(', ')}`,
+    );
 }
 
 /** One language on a fresh page: start, lab variants, filmed cases, (first language) steady and warm start, baseline. */

@@ -6,7 +6,7 @@
 // bench/recognizer.mjs drives it through `window.bench`.
 import { createWorker, type Worker as OcrWorker } from 'tesseract.js';
 import type { CameraImage } from '../src/platform/camera.ts';
-import { planesOf } from '../src/platform/camera.ts';
+import { canvasImage, planesOf } from '../src/platform/camera.ts';
 import type { CameraDescription } from '../src/platform/cameras.ts';
 import type { InputImage } from '../src/platform/input_image.ts';
 import { createTextRecognizer, poolSizeFor } from '../src/platform/text_recognizer.ts';
@@ -79,13 +79,23 @@ async function init(table: Record<string, unknown>): Promise<{ poolSize: number;
   };
 }
 
+const BENCH_CAMERA: CameraDescription = { name: 'bench', lensDirection: 'back', sensorOrientation: 0 };
+
 /**
- * The record the camera path makes of a Chromium camera frame: an I420 VideoFrame (Chromium's
- * cameras deliver I420; a canvas frame would be BGRA and cannot be copied out as I420, so the
- * canvas is converted as the fake camera would deliver it), copied out, laid out and joined.
+ * The record the camera path makes of a camera frame. In Chromium: an I420 VideoFrame (its cameras
+ * deliver I420; a canvas frame would be BGRA and cannot be copied out as I420, so the canvas is
+ * converted as the fake camera would deliver it), copied out, laid out and joined. Elsewhere: the
+ * canvas's pixels, as the app's canvas path reads a video.
  */
 async function cameraRecord(canvas: OffscreenCanvas): Promise<InputImage> {
   const { width, height } = canvas;
+  // Outside Chromium (the only engine with a track processor) the record is the canvas's BGRA
+  // pixels, one of the layouts the camera path reads from a video frame or a canvas.
+  if (!('MediaStreamTrackProcessor' in globalThis)) {
+    const record = processCameraImage!(canvasImage(canvas.getContext('2d')!, width, height), BENCH_CAMERA);
+    if (!record) throw new Error('camera path dropped the frame');
+    return record;
+  }
   const rgba = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
   const yuv = rgbaToI420({ width, height, data: rgba });
   const joined = new Uint8Array(yuv.y.length + yuv.u.length + yuv.v.length);
@@ -104,10 +114,7 @@ async function cameraRecord(canvas: OffscreenCanvas): Promise<InputImage> {
     const rect = frame.visibleRect!;
     const laid = planesOf(frame.format!, buffer, layout, rect.width, rect.height);
     if (!laid) throw new Error(`camera path cannot lay out ${frame.format}`);
-    const record = processCameraImage!(
-      { ...laid, width: rect.width, height: rect.height },
-      { name: 'bench', lensDirection: 'back', sensorOrientation: 0 },
-    );
+    const record = processCameraImage!({ ...laid, width: rect.width, height: rect.height }, BENCH_CAMERA);
     if (!record) throw new Error('camera path dropped the frame');
     return record;
   } finally {
@@ -302,6 +309,14 @@ async function closeBaseline(): Promise<void> {
 const api = {
   /** A prepared frame, for looking at what the recogniser was given. */
   frame: (i: number) => frames[i],
+  /** A prepared frame's picture as base64 PNG, for looking at it from the driving script. */
+  framePng: async (i: number) => {
+    const bytes = new Uint8Array(await frames[i].png.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  },
   init,
   prepare,
   prepareFilmed,

@@ -347,15 +347,24 @@ class BrowserCameraController implements CameraController {
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return undefined;
     context.drawImage(video, 0, 0, width, height);
-    const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
-    rgbaToBgra(pixels);
-    return {
-      rawFormat: InputImageFormat.bgra8888,
-      width,
-      height,
-      planes: [{ bytes: pixels, bytesPerRow: width * 4, width, height }],
-    };
+    return canvasImage(context, width, height);
   }
+}
+
+/** What a canvas holds, as a camera image: one BGRA plane, as the camera path reads it. */
+export function canvasImage(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+): CameraImage {
+  const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
+  rgbaToBgra(pixels);
+  return {
+    rawFormat: InputImageFormat.bgra8888,
+    width,
+    height,
+    planes: [{ bytes: pixels, bytesPerRow: width * 4, width, height }],
+  };
 }
 
 /**
