@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rgbaToI420 } from '../../tests/fixtures/i420.ts';
 import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
 import { locatePanel } from './panel.ts';
 import { findTextRows } from './rows.ts';
@@ -23,6 +24,19 @@ describe('greyFromFrame', () => {
     const [yellow, text] = greyFromFrame(bgra, 2, 1, 1111970369, 8).data;
     expect(yellow).toBeGreaterThan(200);
     expect(text).toBeLessThan(90);
+  });
+
+  it('reads a BGRA picture on the scale of the luma a camera delivers for the same colours', () => {
+    const rgba = Uint8ClampedArray.from([
+      0, 0, 0, 255, 255, 255, 255, 255, 250, 244, 228, 255, 54, 74, 93, 255,
+    ]);
+    const bgra = Uint8Array.from(rgba);
+    for (let p = 0; p < bgra.length; p += 4) [bgra[p], bgra[p + 2]] = [rgba[p + 2], rgba[p]];
+    const grey = greyFromFrame(bgra, 4, 1, 1111970369, 16).data;
+    const { y } = rgbaToI420({ width: 4, height: 1, data: rgba });
+    expect(grey[0]).toBe(16);
+    expect(grey[1]).toBe(235);
+    for (let i = 0; i < 4; i++) expect(Math.abs(grey[i] - y[i])).toBeLessThanOrEqual(2);
   });
 
   it('refuses a format it cannot read', () => {

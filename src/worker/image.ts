@@ -11,8 +11,17 @@ const LUMA_FIRST = new Set([17, 842094169, 35, 875704438]);
 const BGRA = 1111970369;
 
 /**
+ * Full-range grey (0 to 255) to the video-range luma (16 to 235) cameras deliver in their YUV
+ * planes. The recogniser's steps and thresholds were measured on camera luma; a canvas picture read
+ * as BGRA (the path of engines without a track processor) is brought to the same scale, or the same
+ * filmed scene read worse there (a couch page: 3 of 9 names against 9 of 9).
+ */
+const VIDEO_LUMA = Uint8Array.from({ length: 256 }, (_, v) => Math.round(16 + (v * 219) / 255));
+
+/**
  * The frame's greyscale picture. For the 4:2:0 formats the Y plane already is one; a BGRA plane is
- * converted with the usual luma weights (a highlighted yellow row stays distinct from its text).
+ * converted with the usual luma weights (a highlighted yellow row stays distinct from its text),
+ * into video range.
  */
 export function greyFromFrame(
   bytes: Uint8Array,
@@ -37,7 +46,7 @@ export function greyFromFrame(
       let s = y * stride;
       let d = y * width;
       for (let x = 0; x < width; x++, s += 4, d++) {
-        data[d] = (bytes[s + 2] * 77 + bytes[s + 1] * 150 + bytes[s] * 29) >> 8;
+        data[d] = VIDEO_LUMA[(bytes[s + 2] * 77 + bytes[s + 1] * 150 + bytes[s] * 29) >> 8];
       }
     }
     return { width, height, data };

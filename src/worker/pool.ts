@@ -2,6 +2,7 @@
 import { createWorker, type Worker as EngineWorker } from 'tesseract.js';
 import { compiledCore, inflatedModel, withFirstMessage, type HostStart } from './engine_core.ts';
 import type { GreyImage } from './image.ts';
+import { blank, drawText } from './synthetic.ts';
 
 export type PoolConfig = {
   workerPath: string;
@@ -30,7 +31,17 @@ type Member = {
 
 type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Error) => void };
 
-const BLANK: GreyImage = { width: 64, height: 24, data: new Uint8Array(64 * 24).fill(255) };
+/**
+ * What each new engine reads once before it serves: a line of blocky glyphs at the strips' ink
+ * height, so the engine's whole line path (finding the line, the network) has run once. A browser
+ * that compiles hot code in tiers then has it optimised before the first real strip; a blank strip
+ * ran only the line finder.
+ */
+const WARM_UP: GreyImage = (() => {
+  const strip = blank(360, 40, 245);
+  drawText(strip, 'Wooden Chair No 3', 8, 8, 3);
+  return strip;
+})();
 
 /** Settings that only take effect when an engine starts. */
 const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0' };
@@ -114,7 +125,7 @@ export class EnginePool {
       ),
     );
     await engine.setParameters(LINE_PARAMS);
-    await engine.recognize(toPgm(BLANK) as never, {}, { text: false, tsv: true });
+    await engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
     const member: Member = { engine, busy: false, broken: false };
     const raw = (engine as unknown as { worker: Worker | null }).worker;
     raw?.addEventListener('error', () => this.fail(member, new Error('OCR engine crashed')));
