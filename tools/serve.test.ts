@@ -56,7 +56,7 @@ const FILES: Record<string, string | Buffer> = {
   }),
   'assets/images/app-icon.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 9, 9]),
   'ocr/lang/eng.traineddata.gz': gzipSync(Buffer.from(text('model', 100))),
-  'ocr/core/tesseract-core-simd-lstm.wasm.js': text('var Module = {};', 100),
+  'ocr/core/tesseract-core-simd-lstm.wasm': text('\0asm module bytes', 100),
   'guide/index.html': '<!doctype html><title>Guide</title>',
 };
 const SECRET = 'not for the web';
@@ -130,7 +130,7 @@ describe('serve: compressed responses', () => {
     ['index.html', 'gzip', 'gzip', 'text/html; charset=utf-8'],
     ['assets/data/dataSetTranslations.json', 'br, gzip', 'br', 'application/json; charset=utf-8'],
     ['manifest.webmanifest', 'br', 'br', 'application/manifest+json'],
-    ['ocr/core/tesseract-core-simd-lstm.wasm.js', 'br', 'br', 'text/javascript; charset=utf-8'],
+    ['ocr/core/tesseract-core-simd-lstm.wasm', 'br', 'br', 'application/wasm'],
   ])('%s for %j: %s, %s', async (name, accept, coding, type) => {
     const reply = await fetchRaw(compressed, `/${name}`, { 'Accept-Encoding': accept });
     expect(reply.status).toBe(200);
@@ -195,7 +195,7 @@ describe('serve: cache headers', () => {
     ['/assets/data/dataSetTranslations.json', REVALIDATE, 'application/json; charset=utf-8'],
     ['/assets/images/app-icon.png', REVALIDATE, 'image/png'],
     ['/ocr/lang/eng.traineddata.gz', REVALIDATE, 'application/octet-stream'],
-    ['/ocr/core/tesseract-core-simd-lstm.wasm.js', REVALIDATE, 'text/javascript; charset=utf-8'],
+    ['/ocr/core/tesseract-core-simd-lstm.wasm', REVALIDATE, 'application/wasm'],
     ['/assets/index-BZjjCRSq.js', IMMUTABLE, 'text/javascript; charset=utf-8'],
     ['/assets/index-CcP6PmsO.css', IMMUTABLE, 'text/css; charset=utf-8'],
     ['/assets/nunito-sans-latin-ext-400-normal-CHwj-NZB.woff2', IMMUTABLE, 'font/woff2'],

@@ -23,7 +23,7 @@ const FILES: Record<string, string | Buffer> = {
   'assets/data/dataSetTranslations.json': JSON.stringify({ rows: lines('chair').split('\n') }),
   'icons/icon.svg': `<svg>${lines('<path d="M0 0"/>')}</svg>`,
   'manifest.webmanifest': JSON.stringify({ name: lines('Brindlemark') }),
-  'ocr/core/tesseract-core-simd-lstm.wasm.js': lines('var Module = {};'),
+  'ocr/core/tesseract-core-simd-lstm.wasm': lines('module bytes'),
   'assets/tiny-AbCd1234.js': '1',
   'assets/images/app-icon.png': Buffer.from(lines('png')),
   'assets/font-AbCd1234.woff2': Buffer.from(lines('font')),
@@ -54,7 +54,7 @@ describe('precompressFolder', () => {
     ['assets/data/dataSetTranslations.json', true],
     ['icons/icon.svg', true],
     ['manifest.webmanifest', true],
-    ['ocr/core/tesseract-core-simd-lstm.wasm.js', true],
+    ['ocr/core/tesseract-core-simd-lstm.wasm', true],
     // Compression that does not pay is left out.
     ['assets/tiny-AbCd1234.js', false],
     // Already compressed formats, and source maps nobody loads at run time.
