@@ -7,7 +7,8 @@ import type { ShareContent } from '../platform/share.ts';
 import { settings } from '../settings.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
-import { exportData, exportGuideDaialog, supportDialog, type ExportServices } from './export_flow.tsx';
+import { exportGuideDaialog, supportDialog } from './export_dialogs.tsx';
+import { exportData, type ExportServices } from './export_flow.tsx';
 
 const GUIDE = "You're good to go!";
 const SUPPORT = 'Support The Developer';
