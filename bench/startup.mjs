@@ -56,7 +56,16 @@ function writePlainPage() {
 /** Everything the trace reads from one start, read in the page once it is interactive. */
 async function readFigures(page, isApp) {
   const end = isApp ? 'brindlemark:shell-ready' : 'bench:plain-ready';
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, end);
+  // Polled in the page rather than with waitForFunction, whose helper script (a third of a
+  // megabyte, compiled in the page at its load event) would land in the middle of the app's start.
+  await page.evaluate(
+    (name) =>
+      new Promise((done) => {
+        const check = () => (performance.getEntriesByName(name).length > 0 ? done() : setTimeout(check, 10));
+        check();
+      }),
+    end,
+  );
   return page.evaluate(async (isApp) => {
     // First contentful paint may be reported a frame after the page became interactive.
     await new Promise((done) => {
@@ -74,6 +83,8 @@ async function readFigures(page, isApp) {
     }
     const dataSet = performance.getEntriesByName('brindlemark:data-set')[0];
     if (dataSet) marks['data-set'] = dataSet.startTime + dataSet.duration;
+    // The item table's whole read, from the moment start-up began its reads to the parsed table.
+    const dataSetRead = performance.getEntriesByName('brindlemark:data-set-read')[0];
     const resources = {};
     for (const entry of performance.getEntriesByType('resource')) {
       const path = new URL(entry.name).pathname;
@@ -90,6 +101,7 @@ async function readFigures(page, isApp) {
       resources,
       marks,
       dataSet: dataSet?.duration ?? NaN,
+      dataSetRead: dataSetRead ? [dataSetRead.startTime, dataSetRead.startTime + dataSetRead.duration] : [],
       firstPaint: at('first-paint'),
       firstContentfulPaint: at('first-contentful-paint'),
       interactive: isApp ? at('brindlemark:shell-ready') : at('bench:plain-ready'),
@@ -205,6 +217,15 @@ function printBreakdown(title, runs, entryPath) {
       fetched.map((e) => e.end - e.start),
     );
   }
+  const begun = mark('reads-begun');
+  row(
+    'reads begun (cameras, tables)',
+    begun,
+    between(
+      entry.map((e) => e.end),
+      begun,
+    ),
+  );
   const main = mark('main');
   row(
     'main script run, start-up begins',
@@ -220,6 +241,9 @@ function printBreakdown(title, runs, entryPath) {
     row(`  step: ${label}`, ended, between(previous, ended));
     previous = ended;
   }
+  // Start-up hands the camera list on while it is still coming; the scan page waits for it.
+  const listed = mark('cameras-listed');
+  row('  camera list came in', listed, between(begun, listed));
   const committed = mark('root-committed');
   row('first render (root committed)', committed, between(previous, committed));
   row(
@@ -243,6 +267,11 @@ function printBreakdown(title, runs, entryPath) {
     'item table fetch + parse',
     dataSet.map(() => NaN),
     dataSet,
+  );
+  row(
+    '  its whole read, begun to parsed',
+    runs.map((r) => r.dataSetRead[1] ?? NaN),
+    runs.map((r) => (r.dataSetRead[1] ?? NaN) - (r.dataSetRead[0] ?? NaN)),
   );
   const share = stats(runs.map((r) => (100 * r.dataSet) / r.interactive));
   rows.push(['  its share of the start (%)', '', '', fixed(share.median), fixed(share.p90)]);
