@@ -11,8 +11,19 @@ import { getPreferences } from '../platform/preferences.ts';
 import { themeStyleSheet } from '../ui/theme.ts';
 import { StartupError } from './startup_error.tsx';
 import { setStartupState } from '../state/globals.ts';
-import { loadStartupState } from '../state/startup.ts';
+import { beginStartupReads, loadStartupState, type StartupServices } from '../state/startup.ts';
 import { MyApp } from './app.tsx';
+
+const services: StartupServices = {
+  availableCameras,
+  accentColor,
+  getPreferences,
+  getPackageInfo,
+  assets,
+};
+
+// Before anything else runs: the camera list and the tables are read while the page is built.
+const reads = beginStartupReads(services);
 
 let root: Root | undefined;
 
@@ -34,13 +45,7 @@ function applyTheme(seed: number): void {
 export async function main(): Promise<void> {
   performance.mark('brindlemark:main');
   try {
-    const state = await loadStartupState({
-      availableCameras,
-      accentColor,
-      getPreferences,
-      getPackageInfo,
-      assets,
-    });
+    const state = await loadStartupState(services, reads);
     setStartupState(state);
   } catch (error) {
     // Nothing has been written yet, so a failed start leaves the stored data as it was.

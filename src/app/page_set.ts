@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { camerasListed } from '../state/globals.ts';
 import { HomePage } from '../pages/home_page.tsx';
 import { OnBoardingPage } from '../pages/on_board.tsx';
 import type { PageSet } from './framework_page.tsx';
@@ -7,7 +8,11 @@ import type { PageSet } from './framework_page.tsx';
 const loadScanPage = () => import('../pages/text_detector_view.tsx');
 const loadCatalogPage = () => import('../pages/catalog_list.tsx');
 
-const TextRecognizerPage = lazy(() => loadScanPage().then((m) => ({ default: m.TextRecognizerPage })));
+const TextRecognizerPage = lazy(async () => {
+  // The camera view reads the camera list as it mounts.
+  const [page] = await Promise.all([loadScanPage(), camerasListed()]);
+  return { default: page.TextRecognizerPage };
+});
 const CatalogList = lazy(() => loadCatalogPage().then((m) => ({ default: m.CatalogList })));
 
 /** Fetches the pages that start-up left out, once the first page is on screen. */

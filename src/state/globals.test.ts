@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { foundText, mergeExternalCatalog, setStartupState } from './globals.ts';
+import type { CameraDescription } from '../platform/cameras.ts';
+import { cameras, camerasListed, foundText, mergeExternalCatalog, setStartupState } from './globals.ts';
 
-function startWith(catalog: string[]) {
+function startWith(catalog: string[], list: StartupCameras = []) {
   setStartupState({
-    cameras: [],
+    cameras: list,
     foundText: new Set(catalog),
     firstLogin: false,
     packageInfo: { version: '1', buildNumber: '1' },
@@ -11,6 +12,41 @@ function startWith(catalog: string[]) {
     dataSetTranslationsApp: {},
   });
 }
+
+type StartupCameras = CameraDescription[] | Promise<CameraDescription[]>;
+
+const back: CameraDescription = { name: 'back', lensDirection: 'back', sensorOrientation: 0 };
+const front: CameraDescription = { name: 'front', lensDirection: 'front', sensorOrientation: 0 };
+
+describe('the camera list start-up hands on', () => {
+  it('is there at once when start-up had it', async () => {
+    startWith([], [back]);
+    expect(cameras).toEqual([back]);
+    await camerasListed();
+    expect(cameras).toEqual([back]);
+  });
+
+  it.each([
+    ['a list', () => Promise.resolve([back, front]), [back, front]],
+    ['a failed read, as no cameras', () => Promise.reject(new Error('no devices')), []],
+  ])('still coming: empty until the read is in, then %s', async (_name, read, expected) => {
+    startWith([], [front]);
+    startWith([], read());
+    expect(cameras).toEqual([]);
+    await camerasListed();
+    expect(cameras).toEqual(expected);
+  });
+
+  it('never lets a read that comes in late replace a newer list', async () => {
+    let release!: (list: CameraDescription[]) => void;
+    startWith([], new Promise<CameraDescription[]>((done) => (release = done)));
+    const late = camerasListed();
+    startWith([], [front]);
+    release([back]);
+    await late;
+    expect(cameras).toEqual([front]);
+  });
+});
 
 describe('another window saved the catalog', () => {
   it.each([

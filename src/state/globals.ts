@@ -8,7 +8,11 @@ export type JsonTable = Record<string, unknown>;
 
 /** The catalog: recognised item names in insertion order. */
 export let foundText = new Set<string>();
+/** The cameras; empty until the list start-up read has come in (see `camerasListed`). */
 export let cameras: CameraDescription[] = [];
+let camerasIn: Promise<void> = Promise.resolve();
+/** The list last handed to the state, so a read that comes in late never replaces a newer one. */
+let latestCameras: unknown = cameras;
 export let firstLogin = true;
 export let packageInfoGlobal: PackageInfo = { version: '', buildNumber: '' };
 export let dataSetTranslations: JsonTable = {};
@@ -17,7 +21,8 @@ export let dataSetTranslationsApp: JsonTable = {};
 export let recoveredKeys: readonly string[] = [];
 
 export type StartupState = {
-  cameras: CameraDescription[];
+  /** The camera list, or its read still under way: no first page shows a camera. */
+  cameras: CameraDescription[] | Promise<CameraDescription[]>;
   foundText: Set<string>;
   firstLogin: boolean;
   packageInfo: PackageInfo;
@@ -31,7 +36,7 @@ export type StartupState = {
 let savedSnapshot = new Set<string>();
 
 export function setStartupState(state: StartupState): void {
-  cameras = state.cameras;
+  setCameras(state.cameras);
   foundText = state.foundText;
   firstLogin = state.firstLogin;
   packageInfoGlobal = state.packageInfo;
@@ -40,6 +45,26 @@ export function setStartupState(state: StartupState): void {
   recoveredKeys = state.recoveredKeys ?? [];
   savedSnapshot = new Set(foundText);
   notifyFoundText();
+}
+
+function setCameras(list: CameraDescription[] | Promise<CameraDescription[]>): void {
+  latestCameras = list;
+  if (Array.isArray(list)) {
+    cameras = list;
+    camerasIn = Promise.resolve();
+    return;
+  }
+  cameras = [];
+  const take = (listed: CameraDescription[]) => {
+    if (latestCameras === list) cameras = listed;
+  };
+  // A list that could not be read leaves no cameras: the camera view then says so.
+  camerasIn = list.then(take, () => take([]));
+}
+
+/** Settles once `cameras` holds the list that start-up read; the scan page waits for it. */
+export function camerasListed(): Promise<void> {
+  return camerasIn;
 }
 
 const foundTextListeners = new Set<() => void>();

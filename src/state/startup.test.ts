@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferences, PREFERENCES_PREFIX, type KeyValueStorage } from '../platform/preferences.ts';
 import { foundText, replaceFoundText, saveFoundText, setPreferencesSource } from './globals.ts';
-import { loadStartupState, type StartupServices } from './startup.ts';
+import { beginStartupReads, loadStartupState, type StartupServices } from './startup.ts';
 
 /** A storage whose writes can be held back, to see which copy a save takes. */
 function memoryStorage(
@@ -36,18 +36,86 @@ function services(storage: KeyValueStorage, log: string[] = [], fail?: string): 
   };
 }
 
+/** The start-up marks in the order they were made: the end of each step. */
+function stepMarks(): string[] {
+  return performance
+    .getEntriesByType('mark')
+    .map((mark) => mark.name.replace('brindlemark:', ''))
+    .filter((name) => STEP_ENDS.includes(name));
+}
+
+const STEP_ENDS = ['cameras', 'accent-color', 'preferences', 'data-set-start', 'app-translations'];
+
+/** A read that settles when the test says so, to play the reads' arrival in any order. */
+function held<T>(value: T) {
+  let release!: () => void;
+  const gate = new Promise<void>((done) => (release = done));
+  return { read: () => gate.then(() => value), release };
+}
+
+beforeEach(() => performance.clearMarks());
+
 describe('start-up', () => {
-  it('loads every step in order', async () => {
+  it('begins the camera list and both tables before the first step, then runs the steps in order', async () => {
     const log: string[] = [];
     await loadStartupState(services(memoryStorage(), log));
-    expect(log).toEqual(['cameras', 'accent', 'preferences', 'package', 'data set', 'ui table']);
+    expect(log).toEqual(['cameras', 'data set', 'ui table', 'accent', 'preferences', 'package']);
+    expect(stepMarks()).toEqual(STEP_ENDS);
+  });
+
+  it.each([
+    ['the tables first, the cameras last', ['ui table', 'data set', 'cameras']],
+    ['the cameras first, the item table last', ['cameras', 'ui table', 'data set']],
+  ])('ends the steps in order and reads the same whatever comes in first: %s', async (_name, arrival) => {
+    const storage = memoryStorage({ foundText: ['B', 'A'], firstLogin: false });
+    const sequential = await loadStartupState(services(storage));
+    const camera = { name: 'camera', lensDirection: 'back', sensorOrientation: 0 } as const;
+    const reads = {
+      cameras: held([camera]),
+      'data set': held('{"Oak Chair":{"n":"oak chair","l":["en"]}}'),
+      'ui table': held('{"Main":{}}'),
+    };
+    const early: StartupServices = {
+      ...services(storage),
+      availableCameras: reads.cameras.read,
+      assets: {
+        loadText: (path) =>
+          (path.includes('translationsAppKeyed') ? reads['ui table'] : reads['data set']).read(),
+      },
+    };
+    performance.clearMarks();
+    const loading = loadStartupState(early, beginStartupReads(early));
+    for (const name of arrival) {
+      await new Promise((done) => setTimeout(done, 1));
+      reads[name as keyof typeof reads].release();
+    }
+    const state = await loading;
+    expect(stepMarks()).toEqual(STEP_ENDS);
+    expect(await state.cameras).toEqual([camera]);
+    expect(state.dataSetTranslations).toEqual({ 'Oak Chair': { n: 'oak chair', l: ['en'] } });
+    expect({ ...state, cameras: undefined, dataSetTranslations: undefined }).toEqual({
+      ...sequential,
+      cameras: undefined,
+      dataSetTranslations: undefined,
+    });
+  });
+
+  it('does not wait for the camera list: the first pages show no camera', async () => {
+    const cameras = held([{ name: 'camera', lensDirection: 'back', sensorOrientation: 0 } as const]);
+    const state = await loadStartupState({ ...services(memoryStorage()), availableCameras: cameras.read });
+    let listed = false;
+    void Promise.resolve(state.cameras).then(() => (listed = true));
+    await new Promise((done) => setTimeout(done, 5));
+    expect(listed).toBe(false);
+    cameras.release();
+    expect(await state.cameras).toHaveLength(1);
   });
 
   it('starts an empty store as a first start with an empty catalog and no cameras', async () => {
     const state = await loadStartupState(services(memoryStorage()));
     expect([...state.foundText]).toEqual([]);
     expect(state.firstLogin).toBe(true);
-    expect(state.cameras).toEqual([]);
+    expect(await state.cameras).toEqual([]);
     expect(state.packageInfo).toEqual({ version: '2.0.0', buildNumber: '5' });
   });
 
@@ -63,7 +131,8 @@ describe('start-up', () => {
     const before = new Map(storage.data);
     const log: string[] = [];
     await expect(loadStartupState(services(storage, log, 'data set'))).rejects.toThrow('data set failed');
-    expect(log.at(-1)).toBe('data set');
+    // Every step before the item table's ended; none after it did.
+    expect(stepMarks()).toEqual(['cameras', 'accent-color', 'preferences', 'data-set-start']);
     expect(storage.data).toEqual(before);
   });
 });

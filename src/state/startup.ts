@@ -4,7 +4,7 @@ import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys, type StartupState } from './globals.ts';
-import { openAppTranslations, openJsonTranslations } from './translate.ts';
+import { openAppTranslations, openJsonTranslations, type JsonMap } from './translate.ts';
 
 /** The platform services start-up reads from, handed in so tests can give plain objects. */
 export type StartupServices = {
@@ -15,10 +15,55 @@ export type StartupServices = {
   assets: Assets;
 };
 
-/** Loads, strictly one step after the other, everything the pages read synchronously. */
-export async function loadStartupState(services: StartupServices): Promise<StartupState> {
+/**
+ * The reads start-up waits on, begun together so the camera list, the network and the parsing
+ * of the tables overlap; each is awaited later, in its own step.
+ */
+export type StartupReads = {
+  cameras: Promise<CameraDescription[]>;
+  dataSetTranslations: Promise<JsonMap>;
+  dataSetTranslationsApp: Promise<JsonMap>;
+};
+
+/** Begins every read start-up needs; call it first thing, and hand the result to `loadStartupState`. */
+export function beginStartupReads(services: StartupServices): StartupReads {
+  const begun = performance.mark('brindlemark:reads-begun');
+  const cameras = services.availableCameras();
+  const dataSetTranslations = openJsonTranslations(services.assets);
+  // The bench sets these against the steps: when the list came in, and the item table's whole
+  // read (network and parse) against what its step waits.
+  void cameras.then(
+    () => performance.mark('brindlemark:cameras-listed'),
+    () => {},
+  );
+  void dataSetTranslations.then(
+    () => performance.measure('brindlemark:data-set-read', { start: begun.startTime }),
+    () => {},
+  );
+  const reads: StartupReads = {
+    cameras,
+    dataSetTranslations,
+    dataSetTranslationsApp: openAppTranslations(services.assets),
+  };
+  // A read that fails is reported by the step that awaits it; the steps after a failed one
+  // never await theirs, which must not surface as unhandled rejections.
+  for (const read of Object.values(reads)) read.catch(() => {});
+  return reads;
+}
+
+/**
+ * Loads, strictly one step after the other, everything the pages read synchronously. The reads
+ * may have begun earlier; each step still ends in its place, with the same results.
+ */
+export async function loadStartupState(
+  services: StartupServices,
+  reads: StartupReads = beginStartupReads(services),
+): Promise<StartupState> {
   // The start-up bench reads a mark at the end of each step (data-set-start ends the package info).
-  const cameras = await services.availableCameras();
+  // No page start-up opens on (home, onboarding) shows a camera, and a freshly launched browser
+  // takes some 90 ms to list them, so this step hands on the list still coming: the state takes
+  // it when it comes in, and the scan page waits for it (camerasListed in globals.ts).
+  const cameras = reads.cameras;
   performance.mark('brindlemark:cameras');
   await services.accentColor.load();
   performance.mark('brindlemark:accent-color');
@@ -30,10 +75,10 @@ export async function loadStartupState(services: StartupServices): Promise<Start
   performance.mark('brindlemark:preferences');
   const packageInfo = await services.getPackageInfo();
   performance.mark('brindlemark:data-set-start');
-  const dataSetTranslations = await openJsonTranslations(services.assets);
+  const dataSetTranslations = await reads.dataSetTranslations;
   // The benchmark reads this measure: the item table is by far the largest thing start-up loads.
   performance.measure('brindlemark:data-set', 'brindlemark:data-set-start');
-  const dataSetTranslationsApp = await openAppTranslations(services.assets);
+  const dataSetTranslationsApp = await reads.dataSetTranslationsApp;
   performance.mark('brindlemark:app-translations');
   return {
     cameras,
