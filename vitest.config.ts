@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { iconPaths } from './tools/vite/icon-paths.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconPaths()],
   define: { __APP_VERSION__: '"0.0.0-test"', __BUILD_NUMBER__: '"0"' },
   test: {
     environment: 'jsdom',

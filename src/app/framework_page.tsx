@@ -1,4 +1,5 @@
 import { Suspense, useCallback, useMemo, useState, type ElementType } from 'react';
+import { homeIcon, listAltIcon, photoCameraIcon } from '../ui/icons.tsx';
 import { NavigationBar, type Destination } from '../ui/navigation_bar.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
 import { OverlayCanScrollStack, OverlayStack } from '../widgets/overlay_stack.tsx';
@@ -21,9 +22,9 @@ export type PageComponent = ElementType<{ setPage: SetPage }>;
 export type PageSet = readonly [PageComponent, PageComponent, PageComponent, PageComponent];
 
 const DESTINATIONS = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Scan', icon: 'photoCamera' },
-  { label: 'Catalog', icon: 'listAlt' },
+  { label: 'Home', icon: homeIcon },
+  { label: 'Scan', icon: photoCameraIcon },
+  { label: 'Catalog', icon: listAltIcon },
 ] as const satisfies readonly Destination[];
 
 /** The app's one root page: one page at a time, the scan overlays above it, the bottom bar below. */

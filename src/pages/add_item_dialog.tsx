@@ -26,7 +26,7 @@ import { idleScheduler } from '../platform/idle.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';
 import { languageCodeOf, locale } from '../platform/locale.ts';
 import { recognizerLanguage } from '../platform/recognizer_language.ts';
-import { Icon } from '../ui/icons.tsx';
+import { Icon, addIcon, checkIcon, closeIcon, searchIcon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';
 import { SnackBarView, type SnackBarHost } from '../ui/snack_bar.tsx';
 import {
@@ -237,7 +237,7 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
           </button>
         </div>
         <div className="add-item-field">
-          <Icon name="search" size={24} color="var(--on-secondary-container)" />
+          <Icon icon={searchIcon} size={24} color="var(--on-secondary-container)" />
           <input
             ref={attachField}
             type="text"
@@ -267,7 +267,7 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
                 field.current?.focus();
               }}
             >
-              <Icon name="close" size={22} />
+              <Icon icon={closeIcon} size={22} />
             </button>
           )}
         </div>
@@ -309,11 +309,11 @@ function AddItemDialog({ index, language, snackBar, close }: AddItemDialogProps)
                 </span>
                 {inCatalog ? (
                   <>
-                    <Icon name="check" size={24} color="var(--primary)" />
+                    <Icon icon={checkIcon} size={24} color="var(--primary)" />
                     <span className="sr-only">{translate('Already in the catalog')}</span>
                   </>
                 ) : (
-                  <Icon name="add" size={24} color="var(--on-surface-variant)" />
+                  <Icon icon={addIcon} size={24} color="var(--on-surface-variant)" />
                 )}
               </li>
             );

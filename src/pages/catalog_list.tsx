@@ -11,7 +11,7 @@ import {
 } from '../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
-import { Icon } from '../ui/icons.tsx';
+import { Icon, addIcon, deleteIcon, photoCameraIcon, searchIcon, uploadFileIcon } from '../ui/icons.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
 import type { SnackBarAction, SnackBarHost } from '../ui/snack_bar.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
@@ -216,7 +216,7 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
               color="var(--secondary-container)"
               label={translate('Add an item')}
               onTap={() => void openAddItemDialog(context)}
-              child={<Icon name="add" size={28} color="var(--on-secondary-container)" />}
+              child={<Icon icon={addIcon} size={28} color="var(--on-secondary-container)" />}
             />
           </header>
           {hasEntries ? (
@@ -228,7 +228,7 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
                 onTap={() => void exportData(context)}
                 child={
                   <span className="catalog-list-export-inner">
-                    <Icon name="uploadFile" size={30} color="var(--on-secondary-container)" />
+                    <Icon icon={uploadFileIcon} size={30} color="var(--on-secondary-container)" />
                     <TextFont
                       text="Export Catalog"
                       fontSize={20}
@@ -251,7 +251,7 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
                   value={searchText}
                   onChange={(event) => onSearch(event.target.value)}
                 />
-                <Icon name="search" size={24} color="var(--on-secondary-container)" />
+                <Icon icon={searchIcon} size={24} color="var(--on-secondary-container)" />
               </div>
             </>
           ) : (
@@ -270,7 +270,7 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
                 onTap={() => setPage(1)}
                 child={
                   <span className="catalog-list-scan-inner">
-                    <Icon name="photoCamera" size={40} color="var(--on-secondary-container)" />
+                    <Icon icon={photoCameraIcon} size={40} color="var(--on-secondary-container)" />
                     <TextFont
                       text="Scan Catalog"
                       fontSize={20}
@@ -305,7 +305,7 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
                     color="var(--primary)"
                     label={translate('Delete') + ' ' + entry}
                     onTap={() => void deleteEntry(entry)}
-                    child={<Icon name="delete" size={22} color="var(--on-primary)" />}
+                    child={<Icon icon={deleteIcon} size={22} color="var(--on-primary)" />}
                   />
                   <TextFont
                     text={`${item.index + 1}. ${entry}`}

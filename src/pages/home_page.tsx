@@ -3,7 +3,16 @@ import { foundText, replaceFoundText, saveFoundText, type SetPage } from '../sta
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { settings } from '../settings.ts';
 import { AlertDialog } from '../ui/alert_dialog.tsx';
-import { Icon, type IconName } from '../ui/icons.tsx';
+import {
+  deleteForeverIcon,
+  documentScannerIcon,
+  Icon,
+  infoIcon,
+  listIcon,
+  photoCameraIcon,
+  uploadFileIcon,
+  type IconPath,
+} from '../ui/icons.tsx';
 import { useBuildContext, type BuildContext } from '../ui/navigator.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
@@ -62,7 +71,7 @@ function TileLabel({ text, capitalize = true }: { text: string; capitalize?: boo
   );
 }
 
-function HomeRow({ icon, text, onTap }: { icon: IconName; text: string; onTap: () => void }) {
+function HomeRow({ icon, text, onTap }: { icon: IconPath; text: string; onTap: () => void }) {
   return (
     <Tappable
       borderRadius={15}
@@ -71,7 +80,7 @@ function HomeRow({ icon, text, onTap }: { icon: IconName; text: string; onTap: (
       onTap={onTap}
       child={
         <>
-          <Icon name={icon} size={35} color={tileIconColor} />
+          <Icon icon={icon} size={35} color={tileIconColor} />
           <TileLabel text={text} />
         </>
       }
@@ -122,7 +131,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
             onTap={() => setPage(1)}
             child={
               <>
-                <Icon name="photoCamera" size={35} color={tileIconColor} />
+                <Icon icon={photoCameraIcon} size={35} color={tileIconColor} />
                 <TileLabel text="Scan Catalog" />
               </>
             }
@@ -134,7 +143,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
             onTap={() => setPage(2)}
             child={
               <>
-                <Icon name="list" size={35} color={tileIconColor} />
+                <Icon icon={listIcon} size={35} color={tileIconColor} />
                 <TileLabel text="View Catalog" />
                 <TextFont
                   text={`${foundText.size} ${translate('entries')}`}
@@ -157,20 +166,20 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
           onTap={onExport}
           child={
             <>
-              <Icon name="uploadFile" size={35} color={tileIconColor} />
+              <Icon icon={uploadFileIcon} size={35} color={tileIconColor} />
               <TileLabel text="Export Catalog" capitalize={false} />
             </>
           }
         />
 
         <HomeRow
-          icon="documentScanner"
+          icon={documentScannerIcon}
           text="Scanner Guide"
           onTap={() => void aboutGuideDaialog(context, setPage)}
         />
-        <HomeRow icon="info" text="App Info" onTap={() => void infoDaialog(context, setPage)} />
+        <HomeRow icon={infoIcon} text="App Info" onTap={() => void infoDaialog(context, setPage)} />
         <HomeRow
-          icon="deleteForever"
+          icon={deleteForeverIcon}
           text="Erase Catalog"
           onTap={async () => {
             await eraseCatalogDialog(context, rebuild);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { translate } from '../state/translate.ts';
 import { assets as bundledAssets, type Assets } from '../platform/assets.ts';
-import { Icon } from '../ui/icons.tsx';
+import { Icon, arrowBackIcon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';
 import './licenses_page.css';
 
@@ -47,7 +47,7 @@ export function LicensesPage({ version, onClose, source = bundledAssets }: Licen
     <div className="licenses-page">
       <header className="licenses-bar">
         <button type="button" className="licenses-back" aria-label={translate('Back')} onClick={onClose}>
-          <Icon name="arrowBack" size={24} />
+          <Icon icon={arrowBackIcon} size={24} />
         </button>
         <h1 className="licenses-title">{translate('Licenses')}</h1>
       </header>

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { obtainPreferences, PrefKeys, type SetPage } from '../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
-import { Icon } from '../ui/icons.tsx';
+import { Icon, arrowBackIcon, arrowForwardIcon, uploadFileIcon } from '../ui/icons.tsx';
 import { elasticOut, Pager, type Curve, type PagerController } from '../widgets/pager.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
@@ -109,7 +109,7 @@ function slideList(nextNavigation: () => Promise<void>): ReactNode[] {
         <>
           <div style={{ height: 10 }} />
           <CompanionLogoTile size={80} margin={8} borderRadius={16} />
-          <Icon name="uploadFile" size={100} color="var(--secondary)" />
+          <Icon icon={uploadFileIcon} size={100} color="var(--secondary)" />
           <TextFont
             text="Export your collection to the Tidewell App"
             fontSize={20}
@@ -178,7 +178,7 @@ export function OnBoardingPageBody({ setPage }: { setPage: SetPage }) {
           style={{ opacity: currentIndex > 0 ? 1 : 0 }}
           onClick={() => pager.current?.previousPage()}
         >
-          <Icon name="arrowBack" size={40} />
+          <Icon icon={arrowBackIcon} size={40} />
         </button>
         <div className="on-board-dots" aria-hidden="true">
           {slides.map((_, index) => (
@@ -195,7 +195,7 @@ export function OnBoardingPageBody({ setPage }: { setPage: SetPage }) {
             if (reportedIndex.current + 1 === count) void nextNavigation().catch(ignore);
           }}
         >
-          <Icon name="arrowForward" size={40} />
+          <Icon icon={arrowForwardIcon} size={40} />
         </button>
       </div>
     </div>

@@ -1,58 +1,47 @@
-import type { CSSProperties } from 'react';
-import add from '@material-symbols/svg-400/rounded/add-fill.svg?url';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?url';
-import arrowDownward from '@material-symbols/svg-400/rounded/arrow_downward-fill.svg?url';
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg?url';
-import check from '@material-symbols/svg-400/rounded/check-fill.svg?url';
-import close from '@material-symbols/svg-400/rounded/close-fill.svg?url';
-import deleteIcon from '@material-symbols/svg-400/rounded/delete-fill.svg?url';
-import deleteForever from '@material-symbols/svg-400/rounded/delete_forever-fill.svg?url';
-import documentScanner from '@material-symbols/svg-400/rounded/document_scanner-fill.svg?url';
-import flipCameraAndroid from '@material-symbols/svg-400/outlined/flip_camera_android.svg?url';
-import flipCameraIos from '@material-symbols/svg-400/outlined/flip_camera_ios.svg?url';
-import home from '@material-symbols/svg-400/rounded/home-fill.svg?url';
-import info from '@material-symbols/svg-400/rounded/info-fill.svg?url';
-import listAlt from '@material-symbols/svg-400/rounded/list_alt-fill.svg?url';
-import list from '@material-symbols/svg-400/rounded/list-fill.svg?url';
-import photoCamera from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?url';
-import search from '@material-symbols/svg-400/rounded/search-fill.svg?url';
-import uploadFile from '@material-symbols/svg-400/rounded/upload_file-fill.svg?url';
+// The rounded icon set, self-hosted: each export is the path of one symbol (tools/vite/icon-paths.ts).
+// Re-exported one by one, so the bundler places each with the pages that draw it, not all in the
+// main bundle. Drawn inline, an icon costs the first frame nothing: an SVG picture (as a mask or an
+// image) is a document of its own that the browser builds synchronously during style, a few
+// milliseconds each.
+export { default as addIcon } from '@material-symbols/svg-400/rounded/add-fill.svg?path';
+export { default as arrowBackIcon } from '@material-symbols/svg-400/rounded/arrow_back-fill.svg?path';
+export { default as arrowDownwardIcon } from '@material-symbols/svg-400/rounded/arrow_downward-fill.svg?path';
+export { default as arrowForwardIcon } from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg?path';
+export { default as checkIcon } from '@material-symbols/svg-400/rounded/check-fill.svg?path';
+export { default as closeIcon } from '@material-symbols/svg-400/rounded/close-fill.svg?path';
+export { default as deleteIcon } from '@material-symbols/svg-400/rounded/delete-fill.svg?path';
+export { default as deleteForeverIcon } from '@material-symbols/svg-400/rounded/delete_forever-fill.svg?path';
+export { default as documentScannerIcon } from '@material-symbols/svg-400/rounded/document_scanner-fill.svg?path';
+export { default as flipCameraAndroidIcon } from '@material-symbols/svg-400/outlined/flip_camera_android.svg?path';
+export { default as flipCameraIosIcon } from '@material-symbols/svg-400/outlined/flip_camera_ios.svg?path';
+export { default as homeIcon } from '@material-symbols/svg-400/rounded/home-fill.svg?path';
+export { default as infoIcon } from '@material-symbols/svg-400/rounded/info-fill.svg?path';
+export { default as listAltIcon } from '@material-symbols/svg-400/rounded/list_alt-fill.svg?path';
+export { default as listIcon } from '@material-symbols/svg-400/rounded/list-fill.svg?path';
+export { default as photoCameraIcon } from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?path';
+export { default as searchIcon } from '@material-symbols/svg-400/rounded/search-fill.svg?path';
+export { default as uploadFileIcon } from '@material-symbols/svg-400/rounded/upload_file-fill.svg?path';
 
-/** The rounded icon set, self-hosted; each drawn as a mask so it takes the text colour. */
-export const icons = {
-  add,
-  arrowBack,
-  arrowDownward,
-  arrowForward,
-  check,
-  close,
-  delete: deleteIcon,
-  deleteForever,
-  documentScanner,
-  flipCameraAndroid,
-  flipCameraIos,
-  home,
-  info,
-  list,
-  listAlt,
-  photoCamera,
-  search,
-  uploadFile,
-} as const;
+/** One of the icons above: the path of a symbol in its 960-unit box. */
+export type IconPath = string;
 
-export type IconName = keyof typeof icons;
+type IconProps = { icon: IconPath; size?: number; color?: string; className?: string };
 
-type IconProps = { name: IconName; size?: number; color?: string; className?: string };
-
-/** A decorative icon; the control around it carries the accessible name. */
-export function Icon({ name, size = 24, color, className }: IconProps) {
-  const url = `url("${icons[name]}")`;
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    backgroundColor: color ?? 'currentColor',
-    maskImage: url,
-    WebkitMaskImage: url,
-  };
-  return <span aria-hidden="true" className={['icon', className].filter(Boolean).join(' ')} style={style} />;
+/** A decorative icon in the text colour (or `color`); the control around it carries the accessible name. */
+export function Icon({ icon, size = 24, color, className }: IconProps) {
+  return (
+    <svg
+      aria-hidden="true"
+      className={['icon', className].filter(Boolean).join(' ')}
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill="currentColor"
+      // A presentation attribute cannot take var(), a style can.
+      style={color ? { color } : undefined}
+      focusable="false"
+    >
+      <path d={icon} />
+    </svg>
+  );
 }

@@ -1,7 +1,7 @@
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconPath } from './icons.tsx';
 import './navigation_bar.css';
 
-export type Destination = { label: string; icon: IconName };
+export type Destination = { label: string; icon: IconPath };
 
 type NavigationBarProps = {
   destinations: readonly Destination[];
@@ -26,7 +26,7 @@ export function NavigationBar({ destinations, selectedIndex, onDestinationSelect
             onClick={() => onDestinationSelected(index)}
           >
             <span className="navigation-indicator">
-              <Icon name={destination.icon} size={24} />
+              <Icon icon={destination.icon} size={24} />
             </span>
             <span className="navigation-label" aria-hidden="true">
               {destination.label}

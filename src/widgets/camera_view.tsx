@@ -17,7 +17,7 @@ import {
 } from '../platform/input_image.ts';
 import { isIOS } from '../platform/locale.ts';
 import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
-import { Icon } from '../ui/icons.tsx';
+import { flipCameraAndroidIcon, flipCameraIosIcon, Icon, photoCameraIcon } from '../ui/icons.tsx';
 import { TextFont } from './text_font.tsx';
 import type { Size } from './coordinates_translator.ts';
 import './camera_view.css';
@@ -411,7 +411,7 @@ export function CameraView({
   } else if (!live && snapshot.failure) {
     body = (
       <div className="camera-failure" role="alert">
-        <Icon name="photoCamera" size={40} />
+        <Icon icon={photoCameraIcon} size={40} />
         <p>{failureText(snapshot.failure)}</p>
       </div>
     );
@@ -427,7 +427,7 @@ export function CameraView({
           aria-label={translate('Switch camera')}
           onClick={() => void state.switchLiveCamera()}
         >
-          <Icon name={isIOS() ? 'flipCameraIos' : 'flipCameraAndroid'} size={24} />
+          <Icon icon={isIOS() ? flipCameraIosIcon : flipCameraAndroidIcon} size={24} />
         </button>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { OverlayCanScrollStackHandle, OverlayStackHandle } from '../state/globals.ts';
 import { translate } from '../state/translate.ts';
-import { Icon } from '../ui/icons.tsx';
+import { Icon, arrowDownwardIcon } from '../ui/icons.tsx';
 import { Tappable } from './tappable.tsx';
 import { TextFont } from './text_font.tsx';
 import './overlay_stack.css';
@@ -114,7 +114,7 @@ export function OverlayCanScrollStack({ ref }: { ref?: Ref<OverlayCanScrollStack
         type="canvas"
         onTap={noop}
         label={translate('Scroll on to the next items')}
-        child={<Icon name="arrowDownward" size={50} color="var(--primary)" />}
+        child={<Icon icon={arrowDownwardIcon} size={50} color="var(--primary)" />}
       />
     </div>
   );
