@@ -3,12 +3,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource/nunito-sans/400.css';
 import '@fontsource/nunito-sans/700.css';
 import '../ui/app.css';
-import { accentColor } from '../platform/accent_color.ts';
+import '../ui/built_in_theme.css';
+import { accentColor, DEFAULT_ACCENT_COLOR } from '../platform/accent_color.ts';
 import { assets } from '../platform/assets.ts';
 import { availableCameras } from '../platform/cameras.ts';
 import { getPackageInfo } from '../platform/package_info.ts';
 import { getPreferences } from '../platform/preferences.ts';
-import { themeStyleSheet } from '../ui/theme.ts';
 import { StartupError } from './startup_error.tsx';
 import { setStartupState } from '../state/globals.ts';
 import { beginStartupReads, loadStartupState, type StartupServices } from '../state/startup.ts';
@@ -34,7 +34,13 @@ function render(element: ReactNode): void {
   root.render(<StrictMode>{element}</StrictMode>);
 }
 
-function applyTheme(seed: number): void {
+/**
+ * The default accent colour's theme ships in the style sheet (built_in_theme.css), so only another
+ * colour needs the colour library, loaded then.
+ */
+async function applyTheme(seed: number): Promise<void> {
+  if (seed === DEFAULT_ACCENT_COLOR) return;
+  const { themeStyleSheet } = await import('../ui/theme.ts');
   const style =
     document.getElementById('theme') ?? document.head.appendChild(document.createElement('style'));
   style.id = 'theme';
@@ -47,13 +53,13 @@ export async function main(): Promise<void> {
   try {
     const state = await loadStartupState(services, reads);
     setStartupState(state);
+    await applyTheme(accentColor.color);
   } catch (error) {
     // Nothing has been written yet, so a failed start leaves the stored data as it was.
-    applyTheme(accentColor.color);
+    await applyTheme(accentColor.color).catch(() => {});
     render(<StartupError error={error} onRetry={() => location.reload()} />);
     return;
   }
-  applyTheme(accentColor.color);
   performance.mark('brindlemark:render');
   render(<MyApp />);
 }
