@@ -80,5 +80,10 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
   },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Every browser the app supports preloads modules itself; without it they load a moment later.
+    modulePreload: { polyfill: false },
+  },
 });

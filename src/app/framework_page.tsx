@@ -1,8 +1,7 @@
-import { Suspense, useCallback, useMemo, useState, type ElementType } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState, type ElementType } from 'react';
 import { homeIcon, listAltIcon, photoCameraIcon } from '../ui/icons.tsx';
 import { NavigationBar, type Destination } from '../ui/navigation_bar.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
-import { OverlayCanScrollStack, OverlayStack } from '../widgets/overlay_stack.tsx';
 import {
   firstLogin,
   globalOverlayCanScrollStackKey,
@@ -12,9 +11,14 @@ import {
   type PageIndex,
   type SetPage,
 } from '../state/globals.ts';
-import { askForReview, supportedLanguagePopup } from './prompts.tsx';
 import { translate } from '../state/translate.ts';
 import './framework_page.css';
+
+// The scan overlays show nothing until the scan page posts to them, so they load beside the first
+// page rather than with it.
+const loadOverlays = () => import('../widgets/overlay_stack.tsx');
+const OverlayStack = lazy(() => loadOverlays().then((m) => ({ default: m.OverlayStack })));
+const OverlayCanScrollStack = lazy(() => loadOverlays().then((m) => ({ default: m.OverlayCanScrollStack })));
 
 export type PageComponent = ElementType<{ setPage: SetPage }>;
 
@@ -39,10 +43,12 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
   const setPage: SetPage = useCallback(
     (index) => {
       void saveFoundText();
-      if (index === Pages.catalog) void askForReview();
+      // The prompts come after a page change, never with the first page, so they load then.
+      const prompts = import('./prompts.tsx');
+      if (index === Pages.catalog) void prompts.then((m) => m.askForReview());
       setCurrentPage(index);
       rebuild((n) => n + 1);
-      void supportedLanguagePopup(context);
+      void prompts.then((m) => m.supportedLanguagePopup(context));
     },
     [context],
   );
@@ -60,8 +66,10 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
         <div className="frame-page" data-page={currentPage}>
           <Suspense fallback={null}>{pages[currentPage]}</Suspense>
         </div>
-        <OverlayStack ref={globalOverlayStackKey} />
-        <OverlayCanScrollStack ref={globalOverlayCanScrollStackKey} />
+        <Suspense fallback={null}>
+          <OverlayStack ref={globalOverlayStackKey} />
+          <OverlayCanScrollStack ref={globalOverlayCanScrollStackKey} />
+        </Suspense>
       </div>
       <div className="frame-bottom-slot" data-open={showBar}>
         {showBar && (

@@ -13,6 +13,7 @@ import { StartupError } from './startup_error.tsx';
 import { setStartupState } from '../state/globals.ts';
 import { beginStartupReads, loadStartupState, type StartupServices } from '../state/startup.ts';
 import { MyApp } from './app.tsx';
+import { preloadFirstPage } from './page_set.ts';
 
 const services: StartupServices = {
   availableCameras,
@@ -20,6 +21,7 @@ const services: StartupServices = {
   getPreferences,
   getPackageInfo,
   assets,
+  firstPageKnown: preloadFirstPage,
 };
 
 // Before anything else runs: the camera list and the tables are read while the page is built.

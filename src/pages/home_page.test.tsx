@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { foundText, replaceFoundText, setPreferencesSource, type SetPage } from '../state/globals.ts';
 import { appLauncher } from '../platform/app_launcher.ts';
 import { createPreferences, type KeyValueStorage } from '../platform/preferences.ts';
@@ -37,6 +37,12 @@ function renderHome(entries: string[]) {
 const tile = (name: string | RegExp) => screen.getByRole('button', { name });
 const exportTile = () => tile('Export Catalog');
 
+// The home page's dialogs load on the first tap; loaded once here, so the first transform of their
+// modules on a busy machine does not count against the wait for the dialog.
+beforeAll(async () => {
+  await Promise.all([import('./erase_dialog.tsx'), import('./info_dialogs.tsx')]);
+});
+
 beforeEach(() => {
   vi.spyOn(appLauncher, 'openApp').mockResolvedValue();
   vi.spyOn(urlLauncher, 'launchMail').mockResolvedValue(true);
@@ -60,7 +66,8 @@ describe('HomePage', () => {
   it('erases the catalog: count 0, export tile dimmed, empty list stored', async () => {
     const { items } = renderHome(['Oak Chair', 'Rag Rug']);
     fireEvent.click(tile('Erase Catalog'));
-    expect(screen.getByRole('alertdialog', { name: 'Erase Catalog?' }).textContent).toContain(
+    // The dialog's code loads with the first tap.
+    expect((await screen.findByRole('alertdialog', { name: 'Erase Catalog?' })).textContent).toContain(
       'This will delete your entire scanned collectionThis cannot be undone',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
@@ -75,7 +82,7 @@ describe('HomePage', () => {
   it.each(['Cancel', 'a barrier tap'])('leaves catalog and storage alone on %s', async (how) => {
     const { storage, setPage } = renderHome(['Oak Chair']);
     fireEvent.click(tile('Erase Catalog'));
-    const dialog = screen.getByRole('alertdialog').closest('dialog')!;
+    const dialog = (await screen.findByRole('alertdialog')).closest('dialog')!;
     if (how === 'Cancel') fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     else fireEvent.click(dialog);
 
@@ -95,7 +102,8 @@ describe('HomePage', () => {
     expect(context.navigator.openCount).toBe(0);
 
     fireEvent.click(within(screen.getByRole('status')).getByRole('button', { name: 'Scanner Guide' }));
-    expect(screen.getByRole('alertdialog', { name: 'Scanner Usage' })).toBeTruthy();
+    // The guide's code loads with the first tap.
+    expect(await screen.findByRole('alertdialog', { name: 'Scanner Usage' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Start Scanning!' }));
     expect(setPage).toHaveBeenCalledExactlyOnceWith(1);
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());

@@ -1,8 +1,7 @@
 import { useReducer } from 'react';
-import { foundText, replaceFoundText, saveFoundText, type SetPage } from '../state/globals.ts';
+import { foundText, type SetPage } from '../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { settings } from '../settings.ts';
-import { AlertDialog } from '../ui/alert_dialog.tsx';
 import {
   deleteForeverIcon,
   documentScannerIcon,
@@ -13,50 +12,18 @@ import {
   uploadFileIcon,
   type IconPath,
 } from '../ui/icons.tsx';
-import { useBuildContext, type BuildContext } from '../ui/navigator.tsx';
+import { useBuildContext } from '../ui/navigator.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
 import { exportData } from './export_flow.tsx';
-import { aboutGuideDaialog, CompanionLogoTile, infoDaialog, mailDeveloper } from './info_dialogs.tsx';
+import { CompanionLogoTile, mailDeveloper } from './companion.tsx';
 import './home_page.css';
 
-/**
- * Asks before erasing the whole catalog; "Delete" empties it, starts the save and
- * calls `onErased`. Settles when the dialog is closed, by a button or the barrier.
- */
-export function eraseCatalogDialog(context: BuildContext, onErased: () => void): Promise<void> {
-  return context.navigator.open(
-    (close) => (
-      <AlertDialog
-        title={capitalizeFirstofEach(translate('Erase Catalog?'))}
-        actions={[
-          { label: translate('Cancel'), onPressed: close },
-          {
-            label: translate('Delete'),
-            onPressed: () => {
-              replaceFoundText(new Set());
-              void saveFoundText();
-              onErased();
-              close();
-            },
-          },
-        ]}
-      >
-        <TextFont
-          text="This will delete your entire scanned collection"
-          fontSize={16}
-          fontWeight={400}
-          textAlign="left"
-        />
-        <div style={{ height: 10 }} />
-        <TextFont text="This cannot be undone" fontSize={16} fontWeight={400} textAlign="left" />
-      </AlertDialog>
-    ),
-    { barrierDismissible: true, popOnBack: true, transition: 'dialog' },
-  );
-}
-
 const tileIconColor = 'var(--on-secondary-container)';
+
+// The dialogs open on a tap, so their code loads then (or beside the first page).
+const infoDialogs = () => import('./info_dialogs.tsx');
+const eraseDialog = () => import('./erase_dialog.tsx');
 
 function TileLabel({ text, capitalize = true }: { text: string; capitalize?: boolean }) {
   return (
@@ -99,7 +66,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
     if (foundText.size === 0) {
       context.snackBar.show(translate('Your catalog is empty. Scan some entries before exporting.'), {
         label: translate('Scanner Guide'),
-        onPressed: () => void aboutGuideDaialog(context, setPage),
+        onPressed: () => void infoDialogs().then((m) => m.aboutGuideDaialog(context, setPage)),
       });
       return;
     }
@@ -175,13 +142,18 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
         <HomeRow
           icon={documentScannerIcon}
           text="Scanner Guide"
-          onTap={() => void aboutGuideDaialog(context, setPage)}
+          onTap={() => void infoDialogs().then((m) => m.aboutGuideDaialog(context, setPage))}
         />
-        <HomeRow icon={infoIcon} text="App Info" onTap={() => void infoDaialog(context, setPage)} />
+        <HomeRow
+          icon={infoIcon}
+          text="App Info"
+          onTap={() => void infoDialogs().then((m) => m.infoDaialog(context, setPage))}
+        />
         <HomeRow
           icon={deleteForeverIcon}
           text="Erase Catalog"
           onTap={async () => {
+            const { eraseCatalogDialog } = await eraseDialog();
             await eraseCatalogDialog(context, rebuild);
           }}
         />

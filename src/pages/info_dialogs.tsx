@@ -1,14 +1,11 @@
-import { useState, type CSSProperties } from 'react';
 import { packageInfoGlobal, type SetPage } from '../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
-import { appLauncher } from '../platform/app_launcher.ts';
-import { urlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';
 import { AlertDialog } from '../ui/alert_dialog.tsx';
 import type { BuildContext, RouteOptions } from '../ui/navigator.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
-import { openLicensesPage } from './licenses_page.tsx';
+import { AssetPicture, mailDeveloper } from './companion.tsx';
 import './info_dialogs.css';
 
 const DISMISSIBLE_DIALOG: RouteOptions = { barrierDismissible: true, popOnBack: true, transition: 'dialog' };
@@ -16,61 +13,6 @@ const DISMISSIBLE_DIALOG: RouteOptions = { barrierDismissible: true, popOnBack: 
 /** "v" + version + "+" + build number, as the about box and the licences page show it. */
 export function versionText(): string {
   return `v${packageInfoGlobal.version}+${packageInfoGlobal.buildNumber}`;
-}
-
-/** Opens the mail app on the developer's address; a missing mail app is ignored. */
-export function mailDeveloper(): void {
-  void urlLauncher.launchMail(settings.contactEmail).catch(() => false);
-}
-
-/** Opens the companion app, or its store page; a failed launch is ignored. */
-export function openCompanionApp(): void {
-  void appLauncher.openApp(settings.companionAppPackage).catch(() => {});
-}
-
-type AssetPictureProps = { src: string; className?: string; style?: CSSProperties; alt?: string };
-
-/**
- * A bundled picture scaled down to fit its box and centred; a neutral box of the
- * same size stands in while the file is missing.
- */
-export function AssetPicture({ src, className, style, alt = '' }: AssetPictureProps) {
-  const [missing, setMissing] = useState(false);
-  const classes = ['asset-picture', className].filter(Boolean).join(' ');
-  if (missing) {
-    return (
-      <div className={`${classes} asset-picture-missing`} style={style} data-src={src} aria-hidden="true" />
-    );
-  }
-  return (
-    <img
-      className={classes}
-      style={style}
-      src={src}
-      alt={alt}
-      draggable={false}
-      decoding="async"
-      onError={() => setMissing(true)}
-    />
-  );
-}
-
-type LogoTileProps = { size: number; margin: number; borderRadius: number };
-
-/** The app logo on a tile; a tap opens the companion app. */
-export function CompanionLogoTile({ size, margin, borderRadius }: LogoTileProps) {
-  return (
-    <Tappable
-      borderRadius={borderRadius}
-      color="var(--secondary-container)"
-      label={translate('Open Tidewell')}
-      className="logo-tile"
-      onTap={openCompanionApp}
-      child={
-        <AssetPicture src="assets/images/palmSplash.png" style={{ width: size, height: size, margin }} />
-      }
-    />
-  );
 }
 
 function InfoTile({ text, onTap }: { text: string; onTap: () => void }) {
@@ -140,7 +82,10 @@ export function infoDaialog(context: BuildContext, setPage: SetPage): Promise<vo
           textColor="var(--tertiary, var(--secondary))"
         />
         <div className="info-gap" />
-        <InfoTile text="View Licenses" onTap={() => void openLicensesPage(context, version)} />
+        <InfoTile
+          text="View Licenses"
+          onTap={() => void import('./licenses_page.tsx').then((m) => m.openLicensesPage(context, version))}
+        />
         <div className="info-gap" />
         <InfoTile
           text="View App Onboarding"

@@ -5,7 +5,7 @@ import { Icon, arrowBackIcon, arrowForwardIcon, uploadFileIcon } from '../ui/ico
 import { elasticOut, Pager, type Curve, type PagerController } from '../widgets/pager.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
-import { AssetPicture, CompanionLogoTile } from './info_dialogs.tsx';
+import { AssetPicture, CompanionLogoTile } from './companion.tsx';
 import './on_board.css';
 
 /** The curve as a CSS `linear()` easing, sampled evenly and pinned to 0 and 1 at the ends. */

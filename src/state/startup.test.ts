@@ -111,6 +111,25 @@ describe('start-up', () => {
     expect(await state.cameras).toHaveLength(1);
   });
 
+  it.each([
+    [{}, true],
+    [{ firstLogin: false }, false],
+    [{ firstLogin: 'no' }, true],
+  ])('tells which first page it opens on before the item table is in: stored %j', async (stored, first) => {
+    const table = held('{}');
+    const told: boolean[] = [];
+    const loading = loadStartupState({
+      ...services(memoryStorage(stored)),
+      assets: { loadText: (path) => (path.includes('App') ? Promise.resolve('{"Main":{}}') : table.read()) },
+      firstPageKnown: (firstLogin) => told.push(firstLogin),
+    });
+    await new Promise((done) => setTimeout(done, 5));
+    expect(told).toEqual([first]);
+    table.release();
+    expect((await loading).firstLogin).toBe(first);
+    expect(told).toEqual([first]);
+  });
+
   it('starts an empty store as a first start with an empty catalog and no cameras', async () => {
     const state = await loadStartupState(services(memoryStorage()));
     expect([...state.foundText]).toEqual([]);

@@ -13,6 +13,11 @@ export type StartupServices = {
   getPreferences(): Promise<PreferencesStore>;
   getPackageInfo(): Promise<PackageInfo>;
   assets: Assets;
+  /**
+   * Told, as soon as start-up has read it, whether this is a first start (which opens on the
+   * onboarding), so the first page's code loads beside the rest of start-up.
+   */
+  firstPageKnown?(firstLogin: boolean): void;
 };
 
 /**
@@ -72,6 +77,7 @@ export async function loadStartupState(
   // A Set keeps each text at its first occurrence in the stored list.
   const foundText = new Set(readCatalog(prefs, recoveredKeys));
   const firstLogin = readBool(prefs, PrefKeys.firstLogin, recoveredKeys) ?? true;
+  services.firstPageKnown?.(firstLogin);
   performance.mark('brindlemark:preferences');
   const packageInfo = await services.getPackageInfo();
   performance.mark('brindlemark:data-set-start');
