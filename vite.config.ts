@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import csp from './tools/content-security-policy.json' with { type: 'json' };
+import { asciiTables } from './tools/vite/ascii-tables.ts';
 import { iconPaths } from './tools/vite/icon-paths.ts';
 import { ocrAssets } from './tools/vite/ocr-assets.ts';
 import { PRECOMPRESSED_GLOBS, precompress } from './tools/vite/precompress.ts';
@@ -44,6 +45,7 @@ export default defineConfig({
     iconPaths(),
     ocrAssets(),
     cspMetaTag(),
+    asciiTables(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
