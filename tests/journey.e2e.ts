@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
-import { finishOnboarding, storedCatalog } from './support/steps.ts';
+import { finishOnboarding, goOffline, storedCatalog } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const dataSet = JSON.parse(
@@ -91,10 +91,3 @@ describe('a player journey in Chromium with the fake camera', () => {
     await context.close();
   });
 });
-
-async function goOffline(context: BrowserContext): Promise<void> {
-  // setOffline alone leaves the service worker's own requests on the network in Chromium.
-  await context.unrouteAll();
-  await context.route('**/*', (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
-}

@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { finishOnboarding, storedValue } from './support/steps.ts';
-import { openApp, preferences, suiteBrowser } from './support/browser.ts';
+import { finishOnboarding, goOffline, storedValue } from './support/steps.ts';
+import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 describe('the app shell in Chromium', () => {
   const suite = suiteBrowser();
@@ -94,6 +96,58 @@ describe('the app shell in Chromium', () => {
     await notice.getByRole('button').last().click();
     await notice.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('precaches every chunk the build wrote, so no page or dialog loaded on the side can fail offline', () => {
+    const precached = new Set(
+      [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((match) => match[1]),
+    );
+    const chunks = readdirSync(join(DIST, 'assets')).filter((name) => /\.(js|css)$/.test(name));
+    // The main bundle and a few chunks loaded on the side, at the least.
+    expect(chunks.filter((name) => name.endsWith('.js')).length).toBeGreaterThan(5);
+    expect(chunks.filter((name) => !precached.has(`assets/${name}`))).toEqual([]);
+  });
+
+  it('opens the pages and dialogs kept out of the main bundle with no network, after one visit', async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      storage: preferences({ firstLogin: false, foundText: ['Oak Chair'] }),
+    });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+      .toBe(true);
+    await goOffline(context);
+    await page.reload();
+
+    await page.getByRole('button', { name: 'Scanner Guide', exact: true }).click();
+    const guide = page.getByRole('alertdialog', { name: 'Scanner Usage' });
+    await guide.getByRole('button', { name: 'OK' }).click();
+    await guide.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Erase Catalog' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Erase Catalog?' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+
+    await page.getByRole('button', { name: 'App Info' }).click();
+    const about = page.getByRole('alertdialog', { name: 'About' });
+    await about.getByRole('button', { name: 'View Licenses' }).click();
+    const licenses = page.getByRole('dialog', { name: 'Licenses' });
+    await licenses.getByText('react-dom').waitFor();
+    await licenses.getByRole('button', { name: 'Back' }).click();
+    await about.getByRole('button', { name: 'View App Onboarding' }).click();
+    await page.getByRole('button', { name: 'Next' }).waitFor();
+    await finishOnboarding(page);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+    await page.getByText('1. Oak Chair').waitFor();
+    await page.getByRole('navigation').getByRole('button', { name: 'Scan' }).click();
+    await page.locator('[data-recognizer]').waitFor();
+    expect(
+      errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes('net::ERR_FAILED')),
+    ).toEqual([]);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** Pages through the onboarding with the forward arrow as a player does, and ends it. */
 export async function finishOnboarding(page: Page): Promise<void> {
@@ -12,6 +12,14 @@ export async function finishOnboarding(page: Page): Promise<void> {
   }
   await page.getByRole('button', { name: 'Start Scanning!' }).click();
   await page.getByRole('button', { name: 'App Info' }).waitFor();
+}
+
+/** Cuts the context off the network, the service worker's own requests included. */
+export async function goOffline(context: BrowserContext): Promise<void> {
+  // setOffline alone leaves the service worker's own requests on the network in Chromium.
+  await context.unrouteAll();
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
 }
 
 /** The raw stored text of one of the app's preference keys, or null. */
