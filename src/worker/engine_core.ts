@@ -5,7 +5,7 @@
 // own. On WebKit that multiplied the start of four engines by five (the optimising compiler worked
 // through four copies of the same code while the engines ran in its slowest tier). Compiled once
 // here and handed to every engine, the core is optimised once for all of them.
-import { relaxedSimd, simd } from 'wasm-feature-detect';
+import { relaxedSimd } from 'wasm-feature-detect';
 
 /** The engine core builds we ship, best first; each is a script (`.js`) and its module (`.wasm`). */
 export const CORE_BUILDS = ['tesseract-core-relaxedsimd-lstm', 'tesseract-core-simd-lstm'] as const;
@@ -22,11 +22,13 @@ export type HostStart = {
   model: { code: string; data: Uint8Array } | null;
 };
 
-/** The core build this browser runs best, by what its WebAssembly supports. */
-export function coreBuildFor(features: { simd: boolean; relaxedSimd: boolean }): CoreBuild {
-  // Every browser we support has SIMD; one without it gets the SIMD build and a failed start,
-  // which the scan page reports, rather than a build we do not ship.
-  return features.relaxedSimd ? CORE_BUILDS[0] : CORE_BUILDS[1];
+/**
+ * The core build this browser runs best: relaxed SIMD where its WebAssembly has it, else SIMD.
+ * Every browser we support has SIMD; one without it gets the SIMD build and a failed start, which
+ * the scan page reports, rather than a build we do not ship.
+ */
+export function coreBuildFor(hasRelaxedSimd: boolean): CoreBuild {
+  return hasRelaxedSimd ? CORE_BUILDS[0] : CORE_BUILDS[1];
 }
 
 async function compileFrom(url: string): Promise<WebAssembly.Module> {
@@ -51,7 +53,7 @@ let compiled: { corePath: string; core: Promise<CompiledCore> } | null = null;
 export function compiledCore(corePath: string): Promise<CompiledCore> {
   if (compiled?.corePath === corePath) return compiled.core;
   const core = (async () => {
-    const build = coreBuildFor({ simd: await simd(), relaxedSimd: await relaxedSimd() });
+    const build = coreBuildFor(await relaxedSimd());
     const base = corePath.endsWith('/') ? corePath : `${corePath}/`;
     const module = await compileFrom(new URL(`${build}.wasm`, base).href);
     return { module, coreScript: new URL(`${build}.js`, base).href };
