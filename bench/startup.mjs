@@ -19,7 +19,10 @@ const ARTIFACTS = join(ROOT, 'bench/.artifacts');
 const PLAIN_ROOT = join(ARTIFACTS, 'startup-plain');
 const PLAIN_PATH = '/bench-plain/';
 const VIEWPORT = { width: 390, height: 844 };
-const TARGET_MS = 400;
+// The app's own time to an interactive home page (the start less a plain navigation), by kind of
+// start; and an installed start's own time against a cold one's.
+const OWN_TIME_TARGET_MS = { cold: 120, installed: 100 };
+const INSTALLED_OVER_COLD_TARGET = 0.8;
 
 const SERVERS = [
   { name: 'plain', compress: false },
@@ -75,6 +78,15 @@ async function readFigures(page, isApp) {
       observer.observe({ type: 'paint', buffered: true });
       setTimeout(done, 2000);
     });
+    // The item table is parsed in the first idle period after the first page is up.
+    if (isApp) {
+      await new Promise((done) => {
+        const parsed = () => performance.getEntriesByName('brindlemark:item-table-parsed').length > 0;
+        const deadline = performance.now() + 3000;
+        const check = () => (parsed() || performance.now() > deadline ? done() : setTimeout(check, 10));
+        check();
+      });
+    }
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
     const marks = {};
     for (const mark of performance.getEntriesByType('mark')) {
@@ -85,6 +97,7 @@ async function readFigures(page, isApp) {
     if (dataSet) marks['data-set'] = dataSet.startTime + dataSet.duration;
     // The item table's whole read, from the moment start-up began its reads to the parsed table.
     const dataSetRead = performance.getEntriesByName('brindlemark:data-set-read')[0];
+    const parsed = performance.getEntriesByName('brindlemark:item-table-parsed')[0];
     const resources = {};
     for (const entry of performance.getEntriesByType('resource')) {
       const path = new URL(entry.name).pathname;
@@ -102,6 +115,7 @@ async function readFigures(page, isApp) {
       marks,
       dataSet: dataSet?.duration ?? NaN,
       dataSetRead: dataSetRead ? [dataSetRead.startTime, dataSetRead.startTime + dataSetRead.duration] : [],
+      itemTableParsed: parsed ? [parsed.startTime, parsed.startTime + parsed.duration] : [],
       firstPaint: at('first-paint'),
       firstContentfulPaint: at('first-contentful-paint'),
       interactive: isApp ? at('brindlemark:shell-ready') : at('bench:plain-ready'),
@@ -264,17 +278,23 @@ function printBreakdown(title, runs, entryPath) {
   );
   const dataSet = runs.map((r) => r.dataSet);
   row(
-    'item table fetch + parse',
+    'item table step (its read)',
     dataSet.map(() => NaN),
     dataSet,
   );
   row(
-    '  its whole read, begun to parsed',
+    '  its whole read, begun to read',
     runs.map((r) => r.dataSetRead[1] ?? NaN),
     runs.map((r) => (r.dataSetRead[1] ?? NaN) - (r.dataSetRead[0] ?? NaN)),
   );
   const share = stats(runs.map((r) => (100 * r.dataSet) / r.interactive));
   rows.push(['  its share of the start (%)', '', '', fixed(share.median), fixed(share.p90)]);
+  // Off the path to interactive: the first idle period after the first page parses the table.
+  row(
+    '  parsed, after interactive',
+    runs.map((r) => r.itemTableParsed[1] ?? NaN),
+    runs.map((r) => (r.itemTableParsed[1] ?? NaN) - (r.itemTableParsed[0] ?? NaN)),
+  );
   const entryWire = stats(entry.map((e) => e.encoded));
   rows.push(['main script over the wire (kB)', '', '', fixed(entryWire.median / 1000), '']);
   printTable(['', 'at median', 'p90', 'takes median', 'p90'], rows);
@@ -352,6 +372,7 @@ export async function run(args, { strict = true } = {}) {
         const plain = stats(s.figures[`${kind}-plain`].map((r) => r.interactive));
         const own = start.median - plain.median;
         summary[`${kind}-${s.name}`] = { start: start.median, own };
+        const target = OWN_TIME_TARGET_MS[kind];
         rows.push([
           `${kind}, ${s.name} server`,
           fixed(start.median),
@@ -359,8 +380,8 @@ export async function run(args, { strict = true } = {}) {
           fixed(plain.median),
           fixed(plain.p90),
           fixed(own),
-          `<= ${TARGET_MS}`,
-          start.median <= TARGET_MS ? 'met' : 'missed',
+          `<= ${target}`,
+          own <= target ? 'met' : 'missed',
         ]);
       }
     }
@@ -370,11 +391,18 @@ export async function run(args, { strict = true } = {}) {
     );
     console.log('');
     printTable(
-      ['installed / cold', 'start', "app's own time"],
+      ['installed / cold', 'start', "app's own time", 'target', ''],
       servers.map((s) => {
         const cold = summary[`cold-${s.name}`];
         const installed = summary[`installed-${s.name}`];
-        return [`${s.name} server`, fixed(installed.start / cold.start), fixed(installed.own / cold.own)];
+        const ratio = installed.own / cold.own;
+        return [
+          `${s.name} server`,
+          fixed(installed.start / cold.start),
+          ratio.toFixed(2),
+          `<= ${INSTALLED_OVER_COLD_TARGET}`,
+          ratio <= INSTALLED_OVER_COLD_TARGET ? 'met' : 'missed',
+        ];
       }),
     );
   } finally {

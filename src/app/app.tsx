@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { installBackAction } from '../platform/back_action.ts';
 import { onPageHidden } from '../platform/page_lifecycle.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
@@ -6,9 +6,17 @@ import { dispatchBack } from '../ui/back_handler.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { FrameworkPage } from './framework_page.tsx';
-import { followOtherWindows, obtainPreferences, recoveredKeys, saveFoundText } from '../state/globals.ts';
+import {
+  followOtherWindows,
+  obtainPreferences,
+  onItemTableUnreadable,
+  prepareItemTable,
+  recoveredKeys,
+  saveFoundText,
+} from '../state/globals.ts';
 import { pageSet, preloadPages } from './page_set.ts';
 import { translate } from '../state/translate.ts';
+import { StartupError } from './startup_error.tsx';
 
 /** The application root: the navigator and snack-bar host around the one root page. */
 export function MyApp() {
@@ -22,10 +30,16 @@ export function MyApp() {
     performance.mark('brindlemark:root-committed');
   }, []);
 
+  // Start-up reads the item table but leaves its parse until the first page is up; a table that
+  // turns out unreadable then stops the app as a failed start-up would.
+  const [unreadableTable, setUnreadableTable] = useState<{ error: unknown }>();
+  useEffect(() => onItemTableUnreadable((error) => setUnreadableTable({ error })), []);
+
   useEffect(() => {
     // Start-up's end as the benchmark measures it: the first page has been committed.
     performance.mark('brindlemark:shell-ready');
     preloadPages();
+    return prepareItemTable();
   }, []);
 
   useEffect(() => {
@@ -66,6 +80,8 @@ export function MyApp() {
     );
   }, [context]);
 
+  if (unreadableTable)
+    return <StartupError error={unreadableTable.error} onRetry={() => location.reload()} />;
   return (
     <BuildContextProvider value={context}>
       <FrameworkPage pageSet={pageSet} />

@@ -13,7 +13,7 @@ import {
 import './add_item_dialog.css';
 import { catalogSafety } from './catalog_safety.ts';
 import {
-  dataSetTranslations,
+  itemTable,
   foundText,
   notifyFoundText,
   saveFoundText,
@@ -87,14 +87,14 @@ function advance(p: Preparation, hasTime: () => boolean, finishedBy: 'idle' | 'o
  * Starts building the index of the data set's keys in idle time, once per data set; the catalog
  * page calls it when it opens, so the add dialog usually finds it ready.
  */
-export function prepareItemIndex(dataSet: JsonTable = dataSetTranslations): void {
+export function prepareItemIndex(dataSet: JsonTable = itemTable()): void {
   const p = preparationOf(dataSet);
   if (p.index || p.cancel) return;
   p.cancel = idleScheduler.run((hasTime) => advance(p, hasTime, 'idle'));
 }
 
 /** The index of the data set's keys, finished at once where idle time has not finished it yet. */
-export function itemIndexOf(dataSet: JsonTable = dataSetTranslations): ItemIndex {
+export function itemIndexOf(dataSet: JsonTable = itemTable()): ItemIndex {
   const p = preparationOf(dataSet);
   if (!p.index) {
     p.cancel?.();
@@ -123,7 +123,7 @@ export function openAddItemDialog(
   context: BuildContext,
   options: { dataSet?: JsonTable; language?: string } = {},
 ): Promise<void> {
-  const index = itemIndexOf(options.dataSet ?? dataSetTranslations);
+  const index = itemIndexOf(options.dataSet ?? itemTable());
   const language = options.language ?? gameLanguage();
   return context.navigator.open(
     (close) => <AddItemDialog index={index} language={language} snackBar={context.snackBar} close={close} />,

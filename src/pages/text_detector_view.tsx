@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { catalogSafety } from './catalog_safety.ts';
 import {
-  dataSetTranslations,
+  itemTable,
   foundText,
   globalOverlayCanScrollStackKey,
   globalOverlayStackKey,
@@ -35,11 +35,12 @@ export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecogniz
  * the engine, starts it in the language the platform locale has at that visit.
  */
 const createDeviceRecognizer: RecognizerFactory = (options) =>
-  createTextRecognizer({ ...options, dataSet: dataSetTranslations, localeName: locale.name() });
+  createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name() });
 
 /** Whether a recognised text names an item: a key of the data set whose value is not null. */
 function isItemName(text: string): boolean {
-  return Object.hasOwn(dataSetTranslations, text) && dataSetTranslations[text] != null;
+  const table = itemTable();
+  return Object.hasOwn(table, text) && table[text] != null;
 }
 
 type ViewSnapshot = {

@@ -1,4 +1,4 @@
-import { dataSetTranslations, foundText, type JsonTable } from './globals.ts';
+import { foundText, itemTable, type JsonTable } from './globals.ts';
 
 /**
  * The export text for the companion app: the export name ("n") of every catalog
@@ -10,7 +10,7 @@ import { dataSetTranslations, foundText, type JsonTable } from './globals.ts';
  */
 export function foundTextToStringList(
   catalog: Iterable<string> = foundText,
-  dataSet: JsonTable = dataSetTranslations,
+  dataSet: JsonTable = itemTable(),
 ): string {
   const names = new Set<string>();
   for (const entry of catalog) {

@@ -1,10 +1,13 @@
 import { createRef, useSyncExternalStore, type RefObject } from 'react';
 import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
+import { idleScheduler, type IdleScheduler } from '../platform/idle.ts';
 import { getPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import { DeferredJsonTable, type JsonTable } from './json_table.ts';
+
+export type { JsonTable } from './json_table.ts';
 
 /** Process-wide state, set once by start-up; only the catalog changes afterwards. */
-export type JsonTable = Record<string, unknown>;
 
 /** The catalog: recognised item names in insertion order. */
 export let foundText = new Set<string>();
@@ -15,7 +18,8 @@ let camerasIn: Promise<void> = Promise.resolve();
 let latestCameras: unknown = cameras;
 export let firstLogin = true;
 export let packageInfoGlobal: PackageInfo = { version: '', buildNumber: '' };
-export let dataSetTranslations: JsonTable = {};
+/** The item table as start-up read it; `itemTable()` gives it parsed. */
+let itemTableSource: JsonTable | DeferredJsonTable = {};
 export let dataSetTranslationsApp: JsonTable = {};
 /** Stored keys start-up could not read (their raw values were kept under backup keys). */
 export let recoveredKeys: readonly string[] = [];
@@ -26,7 +30,8 @@ export type StartupState = {
   foundText: Set<string>;
   firstLogin: boolean;
   packageInfo: PackageInfo;
-  dataSetTranslations: JsonTable;
+  /** The item table, or its text still to be parsed (no first page needs it). */
+  dataSetTranslations: JsonTable | DeferredJsonTable;
   dataSetTranslationsApp: JsonTable;
   /** Preference keys whose stored value could not be read; a copy was kept under a backup key. */
   recoveredKeys?: string[];
@@ -40,7 +45,7 @@ export function setStartupState(state: StartupState): void {
   foundText = state.foundText;
   firstLogin = state.firstLogin;
   packageInfoGlobal = state.packageInfo;
-  dataSetTranslations = state.dataSetTranslations;
+  itemTableSource = state.dataSetTranslations;
   dataSetTranslationsApp = state.dataSetTranslationsApp;
   recoveredKeys = state.recoveredKeys ?? [];
   savedSnapshot = new Set(foundText);
@@ -60,6 +65,47 @@ function setCameras(list: CameraDescription[] | Promise<CameraDescription[]>): v
   };
   // A list that could not be read leaves no cameras: the camera view then says so.
   camerasIn = list.then(take, () => take([]));
+}
+
+const itemTableListeners = new Set<(error: unknown) => void>();
+
+/**
+ * The item data set: item names to their records. Parsed by its first caller, unless
+ * `prepareItemTable` has parsed it already; a table that cannot be parsed throws, and tells the
+ * listeners of `onItemTableUnreadable`.
+ */
+export function itemTable(): JsonTable {
+  const source = itemTableSource;
+  if (!(source instanceof DeferredJsonTable)) return source;
+  if (source.parsed) return source.get();
+  const start = performance.now();
+  try {
+    return source.get();
+  } catch (error) {
+    for (const listener of itemTableListeners) listener(error);
+    throw error;
+  } finally {
+    // The start-up bench reads it: the parse that start-up no longer waits for.
+    performance.measure('brindlemark:item-table-parsed', { start });
+  }
+}
+
+/** Calls `listener` with the error when the item table turns out unreadable. */
+export function onItemTableUnreadable(listener: (error: unknown) => void): () => void {
+  itemTableListeners.add(listener);
+  return () => itemTableListeners.delete(listener);
+}
+
+/** Parses the item table in an idle period, so that the page needing it finds it ready. */
+export function prepareItemTable(scheduler: IdleScheduler = idleScheduler): () => void {
+  return scheduler.run(() => {
+    try {
+      itemTable();
+    } catch {
+      // The listeners were told.
+    }
+    return true;
+  });
 }
 
 /** Settles once `cameras` holds the list that start-up read; the scan page waits for it. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferences, PREFERENCES_PREFIX, type KeyValueStorage } from '../platform/preferences.ts';
 import { foundText, replaceFoundText, saveFoundText, setPreferencesSource } from './globals.ts';
+import { DeferredJsonTable } from './json_table.ts';
 import { beginStartupReads, loadStartupState, type StartupServices } from './startup.ts';
 
 /** A storage whose writes can be held back, to see which copy a save takes. */
@@ -92,7 +93,10 @@ describe('start-up', () => {
     const state = await loading;
     expect(stepMarks()).toEqual(STEP_ENDS);
     expect(await state.cameras).toEqual([camera]);
-    expect(state.dataSetTranslations).toEqual({ 'Oak Chair': { n: 'oak chair', l: ['en'] } });
+    expect(state.dataSetTranslations).toBeInstanceOf(DeferredJsonTable);
+    expect((state.dataSetTranslations as DeferredJsonTable).get()).toEqual({
+      'Oak Chair': { n: 'oak chair', l: ['en'] },
+    });
     expect({ ...state, cameras: undefined, dataSetTranslations: undefined }).toEqual({
       ...sequential,
       cameras: undefined,
@@ -143,6 +147,16 @@ describe('start-up', () => {
     const state = await loadStartupState(services(storage));
     expect([...state.foundText]).toEqual(['B', 'A', 'C']);
     expect(state.firstLogin).toBe(false);
+  });
+
+  it('reads the item table without parsing it: a broken table fails where it is first used', async () => {
+    const broken = {
+      ...services(memoryStorage()),
+      assets: { loadText: async (path: string) => (path.includes('App') ? '{"Main":{}}' : '{"Oak Chair":') },
+    };
+    const state = await loadStartupState(broken);
+    expect(stepMarks()).toEqual(STEP_ENDS);
+    expect(() => (state.dataSetTranslations as DeferredJsonTable).get()).toThrow(SyntaxError);
   });
 
   it('stops at a failing step and writes nothing', async () => {

@@ -4,7 +4,8 @@ import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { PrefKeys, type StartupState } from './globals.ts';
-import { openAppTranslations, openJsonTranslations, type JsonMap } from './translate.ts';
+import type { DeferredJsonTable, JsonTable } from './json_table.ts';
+import { openAppTranslations, openJsonTranslations } from './translate.ts';
 
 /** The platform services start-up reads from, handed in so tests can give plain objects. */
 export type StartupServices = {
@@ -26,8 +27,8 @@ export type StartupServices = {
  */
 export type StartupReads = {
   cameras: Promise<CameraDescription[]>;
-  dataSetTranslations: Promise<JsonMap>;
-  dataSetTranslationsApp: Promise<JsonMap>;
+  dataSetTranslations: Promise<DeferredJsonTable>;
+  dataSetTranslationsApp: Promise<JsonTable>;
 };
 
 /** Begins every read start-up needs; call it first thing, and hand the result to `loadStartupState`. */
@@ -36,7 +37,7 @@ export function beginStartupReads(services: StartupServices): StartupReads {
   const cameras = services.availableCameras();
   const dataSetTranslations = openJsonTranslations(services.assets);
   // The bench sets these against the steps: when the list came in, and the item table's whole
-  // read (network and parse) against what its step waits.
+  // read against what its step waits.
   void cameras.then(
     () => performance.mark('brindlemark:cameras-listed'),
     () => {},

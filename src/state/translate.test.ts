@@ -90,11 +90,16 @@ describe('asset loaders', () => {
     await expect(openAppTranslations(app)).resolves.toEqual({ Main: {} });
     expect(app.loadText).toHaveBeenCalledWith('assets/data/translationsAppKeyed.json');
     const data = source('{"Oak Chair":{"n":"Oak Chair"}}');
-    await expect(openJsonTranslations(data)).resolves.toHaveProperty('Oak Chair');
+    expect((await openJsonTranslations(data)).get()).toHaveProperty('Oak Chair');
     expect(data.loadText).toHaveBeenCalledWith('assets/data/dataSetTranslations.json');
   });
 
-  it.each(['[]', '"text"', '42', 'null', '{oops'])('fail for %j', async (text) => {
-    await expect(openJsonTranslations(source(text))).rejects.toThrow();
-  });
+  it.each(['[]', '"text"', '42', 'null', '{oops'])(
+    'fail for %j, the item table when first used',
+    async (text) => {
+      await expect(openAppTranslations(source(text))).rejects.toThrow();
+      const items = await openJsonTranslations(source(text));
+      expect(() => items.get()).toThrow();
+    },
+  );
 });

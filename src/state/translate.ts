@@ -1,19 +1,18 @@
 import { dataSetTranslationsApp } from './globals.ts';
 import { assets, type Assets } from '../platform/assets.ts';
 import { languageCodeOf, locale } from '../platform/locale.ts';
-
-export type JsonMap = Record<string, unknown>;
+import { DeferredJsonTable, parseJsonTable, type JsonTable } from './json_table.ts';
 
 function member(map: unknown, key: string): unknown {
   if (typeof map !== 'object' || map === null) return undefined;
-  return Object.prototype.hasOwnProperty.call(map, key) ? (map as JsonMap)[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(map, key) ? (map as JsonTable)[key] : undefined;
 }
 
 /**
  * Maps an English UI text to the platform language through the shipped table,
  * falling back to the text itself at every missing (or null) level.
  */
-export function translate(text: string, table: JsonMap = dataSetTranslationsApp): string {
+export function translate(text: string, table: JsonTable = dataSetTranslationsApp): string {
   const code = languageCodeOf(locale.name());
   const main = member(table, 'Main');
   if (main == null) return text;
@@ -24,20 +23,15 @@ export function translate(text: string, table: JsonMap = dataSetTranslationsApp)
   return value as string;
 }
 
-async function openJsonAsset(path: string, source: Assets): Promise<JsonMap> {
-  const decoded: unknown = JSON.parse(await source.loadText(path));
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new Error(`${path} is not a JSON object`);
-  }
-  return decoded as JsonMap;
+export async function openAppTranslations(source: Assets = assets): Promise<JsonTable> {
+  const path = 'assets/data/translationsAppKeyed.json';
+  return parseJsonTable(path, await source.loadText(path));
 }
 
-export function openAppTranslations(source: Assets = assets): Promise<JsonMap> {
-  return openJsonAsset('assets/data/translationsAppKeyed.json', source);
-}
-
-export function openJsonTranslations(source: Assets = assets): Promise<JsonMap> {
-  return openJsonAsset('assets/data/dataSetTranslations.json', source);
+/** The item table, read now and parsed when first used (see DeferredJsonTable). */
+export async function openJsonTranslations(source: Assets = assets): Promise<DeferredJsonTable> {
+  const path = 'assets/data/dataSetTranslations.json';
+  return new DeferredJsonTable(path, await source.loadText(path));
 }
 
 /** The string helpers of the app's capitalisation extension. */
