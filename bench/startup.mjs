@@ -3,11 +3,14 @@
 // context, no service worker) and installed (a kept profile whose service worker has precached the
 // app, relaunched for every run); each from a plain static server and from one sending the
 // precompressed files. A tiny page on the same server gives the cost of any navigation at all.
+// Nothing is attached to a page while it starts: the bench reads its figures once it is over (see
+// detached_chromium.mjs for what an attached DevTools agent would add).
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { serve } from '../tools/serve.mjs';
-import { launchBrowser, launchPersistent, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
+import { launchDetached } from './detached_chromium.mjs';
+import { launchPersistent, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
 export const description = 'start-up trace: cold and installed starts, plain and compressed server';
 export const usage =
@@ -18,7 +21,12 @@ const DEFAULTS = { runs: 20, dist: '' };
 const ARTIFACTS = join(ROOT, 'bench/.artifacts');
 const PLAIN_ROOT = join(ARTIFACTS, 'startup-plain');
 const PLAIN_PATH = '/bench-plain/';
+/** A folder with nothing in it: what the cold server serves `/sw.js` from. */
+const NO_FILES = join(ARTIFACTS, 'startup-no-files');
 const VIEWPORT = { width: 390, height: 844 };
+const WINDOW_SIZE = `--window-size=${VIEWPORT.width},${VIEWPORT.height}`;
+/** A page of the app's origin that runs none of its code: where a returning player's storage is set. */
+const SEED_PATH = '/icons/icon-192.png';
 // The app's own time to an interactive home page (the start less a plain navigation), by kind of
 // start; and an installed start's own time against a cold one's.
 const OWN_TIME_TARGET_MS = { cold: 120, installed: 100 };
@@ -36,7 +44,7 @@ const STEPS = [
   ['accent colour', 'accent-color'],
   ['preferences and catalog', 'preferences'],
   ['package info', 'data-set-start'],
-  ['item table (fetch + parse)', 'data-set'],
+  ['item table (its read)', 'data-set'],
   ['app translations', 'app-translations'],
   ['state set, theme applied', 'render'],
 ];
@@ -56,71 +64,58 @@ function writePlainPage() {
   writeFileSync(join(dir, 'plain.js'), "performance.mark('bench:plain-ready');\n");
 }
 
-/** Everything the trace reads from one start, read in the page once it is interactive. */
-async function readFigures(page, isApp) {
-  const end = isApp ? 'brindlemark:shell-ready' : 'bench:plain-ready';
-  // Polled in the page rather than with waitForFunction, whose helper script (a third of a
-  // megabyte, compiled in the page at its load event) would land in the middle of the app's start.
-  await page.evaluate(
-    (name) =>
-      new Promise((done) => {
-        const check = () => (performance.getEntriesByName(name).length > 0 ? done() : setTimeout(check, 10));
-        check();
-      }),
-    end,
-  );
-  return page.evaluate(async (isApp) => {
-    // First contentful paint may be reported a frame after the page became interactive.
-    await new Promise((done) => {
-      const seen = () => performance.getEntriesByName('first-contentful-paint').length > 0;
-      if (seen()) return done();
-      const observer = new PerformanceObserver(() => seen() && (observer.disconnect(), done()));
-      observer.observe({ type: 'paint', buffered: true });
-      setTimeout(done, 2000);
+/**
+ * Everything the trace reads from one start, run in the page (so it is plain page code): waits for
+ * the end of the start, first contentful paint and, in the app, the item table's parse, then
+ * reads the marks and the resource timings.
+ */
+async function collectFigures(isApp) {
+  const until = (seen, ms) =>
+    new Promise((done) => {
+      const deadline = performance.now() + ms;
+      const check = () => (seen() || performance.now() > deadline ? done() : setTimeout(check, 10));
+      check();
     });
-    // The item table is parsed in the first idle period after the first page is up.
-    if (isApp) {
-      await new Promise((done) => {
-        const parsed = () => performance.getEntriesByName('brindlemark:item-table-parsed').length > 0;
-        const deadline = performance.now() + 3000;
-        const check = () => (parsed() || performance.now() > deadline ? done() : setTimeout(check, 10));
-        check();
-      });
-    }
-    const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-    const marks = {};
-    for (const mark of performance.getEntriesByType('mark')) {
-      if (mark.name.startsWith('brindlemark:'))
-        marks[mark.name.slice('brindlemark:'.length)] ??= mark.startTime;
-    }
-    const dataSet = performance.getEntriesByName('brindlemark:data-set')[0];
-    if (dataSet) marks['data-set'] = dataSet.startTime + dataSet.duration;
-    // The item table's whole read, from the moment start-up began its reads to the parsed table.
-    const dataSetRead = performance.getEntriesByName('brindlemark:data-set-read')[0];
-    const parsed = performance.getEntriesByName('brindlemark:item-table-parsed')[0];
-    const resources = {};
-    for (const entry of performance.getEntriesByType('resource')) {
-      const path = new URL(entry.name).pathname;
-      resources[path] ??= {
-        start: entry.startTime,
-        end: entry.responseEnd,
-        encoded: entry.encodedBodySize,
-        decoded: entry.decodedBodySize,
-      };
-    }
-    return {
-      controlled: Boolean(navigator.serviceWorker?.controller),
-      document: performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN,
-      resources,
-      marks,
-      dataSet: dataSet?.duration ?? NaN,
-      dataSetRead: dataSetRead ? [dataSetRead.startTime, dataSetRead.startTime + dataSetRead.duration] : [],
-      itemTableParsed: parsed ? [parsed.startTime, parsed.startTime + parsed.duration] : [],
-      firstPaint: at('first-paint'),
-      firstContentfulPaint: at('first-contentful-paint'),
-      interactive: isApp ? at('brindlemark:shell-ready') : at('bench:plain-ready'),
+  const has = (name) => () => performance.getEntriesByName(name).length > 0;
+  const end = isApp ? 'brindlemark:shell-ready' : 'bench:plain-ready';
+  await until(has(end), 10_000);
+  // First contentful paint may be reported a frame after the page became interactive, and the
+  // item table is parsed in the first idle period after the first page is up.
+  await until(has('first-contentful-paint'), 2000);
+  if (isApp) await until(has('brindlemark:item-table-parsed'), 3000);
+  const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+  const marks = {};
+  for (const mark of performance.getEntriesByType('mark')) {
+    if (mark.name.startsWith('brindlemark:'))
+      marks[mark.name.slice('brindlemark:'.length)] ??= mark.startTime;
+  }
+  const dataSet = performance.getEntriesByName('brindlemark:data-set')[0];
+  if (dataSet) marks['data-set'] = dataSet.startTime + dataSet.duration;
+  // The item table's read, from the moment start-up began its reads to its text in hand.
+  const dataSetRead = performance.getEntriesByName('brindlemark:data-set-read')[0];
+  const parsed = performance.getEntriesByName('brindlemark:item-table-parsed')[0];
+  const resources = {};
+  for (const entry of performance.getEntriesByType('resource')) {
+    const path = new URL(entry.name).pathname;
+    resources[path] ??= {
+      start: entry.startTime,
+      end: entry.responseEnd,
+      encoded: entry.encodedBodySize,
+      decoded: entry.decodedBodySize,
     };
-  }, isApp);
+  }
+  return {
+    controlled: Boolean(navigator.serviceWorker?.controller),
+    document: performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN,
+    resources,
+    marks,
+    dataSet: dataSet?.duration ?? NaN,
+    dataSetRead: dataSetRead ? [dataSetRead.startTime, dataSetRead.startTime + dataSetRead.duration] : [],
+    itemTableParsed: parsed ? [parsed.startTime, parsed.startTime + parsed.duration] : [],
+    firstPaint: at('first-paint'),
+    firstContentfulPaint: at('first-contentful-paint'),
+    interactive: at(end),
+  };
 }
 
 /** A returning player: the onboarding was finished on an earlier visit. */
@@ -128,31 +123,54 @@ const returningPlayer = () => {
   if (location.protocol.startsWith('http')) localStorage.setItem('brindlemark.firstLogin', 'false');
 };
 
-/** One cold start in a fresh context: empty caches, service workers blocked. */
-async function coldStart(browser, url, isApp) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+/** The same, in a page just opened on `origin`: once it is there, not its first blank document. */
+async function seedReturningPlayer(origin) {
+  while (location.origin !== origin) await new Promise((done) => setTimeout(done, 10));
+  localStorage.setItem('brindlemark.firstLogin', 'false');
+}
+
+/** How long a start is left alone before the bench attaches to read it: it is over well before. */
+const SETTLE_MS = 700;
+/** How long a relaunched browser is given to finish its own start before the app is opened. */
+const BROWSER_SETTLE_MS = 500;
+
+/**
+ * One cold start in a fresh context of the running browser: empty caches, and no service worker
+ * (the cold server does not serve one). A returning player's storage is set first, on another page
+ * of the same origin.
+ */
+async function coldStart(chromium, origin, path, isApp) {
+  const { browserContextId } = await chromium.send('Target.createBrowserContext');
   try {
-    await context.addInitScript(returningPlayer);
-    const page = await context.newPage();
-    await page.goto(url);
-    return await readFigures(page, isApp);
+    const seedPage = await chromium.open(`${origin}${SEED_PATH}`, browserContextId);
+    await chromium.evaluateLater(seedPage, 0, seedReturningPlayer.toString(), origin);
+    await chromium.send('Target.closeTarget', { targetId: seedPage });
+    const page = await chromium.open(origin + path, browserContextId);
+    return await chromium.evaluateLater(page, SETTLE_MS, collectFigures.toString(), isApp);
   } finally {
-    await context.close();
+    await chromium.send('Target.disposeBrowserContext', { browserContextId });
   }
 }
 
 /** A launch of the browser on a kept profile, opening `url` as the home-screen icon would. */
 async function installedStart(profile, url, isApp) {
-  const context = await launchPersistent(profile, { viewport: VIEWPORT });
+  const chromium = await launchDetached({ userDataDir: profile, args: [WINDOW_SIZE] });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    const figures = await readFigures(page, isApp);
+    // Opened once the browser has settled, as a player's tap on the icon finds it, not while its
+    // own start still takes the machine.
+    await new Promise((done) => setTimeout(done, BROWSER_SETTLE_MS));
+    const page = await chromium.open(url);
+    const figures = await chromium.evaluateLater(page, SETTLE_MS, collectFigures.toString(), isApp);
     if (isApp && !figures.controlled) throw new Error('installed start: no service worker controls the page');
     return figures;
   } finally {
-    await context.close();
+    await chromium.close();
   }
+}
+
+/** Playwright's helpers for the install visit, which is set-up and not measured. */
+async function readFigures(page, isApp) {
+  return page.evaluate(collectFigures, isApp);
 }
 
 /** The first visit on a new profile: for the app, until its service worker controls the page. */
@@ -315,36 +333,38 @@ export async function run(args, { strict = true } = {}) {
   const entry = entryScript(dist);
   writePlainPage();
   const servers = [];
-  const browser = await launchBrowser();
+  // Cold starts share one browser, each in a fresh context, as the first visits of new players.
+  const chromium = await launchDetached({ args: [WINDOW_SIZE] });
   try {
     for (const { name, compress } of SERVERS) {
-      // One server for the app and the plain page, as a host serves a whole site.
-      const server = await serve({
-        root: (path) => (path.startsWith(PLAIN_PATH) ? PLAIN_ROOT : dist),
-        port: 0,
-        compress,
-      });
+      // One server for the app and the plain page, as a host serves a whole site; the one for cold
+      // starts serves no service worker, so none installs (and precaches) during a cold start.
+      const site = (withWorker) => (path) =>
+        path.startsWith(PLAIN_PATH) ? PLAIN_ROOT : !withWorker && path === '/sw.js' ? NO_FILES : dist;
+      const server = await serve({ root: site(true), port: 0, compress });
+      const coldServer = await serve({ root: site(false), port: 0, compress });
       const origin = `http://127.0.0.1:${server.address().port}`;
+      const coldOrigin = `http://127.0.0.1:${coldServer.address().port}`;
       const profile = (what) => join(ARTIFACTS, 'startup-profiles', `${name}-${what}`);
-      servers.push({ name, server, origin, profile, figures: {} });
+      servers.push({ name, server, coldServer, origin, coldOrigin, profile, figures: {} });
     }
     const targets = [];
     for (const s of servers) {
-      for (const [what, isApp, url] of [
-        ['app', true, s.origin + '/'],
-        ['plain', false, s.origin + PLAIN_PATH],
+      for (const [what, isApp, path] of [
+        ['app', true, '/'],
+        ['plain', false, PLAIN_PATH],
       ]) {
-        await coldStart(browser, url, isApp); // warms the server's file cache and Chromium itself
-        await install(s.profile(what), url, isApp);
+        await coldStart(chromium, s.coldOrigin, path, isApp); // warms the server's file cache and Chromium
+        await install(s.profile(what), s.origin + path, isApp);
         for (const kind of KINDS) s.figures[`${kind}-${what}`] = [];
-        targets.push({ s, what, isApp, url });
+        targets.push({ s, what, isApp, path });
       }
     }
     // Runs interleave kinds and servers, so a slow spell on a shared machine spreads over all.
     for (let i = 0; i < options.runs; i++) {
-      for (const { s, what, isApp, url } of targets) {
-        s.figures[`cold-${what}`].push(await coldStart(browser, url, isApp));
-        s.figures[`installed-${what}`].push(await installedStart(s.profile(what), url, isApp));
+      for (const { s, what, isApp, path } of targets) {
+        s.figures[`cold-${what}`].push(await coldStart(chromium, s.coldOrigin, path, isApp));
+        s.figures[`installed-${what}`].push(await installedStart(s.profile(what), s.origin + path, isApp));
       }
     }
     const compressedCold = servers.find((s) => s.name === 'compressed').figures['cold-app'];
@@ -406,7 +426,10 @@ export async function run(args, { strict = true } = {}) {
       }),
     );
   } finally {
-    await browser.close();
-    for (const s of servers) s.server.close();
+    await chromium.close();
+    for (const s of servers) {
+      s.server.close();
+      s.coldServer.close();
+    }
   }
 }
