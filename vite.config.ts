@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import csp from './tools/content-security-policy.json' with { type: 'json' };
+import hashedAssets from './tools/hashed-assets.json' with { type: 'json' };
 import { asciiTables } from './tools/vite/ascii-tables.ts';
 import { iconPaths } from './tools/vite/icon-paths.ts';
 import { ocrAssets } from './tools/vite/ocr-assets.ts';
@@ -72,6 +73,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         clientsClaim: true,
         navigateFallback: 'index.html',
+        // Only a file with a content hash in its name is its own version. The tables and pictures
+        // copied from public/ change under the same URL, so they get a revision: without one an
+        // installed app would keep the item table it first cached through every update.
+        dontCacheBustURLsMatching: new RegExp(hashedAssets.pattern),
       },
     }),
     // Last, so the service worker the plugin above writes is compressed too.

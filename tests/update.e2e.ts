@@ -1,3 +1,5 @@
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +8,9 @@ import { artifactPath, DIST, launchChromium, openApp, preferences, serveApp } fr
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const NEXT = artifactPath('dist-next-version');
+const NEXT_PUBLIC = artifactPath('public-next-version');
+/** An item only the new version's table knows, as a game update adds items. */
+const NEW_ITEM = 'brindled tide lamp';
 
 describe('a new version of the installed app', () => {
   let browser: Browser;
@@ -13,13 +18,19 @@ describe('a new version of the installed app', () => {
   let root = DIST;
 
   beforeAll(async () => {
-    // The same app with another build number: its service worker differs byte for byte.
+    // The same app with another build number (its service worker differs byte for byte) and an
+    // item table with one more item, under the same URL.
+    cpSync(join(ROOT, 'public'), NEXT_PUBLIC, { recursive: true });
+    const tablePath = join(NEXT_PUBLIC, 'assets/data/dataSetTranslations.json');
+    const table = JSON.parse(readFileSync(tablePath, 'utf8')) as Record<string, unknown>;
+    writeFileSync(tablePath, JSON.stringify({ ...table, [NEW_ITEM]: { n: NEW_ITEM, l: ['en'] } }));
     process.env.BUILD_NUMBER = '99';
     try {
       await build({
         root: ROOT,
         configFile: `${ROOT}vite.config.ts`,
         logLevel: 'error',
+        publicDir: NEXT_PUBLIC,
         build: { outDir: NEXT, emptyOutDir: true },
       });
     } finally {
@@ -56,6 +67,11 @@ describe('a new version of the installed app', () => {
         { timeout: 20_000 },
       )
       .toMatch(/\+99$/);
+    // The new version reads its own item table, not the one the first version cached.
+    const served = await page.evaluate(() =>
+      fetch('/assets/data/dataSetTranslations.json').then((response) => response.json()),
+    );
+    expect(served).toHaveProperty([NEW_ITEM]);
     expect(errors).toEqual([]);
     await context.close();
   });

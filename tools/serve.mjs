@@ -52,7 +52,9 @@ export const REVALIDATE = 'no-cache';
 
 // Vite names bundled files `name-<8 characters of hash>.ext` under assets/; files copied from
 // public/ (the data tables, images) keep their names, so they change under the same URL.
-const HASHED = /^assets\/(?!data\/)(?:[^/]+\/)*[^/]+-[\w-]{8}\.\w+$/;
+const HASHED = new RegExp(
+  JSON.parse(readFileSync(new URL('./hashed-assets.json', import.meta.url), 'utf8')).pattern,
+);
 
 /** The Cache-Control of a file, by its path relative to the build folder. */
 export function cacheControlOf(relativePath) {
