@@ -63,4 +63,15 @@ export default defineConfig([
     },
   },
   ...floorRules,
+  {
+    // The service worker is a program of its own, in its own global scope: it shares no module
+    // with the app.
+    files: ['src/sw/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'src/sw/ imports no module of the app.' }] },
+      ],
+    },
+  },
 ]);

@@ -66,17 +66,22 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw/sw.ts): the precache and navigation handling as before, plus static
+      // routes so an installed app starts without starting the worker.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectManifest: {
         // Everything the app uses, the OCR engine and all six language models included.
         globPatterns: ['**/*.{js,css,html,woff2,svg,jpg,json,gz,wasm}'],
         globIgnores: ['**/*.map', ...PRECOMPRESSED_GLOBS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        clientsClaim: true,
-        navigateFallback: 'index.html',
         // Only a file with a content hash in its name is its own version. The tables and pictures
         // copied from public/ change under the same URL, so they get a revision: without one an
         // installed app would keep the item table it first cached through every update.
         dontCacheBustURLsMatching: new RegExp(hashedAssets.pattern),
+        // One classic script: every engine starts it, module workers or not.
+        rollupFormat: 'iife',
       },
     }),
     // Last, so the service worker the plugin above writes is compressed too.

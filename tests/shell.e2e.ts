@@ -101,12 +101,43 @@ describe('the app shell in Chromium', () => {
 
   it('precaches every chunk the build wrote, so no page or dialog loaded on the side can fail offline', () => {
     const precached = new Set(
-      [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((match) => match[1]),
+      [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/"?url"?:"([^"]+)"/g)].map((match) => match[1]),
     );
     const chunks = readdirSync(join(DIST, 'assets')).filter((name) => /\.(js|css)$/.test(name));
     // The main bundle and a few chunks loaded on the side, at the least.
     expect(chunks.filter((name) => name.endsWith('.js')).length).toBeGreaterThan(5);
     expect(chunks.filter((name) => !precached.has(`assets/${name}`))).toEqual([]);
+  });
+
+  it("starts an installed app from the caches by the browser's routes, without waking its worker", async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      storage: preferences({ firstLogin: false }),
+    });
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+      .toBe(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'App Info' }).waitFor();
+    const served = await page.evaluate(() => {
+      type Routed = PerformanceResourceTiming & { workerFinalSourceType?: string };
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as Routed[];
+      return Object.fromEntries(
+        entries
+          .filter((e) => /\/$|\/assets\/(index-[^/]+\.js|data\/[^/]+\.json)$/.test(new URL(e.name).pathname))
+          .map((e) => [new URL(e.name).pathname.replace(/-[\w-]{8}\./, '-<hash>.'), e.workerFinalSourceType]),
+      );
+    });
+    expect(served).toEqual({
+      '/': 'cache',
+      '/assets/index-<hash>.js': 'cache',
+      '/assets/data/dataSetTranslations.json': 'cache',
+      '/assets/data/translationsAppKeyed.json': 'cache',
+    });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('opens the pages and dialogs kept out of the main bundle with no network, after one visit', async () => {

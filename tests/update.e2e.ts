@@ -72,6 +72,11 @@ describe('a new version of the installed app', () => {
       fetch('/assets/data/dataSetTranslations.json').then((response) => response.json()),
     );
     expect(served).toHaveProperty([NEW_ITEM]);
+    // Only the running version's copy of the start-up files is kept.
+    const shells = await page.evaluate(async () =>
+      (await caches.keys()).filter((name) => name.startsWith('brindlemark-shell:')),
+    );
+    expect(shells).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

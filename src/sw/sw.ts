@@ -1,0 +1,102 @@
+// The service worker: keeps the whole app offline (precache), serves every navigation the app's
+// page, and waits for the player's word before a new version takes over (SKIP_WAITING).
+//
+// Where the browser has static routing, an installed app starts without starting this worker at
+// all: the page, the two tables start-up reads and the hashed bundle files go straight from the
+// caches. The page and the tables are kept, per version, under their plain URLs in a cache of
+// their own (the precache keys them with a revision parameter, which a route cannot match).
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  PrecacheController,
+  PrecacheRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const manifest = self.__WB_MANIFEST;
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+
+/** The files an installed app's start reads, by precache URL, each with the path it is read under. */
+const SHELL_FILES: [precacheUrl: string, path: string][] = [
+  ['index.html', ''],
+  ['assets/data/dataSetTranslations.json', 'assets/data/dataSetTranslations.json'],
+  ['assets/data/translationsAppKeyed.json', 'assets/data/translationsAppKeyed.json'],
+];
+const SHELL_PREFIX = 'brindlemark-shell:';
+/** Named after the revisions of its files, so each version keeps (and routes to) its own. */
+const SHELL_CACHE =
+  SHELL_PREFIX +
+  SHELL_FILES.map(([url]) => {
+    const entry = manifest.find((e) => typeof e !== 'string' && e.url === url);
+    return typeof entry === 'object' ? entry.revision : '';
+  }).join('.');
+
+const scope = self.registration.scope;
+const shellUrl = (path: string) => new URL(path, scope).href;
+
+type RouterRule = {
+  condition: { urlPattern: URLPattern; requestMode?: RequestMode };
+  source: 'cache' | { cacheName: string };
+};
+type RoutedInstallEvent = ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
+
+/** Exactly this path of the app's origin, with no query. */
+const exactly = (path: string) =>
+  new URLPattern({ pathname: new URL(path, scope).pathname, search: '', baseURL: scope });
+
+function addShellRoutes(event: RoutedInstallEvent): void {
+  if (!event.addRoutes) return;
+  const shell = { cacheName: SHELL_CACHE };
+  const rules: RouterRule[] = [
+    { condition: { urlPattern: exactly(''), requestMode: 'navigate' }, source: shell },
+    ...SHELL_FILES.slice(1).map(([, path]): RouterRule => ({
+      condition: { urlPattern: exactly(path) },
+      source: shell,
+    })),
+    // Files right under assets/ are the bundle's, named by their content and precached under
+    // their URL; the tables and pictures below it (data/, images/) are not matched here.
+    {
+      condition: {
+        urlPattern: new URLPattern({ pathname: new URL('assets/:file', scope).pathname, baseURL: scope }),
+      },
+      source: 'cache',
+    },
+  ];
+  // Without the routes the fetch handler below serves the same files.
+  event.addRoutes(rules).catch(() => {});
+}
+
+async function copyShell(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  for (const [url, path] of SHELL_FILES) {
+    const response = await precache.matchPrecache(url);
+    if (!response) throw new Error(`${url} is not precached`);
+    await cache.put(shellUrl(path), response);
+  }
+}
+
+async function dropOtherShells(): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
+  }
+}
+
+self.addEventListener('install', (event: RoutedInstallEvent) => {
+  addShellRoutes(event);
+  event.waitUntil(precache.install(event).then(copyShell));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(precache.activate(event).then(dropOtherShells));
+});
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+registerRoute(new PrecacheRoute(precache));
+registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')));
+cleanupOutdatedCaches();
+clientsClaim();
