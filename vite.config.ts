@@ -96,6 +96,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     // Every browser the app supports preloads modules itself; without it they load a moment later.
-    modulePreload: { polyfill: false },
+    // A chunk loaded on the side still has its own imports preloaded beside it, but not itself
+    // (its import fetches it) nor the runtime every chunk shares (the page loaded that first).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep !== file && !dep.includes('rolldown-runtime')),
+    },
+    // One style sheet, 24 kB: a page or dialog loaded later never waits for (or fails on) its own.
+    cssCodeSplit: false,
   },
 });
