@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { installBackAction } from '../platform/back_action.ts';
 import { onPageHidden } from '../platform/page_lifecycle.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
+import { traceMark } from '../platform/trace.ts';
 import { dispatchBack } from '../ui/back_handler.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
@@ -27,7 +28,7 @@ export function MyApp() {
 
   useLayoutEffect(() => {
     // The first render's commit, before the browser paints it (the start-up bench reads it).
-    performance.mark('brindlemark:root-committed');
+    traceMark('root-committed');
   }, []);
 
   // Start-up reads the item table but leaves its parse until the first page is up; a table that
@@ -37,7 +38,7 @@ export function MyApp() {
 
   useEffect(() => {
     // Start-up's end as the benchmark measures it: the first page has been committed.
-    performance.mark('brindlemark:shell-ready');
+    traceMark('shell-ready');
     preloadPages();
     return prepareItemTable();
   }, []);

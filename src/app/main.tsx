@@ -1,5 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+// The bundled typeface, in the two weights the app uses.
 import '@fontsource/nunito-sans/400.css';
 import '@fontsource/nunito-sans/700.css';
 import '../ui/app.css';
@@ -9,6 +10,8 @@ import { assets } from '../platform/assets.ts';
 import { availableCameras } from '../platform/cameras.ts';
 import { getPackageInfo } from '../platform/package_info.ts';
 import { getPreferences } from '../platform/preferences.ts';
+import { preloadTypeface } from '../platform/typeface.ts';
+import { traceMark } from '../platform/trace.ts';
 import { StartupError } from './startup_error.tsx';
 import { setStartupState } from '../state/globals.ts';
 import { beginStartupReads, loadStartupState, type StartupServices } from '../state/startup.ts';
@@ -26,6 +29,7 @@ const services: StartupServices = {
 
 // Before anything else runs: the camera list and the tables are read while the page is built.
 const reads = beginStartupReads(services);
+preloadTypeface('Nunito Sans', [400, 700]);
 
 let root: Root | undefined;
 
@@ -51,7 +55,7 @@ async function applyTheme(seed: number): Promise<void> {
 
 /** Start-up: load everything the pages read synchronously, then start the shell. */
 export async function main(): Promise<void> {
-  performance.mark('brindlemark:main');
+  traceMark('main');
   try {
     const state = await loadStartupState(services, reads);
     setStartupState(state);
@@ -62,7 +66,7 @@ export async function main(): Promise<void> {
     render(<StartupError error={error} onRetry={() => location.reload()} />);
     return;
   }
-  performance.mark('brindlemark:render');
+  traceMark('render');
   render(<MyApp />);
 }
 

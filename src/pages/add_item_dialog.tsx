@@ -23,6 +23,7 @@ import {
 import { translate } from '../state/translate.ts';
 import { haptics } from '../platform/haptics.ts';
 import { idleScheduler } from '../platform/idle.ts';
+import { traceMeasure } from '../platform/trace.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';
 import { languageCodeOf, locale } from '../platform/locale.ts';
 import { recognizerLanguage } from '../platform/recognizer_language.ts';
@@ -70,15 +71,7 @@ function advance(p: Preparation, hasTime: () => boolean, finishedBy: 'idle' | 'o
   p.workMs += performance.now() - t0;
   if (p.index) {
     // For the benchmark: the work of the whole build, however many slices it took.
-    try {
-      performance.measure('brindlemark:item-index', {
-        start: t0,
-        duration: p.workMs,
-        detail: { finishedBy, keys: p.index.size },
-      });
-    } catch {
-      // Older engines take no measure options; the figure is only for the benchmark.
-    }
+    traceMeasure('item-index', { start: t0, duration: p.workMs, detail: { finishedBy, keys: p.index.size } });
   }
   return p.index !== undefined;
 }

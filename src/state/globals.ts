@@ -3,6 +3,7 @@ import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import { idleScheduler, type IdleScheduler } from '../platform/idle.ts';
 import { getPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import { traceMeasure } from '../platform/trace.ts';
 import { DeferredJsonTable, type JsonTable } from './json_table.ts';
 
 export type { JsonTable } from './json_table.ts';
@@ -86,7 +87,7 @@ export function itemTable(): JsonTable {
     throw error;
   } finally {
     // The start-up bench reads it: the parse that start-up no longer waits for.
-    performance.measure('brindlemark:item-table-parsed', { start });
+    traceMeasure('item-table-parsed', { start });
   }
 }
 

@@ -3,6 +3,7 @@ import type { Assets } from '../platform/assets.ts';
 import type { CameraDescription } from '../platform/cameras.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import { traceMark, traceMeasure } from '../platform/trace.ts';
 import { PrefKeys, type StartupState } from './globals.ts';
 import type { DeferredJsonTable, JsonTable } from './json_table.ts';
 import { openAppTranslations, openJsonTranslations } from './translate.ts';
@@ -33,17 +34,17 @@ export type StartupReads = {
 
 /** Begins every read start-up needs; call it first thing, and hand the result to `loadStartupState`. */
 export function beginStartupReads(services: StartupServices): StartupReads {
-  const begun = performance.mark('brindlemark:reads-begun');
+  const begun = traceMark('reads-begun');
   const cameras = services.availableCameras();
   const dataSetTranslations = openJsonTranslations(services.assets);
   // The bench sets these against the steps: when the list came in, and the item table's whole
   // read against what its step waits.
   void cameras.then(
-    () => performance.mark('brindlemark:cameras-listed'),
+    () => traceMark('cameras-listed'),
     () => {},
   );
   void dataSetTranslations.then(
-    () => performance.measure('brindlemark:data-set-read', { start: begun.startTime }),
+    () => traceMeasure('data-set-read', { start: begun }),
     () => {},
   );
   const reads: StartupReads = {
@@ -70,23 +71,23 @@ export async function loadStartupState(
   // takes some 90 ms to list them, so this step hands on the list still coming: the state takes
   // it when it comes in, and the scan page waits for it (camerasListed in globals.ts).
   const cameras = reads.cameras;
-  performance.mark('brindlemark:cameras');
+  traceMark('cameras');
   await services.accentColor.load();
-  performance.mark('brindlemark:accent-color');
+  traceMark('accent-color');
   const prefs = await services.getPreferences();
   const recoveredKeys: string[] = [];
   // A Set keeps each text at its first occurrence in the stored list.
   const foundText = new Set(readCatalog(prefs, recoveredKeys));
   const firstLogin = readBool(prefs, PrefKeys.firstLogin, recoveredKeys) ?? true;
   services.firstPageKnown?.(firstLogin);
-  performance.mark('brindlemark:preferences');
+  traceMark('preferences');
   const packageInfo = await services.getPackageInfo();
-  performance.mark('brindlemark:data-set-start');
+  const dataSetStart = traceMark('data-set-start');
   const dataSetTranslations = await reads.dataSetTranslations;
   // The benchmark reads this measure: the item table is by far the largest thing start-up loads.
-  performance.measure('brindlemark:data-set', 'brindlemark:data-set-start');
+  traceMeasure('data-set', { start: dataSetStart });
   const dataSetTranslationsApp = await reads.dataSetTranslationsApp;
-  performance.mark('brindlemark:app-translations');
+  traceMark('app-translations');
   return {
     cameras,
     foundText,
