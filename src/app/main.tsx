@@ -1,6 +1,5 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-// The bundled typeface, in the two weights the app uses.
 import '@fontsource/nunito-sans/400.css';
 import '@fontsource/nunito-sans/700.css';
 import '../ui/app.css';
@@ -10,7 +9,6 @@ import { assets } from '../platform/assets.ts';
 import { availableCameras } from '../platform/cameras.ts';
 import { getPackageInfo } from '../platform/package_info.ts';
 import { getPreferences } from '../platform/preferences.ts';
-import { preloadTypeface } from '../platform/typeface.ts';
 import { traceMark } from '../platform/trace.ts';
 import { StartupError } from './startup_error.tsx';
 import { setStartupState } from '../state/globals.ts';
@@ -29,7 +27,6 @@ const services: StartupServices = {
 
 // Before anything else runs: the camera list and the tables are read while the page is built.
 const reads = beginStartupReads(services);
-preloadTypeface('Nunito Sans', [400, 700]);
 
 let root: Root | undefined;
 
