@@ -6,7 +6,7 @@ import { settings } from '../settings.ts';
 import { AlertDialog } from '../ui/alert_dialog.tsx';
 import type { BuildContext, RouteOptions } from '../ui/navigator.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
-import { withDefaults, type ExportServices } from './export_flow.tsx';
+import { withDefaults, type ExportServices } from './export_services.ts';
 
 // The guide and the support dialog that follow a successful export (see exportData).
 

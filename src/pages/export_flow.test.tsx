@@ -8,7 +8,8 @@ import { settings } from '../settings.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { exportGuideDaialog, supportDialog } from './export_dialogs.tsx';
-import { exportData, type ExportServices } from './export_flow.tsx';
+import { exportData } from './export_flow.tsx';
+import type { ExportServices } from './export_services.ts';
 
 const GUIDE = "You're good to go!";
 const SUPPORT = 'Support The Developer';

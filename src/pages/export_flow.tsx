@@ -1,35 +1,9 @@
 import { foundTextToStringList } from '../state/export_text.ts';
-import { obtainPreferences } from '../state/globals.ts';
 import { translate } from '../state/translate.ts';
-import { appLauncher, type AppLauncher } from '../platform/app_launcher.ts';
-import { clipboard, type Clipboard } from '../platform/clipboard.ts';
-import type { PreferencesStore } from '../platform/preferences.ts';
-import { inAppReview, type InAppReview } from '../platform/review.ts';
-import { shareSheet, type ShareSheet } from '../platform/share.ts';
 import { settings } from '../settings.ts';
 import type { BuildContext } from '../ui/navigator.tsx';
 import { openLoadingPopup } from '../widgets/loading_popup.tsx';
-
-/** The platform facilities the export uses; tests replace any of them. */
-export type ExportServices = {
-  clipboard: Clipboard;
-  share: ShareSheet;
-  launcher: AppLauncher;
-  review: InAppReview;
-  preferences: () => Promise<PreferencesStore>;
-};
-
-const defaultServices: ExportServices = {
-  clipboard,
-  share: shareSheet,
-  launcher: appLauncher,
-  review: inAppReview,
-  preferences: obtainPreferences,
-};
-
-export function withDefaults(services: Partial<ExportServices>): ExportServices {
-  return { ...defaultServices, ...services };
-}
+import { withDefaults, type ExportServices } from './export_services.ts';
 
 /** The loading popup's wait before the text is made; the clipboard write itself starts at the tap. */
 export const EXPORT_DELAY_MS = 300;
