@@ -69,11 +69,14 @@ export default defineConfig({
       // Our own worker (src/sw/sw.ts): the precache and navigation handling as before, plus static
       // routes so an installed app starts without starting the worker.
       strategies: 'injectManifest',
+      // The pattern below precaches the icons with every other picture.
+      includeManifestIcons: false,
       srcDir: 'src/sw',
       filename: 'sw.ts',
       injectManifest: {
-        // Everything the app uses, the OCR engine and all six language models included.
-        globPatterns: ['**/*.{js,css,html,woff2,svg,jpg,json,gz,wasm}'],
+        // Everything the app uses, the OCR engine and all six language models included (and the
+        // pictures: a missing .png here once left the home page without its picture offline).
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json,gz,wasm}'],
         globIgnores: ['**/*.map', ...PRECOMPRESSED_GLOBS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only a file with a content hash in its name is its own version. The tables and pictures

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { finishOnboarding, goOffline, storedValue } from './support/steps.ts';
+import { finishOnboarding, goOffline, missingPictures, storedValue } from './support/steps.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 describe('the app shell in Chromium', () => {
@@ -126,7 +126,11 @@ describe('the app shell in Chromium', () => {
       ] as Routed[];
       return Object.fromEntries(
         entries
-          .filter((e) => /\/$|\/assets\/(index-[^/]+\.js|data\/[^/]+\.json)$/.test(new URL(e.name).pathname))
+          .filter((e) =>
+            /\/$|\/assets\/(index-[^/]+\.js|data\/[^/]+\.json|images\/palmSplash\.png)$/.test(
+              new URL(e.name).pathname,
+            ),
+          )
           .map((e) => [new URL(e.name).pathname.replace(/-[\w-]{8}\./, '-<hash>.'), e.workerFinalSourceType]),
       );
     });
@@ -135,6 +139,7 @@ describe('the app shell in Chromium', () => {
       '/assets/index-<hash>.js': 'cache',
       '/assets/data/dataSetTranslations.json': 'cache',
       '/assets/data/translationsAppKeyed.json': 'cache',
+      '/assets/images/palmSplash.png': 'cache',
     });
     expect(errors).toEqual([]);
     await context.close();
@@ -150,9 +155,14 @@ describe('the app shell in Chromium', () => {
       .toBe(true);
     await goOffline(context);
     await page.reload();
+    // Every picture too: the home page's, the guide's, the about box's, the onboarding's.
+    const allPicturesShown = () => expect.poll(() => missingPictures(page), { timeout: 5000 }).toEqual([]);
+    await page.getByRole('button', { name: 'App Info' }).waitFor();
+    await allPicturesShown();
 
     await page.getByRole('button', { name: 'Scanner Guide', exact: true }).click();
     const guide = page.getByRole('alertdialog', { name: 'Scanner Usage' });
+    await allPicturesShown();
     await guide.getByRole('button', { name: 'OK' }).click();
     await guide.waitFor({ state: 'detached' });
 
@@ -164,12 +174,14 @@ describe('the app shell in Chromium', () => {
 
     await page.getByRole('button', { name: 'App Info' }).click();
     const about = page.getByRole('alertdialog', { name: 'About' });
+    await allPicturesShown();
     await about.getByRole('button', { name: 'View Licenses' }).click();
     const licenses = page.getByRole('dialog', { name: 'Licenses' });
     await licenses.getByText('react-dom').waitFor();
     await licenses.getByRole('button', { name: 'Back' }).click();
     await about.getByRole('button', { name: 'View App Onboarding' }).click();
     await page.getByRole('button', { name: 'Next' }).waitFor();
+    await allPicturesShown();
     await finishOnboarding(page);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();

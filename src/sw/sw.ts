@@ -20,11 +20,16 @@ const manifest = self.__WB_MANIFEST;
 const precache = new PrecacheController();
 precache.addToCacheList(manifest);
 
-/** The files an installed app's start reads, by precache URL, each with the path it is read under. */
+/**
+ * The files an installed app's start reads, by precache URL, each with the path it is read under:
+ * the page, the two tables and the home page's two pictures (any other would wake the worker).
+ */
 const SHELL_FILES: [precacheUrl: string, path: string][] = [
   ['index.html', ''],
   ['assets/data/dataSetTranslations.json', 'assets/data/dataSetTranslations.json'],
   ['assets/data/translationsAppKeyed.json', 'assets/data/translationsAppKeyed.json'],
+  ['assets/images/palmSplash.png', 'assets/images/palmSplash.png'],
+  ['icons/icon-192.png', 'icons/icon-192.png'],
 ];
 const SHELL_PREFIX = 'brindlemark-shell:';
 /** Named after the revisions of its files, so each version keeps (and routes to) its own. */

@@ -98,3 +98,20 @@ export async function watchNotices(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
 }
+
+/**
+ * The pictures on screen that did not load (their src): broken images, and the placeholders the app
+ * draws for a missing picture. Null while an image is still loading, so a poll waits for them all.
+ */
+export function missingPictures(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    const images = [...document.images];
+    if (!images.every((image) => image.complete)) return null;
+    return [
+      ...images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src') ?? ''),
+      ...[...document.querySelectorAll('.asset-picture-missing')].map(
+        (el) => el.getAttribute('data-src') ?? '',
+      ),
+    ];
+  });
+}
