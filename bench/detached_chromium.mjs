@@ -3,7 +3,11 @@
 // request made from script captures a JavaScript stack trace, and V8 then re-parses the calling
 // functions for their source positions: for the app's first fetches, some 25 ms that no player pays.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../tests/check-browser.mjs';
+import { CHROMIUM_SWITCHES } from './lib.mjs';
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -14,21 +18,27 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 export async function launchDetached({ userDataDir, args = [] } = {}) {
   const executable = findChromium();
   if (!executable) throw new Error('No Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
+  const throwaway = userDataDir ? undefined : mkdtempSync(join(tmpdir(), 'brindlemark-bench-'));
   const switches = [
     '--headless=new',
     '--remote-debugging-pipe',
-    '--no-first-run',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
+    ...CHROMIUM_SWITCHES,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ...(userDataDir ? [`--user-data-dir=${userDataDir}`] : []),
+    `--user-data-dir=${userDataDir ?? throwaway}`,
     ...args,
   ];
   // The pipe is the child's descriptors 3 (commands in) and 4 (replies out).
   const child = spawn(executable, switches, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const exited = new Promise((done) => child.once('exit', done));
   const pending = new Map();
+  const exited = new Promise((done) => child.once('exit', done));
+  // A browser that dies (or never starts) fails what waits on it, rather than leaving it waiting.
+  for (const pipe of [child.stdio[3], child.stdio[4]]) pipe.on('error', () => {});
+  child.once('error', () => {});
+  void exited.then((code) => {
+    for (const waiting of pending.values()) waiting.fail(new Error(`Chromium exited (${code})`));
+    pending.clear();
+    if (throwaway) rmSync(throwaway, { recursive: true, force: true, maxRetries: 3 });
+  });
   let nextId = 1;
   let buffered = '';
   child.stdio[4].on('data', (chunk) => {

@@ -21,16 +21,19 @@ export async function startDevServer() {
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-/** Debian's Chromium and the switches every bench launches it with (quiet on the network). */
+/** The switches every bench launches Chromium with (quiet on the network). */
+export const CHROMIUM_SWITCHES = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
+/** Debian's Chromium and the switches every bench launches it with. */
 function chromiumLaunchOptions({ cameraClip } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ];
+  const args = [...CHROMIUM_SWITCHES];
   if (cameraClip) {
     args.push(
       '--use-fake-device-for-media-stream',
