@@ -8,7 +8,7 @@ import { DeferredJsonTable, type JsonTable } from './json_table.ts';
 
 export type { JsonTable } from './json_table.ts';
 
-/** Process-wide state, set once by start-up; only the catalog changes afterwards. */
+// Process-wide state, set once by start-up; only the catalog changes afterwards.
 
 /** The catalog: recognised item names in insertion order. */
 export let foundText = new Set<string>();
