@@ -24,7 +24,10 @@ export const usage =
   "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh>. " +
   '--variants: landscape still pages; --filmed: still pages filmed by an upright phone (720x1280) per ' +
   'geometry; --scroll: a list scrolled one row every --row-ms for --steps rows, filmed per geometry ' +
-  '(720x1280); any of them may be empty. --late: how long after a name left the list its notice still counts.';
+  '(720x1280); any of them may be empty. --late: how long after a name left the list its notice still counts. ' +
+  '--longer near,couch and --scroll-longer near: the same with pages where half the names extend a shorter ' +
+  'key (none of those on screen). --distant 720x1280,1080x1920 --distant-visits 10: visits of a TV across ' +
+  'the room, timing the "Move closer" line.';
 
 const DEFAULTS = {
   languages: 'en,fr,es,it,de,nl',
@@ -37,6 +40,10 @@ const DEFAULTS = {
   steps: 20,
   rowMs: 300,
   late: 1500,
+  longer: 'near,couch',
+  scrollLonger: 'near',
+  distant: '720x1280,1080x1920',
+  distantVisits: 10,
   locale: '',
   dist: '',
 };
@@ -185,6 +192,12 @@ function casesOf(options) {
           label: `${geometry} ${PORTRAIT.width}x${PORTRAIT.height}`,
           clip: { language, variant: 'clean', geometry, frame: PORTRAIT, seed: 500 + k },
         });
+      for (const geometry of list(options.longer))
+        cases.push({
+          language,
+          label: `${geometry} ${PORTRAIT.width}x${PORTRAIT.height} longer`,
+          clip: { language, variant: 'clean', geometry, frame: PORTRAIT, seed: 600 + k, longerNames: true },
+        });
     }
   }
   for (const language of list(options.scrollLanguages || options.languages))
@@ -202,7 +215,44 @@ function casesOf(options) {
           scroll: { rowMs: options.rowMs, steps: options.steps },
         },
       });
+  for (const language of list(options.scrollLanguages || options.languages))
+    for (const geometry of list(options.scrollLonger))
+      cases.push({
+        language,
+        label: `${geometry} ${PORTRAIT.width}x${PORTRAIT.height} longer`,
+        scroll: true,
+        clip: {
+          language,
+          variant: 'clean',
+          geometry,
+          frame: PORTRAIT,
+          seed: SCROLL_SEED,
+          scroll: { rowMs: options.rowMs, steps: options.steps },
+          longerNames: true,
+        },
+      });
+  // A TV across the room, one visit per seed, in the languages taken in turn.
+  const languages = list(options.languages);
+  for (const size of list(options.distant))
+    for (let k = 0; k < options.distantVisits; k++) {
+      const [width, height] = size.split('x').map(Number);
+      const language = languages[k % languages.length];
+      cases.push({
+        language,
+        label: `distant ${size}`,
+        distant: true,
+        clip: { language, variant: 'clean', geometry: 'distant', frame: { width, height }, seed: 700 + k },
+      });
+    }
   return cases;
+}
+
+/** Whether a text is a whole-word part of a longer name (the fixtures' rule, loaded with them). */
+let isShorterForm = () => false;
+
+/** Texts announced though not on the page that are a whole-word part of a name that was. */
+function shorterOf(wrong, names) {
+  return wrong.filter((text) => names.some((name) => isShorterForm(text, name)));
 }
 
 /** Renders (or takes from the cache) every case's clip; the clip builder is TypeScript, loaded by Vite. */
@@ -217,6 +267,7 @@ async function renderClips(cases) {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   const { catalogClip } = await vite.ssrLoadModule('/tests/fixtures/clips.ts');
+  ({ isShorterForm } = await vite.ssrLoadModule('/tests/fixtures/catalog_screen.ts'));
   const browser = await launchBrowser();
   try {
     for (const c of cases) c.clip = await catalogClip({ ...c.clip, browser });
@@ -235,6 +286,7 @@ export async function run(args, { strict = true } = {}) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const still = [];
   const scrolling = [];
+  const distant = [];
   const failed = [];
   try {
     for (const c of cases) {
@@ -255,17 +307,16 @@ export async function run(args, { strict = true } = {}) {
         await page.goto(origin);
         const result = c.scroll
           ? await collectScrolling(page, c.clip, options)
-          : await collectStill(page, c.clip);
-        (c.scroll ? scrolling : still).push({
-          language: c.language,
-          label: c.label,
-          clip: c.clip.path,
-          ...result,
-        });
+          : c.distant
+            ? await visitDistant(page)
+            : await collectStill(page, c.clip);
+        const into = c.scroll ? scrolling : c.distant ? distant : still;
+        into.push({ language: c.language, label: c.label, clip: c.clip.path, ...result });
         await context.close();
-        const last = (c.scroll ? scrolling : still).at(-1);
+        const last = into.at(-1);
         console.error(
-          `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ${last.found}/${last.names}`,
+          `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ` +
+            (c.distant ? `hint after ${ms(last.hintAfterReady)} ms` : `${last.found}/${last.names}`),
         );
       } catch (error) {
         // One case going wrong leaves the others' figures standing.
@@ -283,9 +334,17 @@ export async function run(args, { strict = true } = {}) {
 
   if (still.length) printStill(still, options);
   if (scrolling.length) printScrolling(scrolling, options);
+  if (distant.length) printDistant(distant);
   printHints([...still, ...scrolling.map((r) => ({ ...r, label: `${r.label} scrolling` }))]);
   const wrong = [...still, ...scrolling].flatMap((r) =>
     r.wrong.map((text) => `${r.language} ${r.label}: ${text}`),
+  );
+  const shorter = [...still, ...scrolling].flatMap((r) =>
+    r.shorter.map((text) => `${r.language} ${r.label}${r.delays ? ' scrolling' : ''}: ${text}`),
+  );
+  console.log(
+    `\nshorter name stored (a whole-word part of a longer name on the page): ${shorter.length}` +
+      (shorter.length ? `\n  ${shorter.join('\n  ')}` : ''),
   );
   if (wrong.length) console.log(`\nAnnounced but not on the page:\n  ${wrong.join('\n  ')}`);
   const missed = [...still, ...scrolling].filter((r) => r.missed.length);
@@ -365,6 +424,10 @@ async function collectStill(page, clip) {
     found: found.length,
     foundAt: found.map((name) => firstAt.get(name) - ready),
     wrong: [...firstAt.keys()].filter((text) => !names.has(text)),
+    shorter: shorterOf(
+      [...firstAt.keys()].filter((text) => !names.has(text)),
+      [...names],
+    ),
     missed: [...names].filter((name) => !firstAt.has(name)),
     fromReady: last - ready,
     fromTap: last - clicked,
@@ -435,6 +498,10 @@ async function collectScrolling(page, clip, options) {
     found: found.length,
     delays: found.map((name) => firstAt.get(name) - (clock + spans.get(name).first * frameMs)),
     wrong: [...firstAt.keys()].filter((text) => !spans.has(text)),
+    shorter: shorterOf(
+      [...firstAt.keys()].filter((text) => !spans.has(text)),
+      clip.pages.flatMap((p) => p.names),
+    ),
     missed: clip.names.filter((name) => !found.includes(name)),
     passesPerSecond: seen.passes.filter((p) => inLoop(p.at)).length / (loopMs / 1000),
     paintsPerSecond: seen.paints.filter(inLoop).length / (loopMs / 1000),
@@ -447,6 +514,90 @@ async function collectScrolling(page, clip, options) {
     ),
     frameSize: seen.frameSize,
   };
+}
+
+/** How long a visit waits for the "Move closer" line before it counts as not shown. */
+const DISTANT_WAIT_MS = 10_000;
+
+/**
+ * A TV across the room, from a cold start: when the framing line first shows, after the recogniser
+ * reported ready and after the tap, and what share of the passes judged the text too small.
+ */
+async function visitDistant(page) {
+  const clicked = await openScan(page);
+  await page
+    .waitForFunction(
+      (wait) =>
+        window.__collect.hints.some((h) => h.hint === 'tooSmall') ||
+        (window.__collect.ready !== undefined && performance.now() - window.__collect.ready > wait),
+      DISTANT_WAIT_MS,
+      { timeout: TIMEOUT_MS + DISTANT_WAIT_MS, polling: 50 },
+    )
+    .catch(() => {});
+  const seen = await recorded(page);
+  const shown = seen.hints.find((h) => h.hint === 'tooSmall');
+  const ready = seen.ready ?? NaN;
+  return {
+    hintAfterReady: shown ? shown.at - ready : NaN,
+    hintAfterTap: shown ? shown.at - clicked : NaN,
+    otherHints: seen.hints.filter((h) => h.hint && h.hint !== 'tooSmall').map((h) => h.hint),
+    names: seen.notices.length,
+    framing: seen.passes.map((p) => p.framing),
+    frameSize: seen.frameSize,
+  };
+}
+
+function printDistant(results) {
+  console.log(
+    `\nA TV across the room (still, cold start; one seeded room and pose per visit): "Move closer to the ` +
+      `screen" shown within 3 s of the recogniser being ready; waited ${DISTANT_WAIT_MS / 1000} s at most`,
+  );
+  const header = [
+    'size',
+    'visits',
+    'within 3 s',
+    'shown',
+    'ready->line med',
+    'max',
+    'tap->line med',
+    'tooSmall passes',
+    'other lines',
+    'names',
+  ];
+  const rows = [];
+  for (const label of [...new Set(results.map((r) => r.label))]) {
+    const group = results.filter((r) => r.label === label);
+    const shown = group.filter((r) => Number.isFinite(r.hintAfterReady));
+    const framing = group.flatMap((r) => r.framing);
+    rows.push([
+      label.replace('distant ', ''),
+      group.length,
+      percent(shown.filter((r) => r.hintAfterReady <= 3000).length, group.length),
+      percent(shown.length, group.length),
+      shown.length ? ms(median(shown.map((r) => r.hintAfterReady))) : '-',
+      shown.length
+        ? ms(
+            quantile(
+              shown.map((r) => r.hintAfterReady),
+              1,
+            ),
+          )
+        : '-',
+      shown.length ? ms(median(shown.map((r) => r.hintAfterTap))) : '-',
+      percent(framing.filter((f) => f === 'tooSmall').length, framing.length),
+      group.flatMap((r) => r.otherHints).join(' ') || '-',
+      sumOf(group, (r) => r.names),
+    ]);
+  }
+  printTable(header, rows);
+  const missed = results.filter((r) => !(r.hintAfterReady <= 3000));
+  for (const r of missed) {
+    const counts = new Map();
+    for (const f of r.framing) counts.set(f, (counts.get(f) ?? 0) + 1);
+    console.log(
+      `  late or never: ${r.language} ${r.label} ${r.clip}: ${[...counts].map(([f, n]) => `${f} ${n}`).join(', ')}`,
+    );
+  }
 }
 
 function printStill(results, options) {

@@ -20,7 +20,8 @@ export const usage =
   'options: --frames 10 --languages en,fr,es,it,de,nl --variants clean,camera,hard --steady 20 ' +
   '--baseline true --data-set public/assets/data/dataSetTranslations.json --seed 1 ' +
   '--geometries near,couch,far,handheld,distant --sizes 720x1280,1080x1920 --filmed-frames 6 ' +
-  '--thin true (couch with a thin face, weight 300) --text-heights <e.g. 16,20,24,28,32; off by default> ' +
+  '--thin true (couch with a thin face, weight 300) --longer true (each readable geometry again, half ' +
+  'its names extending a shorter key) --text-heights <e.g. 16,20,24,28,32; off by default> ' +
   '--engines chromium,firefox,webkit --engine-starts 3 --engine-frames 6. ' +
   'An empty --variants or --geometries runs only the other kind; both empty, only the engines side by side ' +
   '(an empty --engines skips those). On 15 cores a default run takes about 10 minutes; the sweep adds ' +
@@ -34,6 +35,7 @@ const DEFAULTS = {
   sizes: '720x1280,1080x1920',
   filmedFrames: 6,
   thin: true,
+  longer: true,
   steady: 20,
   textHeights: '',
   baseline: true,
@@ -47,23 +49,40 @@ const DEFAULTS = {
 
 const VARIANT_SEED = { clean: 0, camera: 1000, hard: 2000 };
 // Filmed cases draw their own pages; each frame size of a case its own hundred (see seedsOf).
-const CASE_SEED = { near: 3000, couch: 4000, far: 5000, handheld: 6000, distant: 7000, 'couch thin': 8000 };
+const CASE_SEED = {
+  near: 3000,
+  couch: 4000,
+  far: 5000,
+  handheld: 6000,
+  distant: 7000,
+  'couch thin': 8000,
+  'near longer': 9000,
+  'couch longer': 10_000,
+  'far longer': 11_000,
+  'handheld longer': 12_000,
+};
 const WARM_SEED = 90_000;
 const THIN_WEIGHT = 300;
 // The filmed frame the steady section and the sweep use.
 const LARGE = sizeOf('1080x1920');
 const FRAMINGS = ['read', 'noPanel', 'tooSmall', 'blurred', 'unread'];
 
-/** Filmed cases: a geometry as it comes, and couch again with a thin face. */
-function filmedCases(geometries, thin) {
+/**
+ * Filmed cases: a geometry as it comes; each readable geometry again with pages where half the names
+ * extend a shorter key (the shorter ones not on screen); and couch again with a thin face.
+ */
+function filmedCases(geometries, thin, longer = true) {
   const cases = geometries.map((geometry) => ({ label: geometry, geometry, extras: {} }));
+  if (longer)
+    for (const geometry of geometries.filter((g) => `${g} longer` in CASE_SEED))
+      cases.push({ label: `${geometry} longer`, geometry, extras: { longer: true } });
   if (thin && geometries.includes('couch'))
     cases.push({ label: 'couch thin', geometry: 'couch', extras: { fontWeight: THIN_WEIGHT } });
   return cases;
 }
 
 // The text height sweep's filmed cases, at LARGE; it also runs the landscape camera variant.
-const SWEEP_CASES = filmedCases(['couch', 'far'], true);
+const SWEEP_CASES = filmedCases(['couch', 'far'], true, false);
 
 function sizeOf(text) {
   const match = /^(\d+)x(\d+)$/.exec(text);
@@ -125,7 +144,7 @@ export async function run(args, { strict = true } = {}) {
     options,
     variants: list(options.variants),
     sizes,
-    cases: sizes.length ? filmedCases(list(options.geometries), options.thin) : [],
+    cases: sizes.length ? filmedCases(list(options.geometries), options.thin, options.longer) : [],
     baseline: options.baseline && list(options.variants).length > 0,
     frames: framesOf(options),
   };
@@ -185,7 +204,7 @@ export async function run(args, { strict = true } = {}) {
  */
 async function compareEngines(url, dataSet, { options, frames }) {
   const results = [];
-  const couch = filmedCases(['couch'], false)[0];
+  const couch = filmedCases(['couch'], false, false)[0];
   const seeds = (n) => Array.from({ length: n }, (_, i) => i);
   for (const engine of list(options.engines)) {
     const missing = missingEngine(engine);
@@ -468,7 +487,20 @@ function printLabTable(languages, variants, app, base) {
 }
 
 function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
-  const header = ['geometry', 'size', 'language', 'ink px', 'median', 'p90', 'recall', 'false', 'framing'];
+  const header = [
+    'geometry',
+    'size',
+    'language',
+    'ink px',
+    'median',
+    'p90',
+    'recall',
+    'false',
+    'shorter',
+    'longer names',
+    'other names',
+    'framing',
+  ];
   const rows = [];
   const readAnyway = [];
   for (const { label, geometry } of cases)
@@ -494,11 +526,28 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
           language,
           ink.length ? median(ink).toFixed(1) : '-',
           ...cells,
+          String(sumOf(scores, (s) => s.shorterNames.length)),
+          ...(geometry === 'distant'
+            ? ['-', '-']
+            : [
+                percent(sum(scores, 'longFound'), sum(scores, 'longNames')),
+                percent(
+                  sum(scores, 'found') - sum(scores, 'longFound'),
+                  sum(scores, 'names') - sum(scores, 'longNames'),
+                ),
+              ]),
           framingCounts(scores),
         ]);
       }
     }
   printTable(header, rows);
+  const shorter = [...filmed.entries()].flatMap(([key, scores]) =>
+    scores.flatMap((s) => s.shorterNames.map((name) => `${key}: ${name}`)),
+  );
+  console.log(
+    `shorter name stored (a whole-word part of a longer name on screen): ${shorter.length}` +
+      (shorter.length ? `\n  ${shorter.join('\n  ')}` : ''),
+  );
   if (readAnyway.length) console.log(`distant, names read anyway: ${readAnyway.join('; ')}`);
 }
 
@@ -550,6 +599,10 @@ function framingCounts(scores) {
     .filter((f) => counts.has(f))
     .map((f) => `${f} ${counts.get(f)}`)
     .join(', ');
+}
+
+function sumOf(scores, pick) {
+  return scores.reduce((n, s) => n + pick(s), 0);
 }
 
 function sum(scores, field) {

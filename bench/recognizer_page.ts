@@ -15,9 +15,12 @@ import type { PassStats } from '../src/worker/protocol.ts';
 import {
   CATALOG_FONT_FILES,
   catalogNames,
+  isShorterForm,
   loadCatalogFont,
+  longerCatalogNames,
   mulberry32,
   pickCatalogNames,
+  pickLongerCatalogNames,
   renderCatalogFrame,
   type CatalogLanguage,
   type CatalogTruth,
@@ -40,6 +43,11 @@ export type PassScore = {
   found: number;
   /** Block texts that are data-set keys but not on the screen. */
   falseNames: string[];
+  /** Those of them that are a whole-word part of a longer name on the screen. */
+  shorterNames: string[];
+  /** Names on the screen that extend a shorter key, and how many of them were read. */
+  longNames: number;
+  longFound: number;
   missed: string[];
   stats?: PassStats;
   /** How the recogniser judged the framing (app passes only). */
@@ -48,6 +56,8 @@ export type PassScore = {
 
 let dataSet: Record<string, unknown> = {};
 let keys = new Set<string>();
+/** Keys that extend a shorter key by whole words, in any language. */
+let longerKeys = new Set<string>();
 let frames: Frame[] = [];
 let recognizer: TextRecognizer | undefined;
 let baseline: OcrWorker | undefined;
@@ -61,6 +71,7 @@ let processCameraImage: ProcessCameraImage | undefined;
 async function init(table: Record<string, unknown>): Promise<{ poolSize: number; cores: number }> {
   dataSet = table;
   keys = new Set(Object.entries(table).flatMap(([key, value]) => (value === null ? [] : [key])));
+  longerKeys = new Set(longerCatalogNames([...keys]).keys());
   await loadCatalogFont(
     CATALOG_FONT_FILES.map((face) => ({
       source: `/node_modules/@fontsource/nunito-sans/files/${face.file}`,
@@ -150,7 +161,10 @@ async function prepareFilmed(
   frames = [];
   for (const seed of seeds) {
     const rows = 8 + Math.floor(mulberry32(seed ^ 0x2545f491)() * 3);
-    const names = pickCatalogNames(catalogNames(dataSet, language), rows, seed);
+    const pool = catalogNames(dataSet, language);
+    const names = extra.longer
+      ? pickLongerCatalogNames(pool, rows, seed)
+      : pickCatalogNames(pool, rows, seed);
     const { canvas, truth } = await renderFilmedFrame({
       screen: {
         names,
@@ -175,17 +189,31 @@ async function prepareFilmed(
   return frames.length;
 }
 
-/** What else a filmed frame may have: a shaking phone, a sliding list, a thin face, a room. */
-export type FilmedExtras = { shake?: number; smear?: number; fontWeight?: number; room?: FilmedRoom };
+/**
+ * What else a filmed frame may have: a shaking phone, a sliding list, a thin face, a room, a page
+ * where half the names extend a shorter key (none of those shorter keys on it).
+ */
+export type FilmedExtras = {
+  shake?: number;
+  smear?: number;
+  fontWeight?: number;
+  room?: FilmedRoom;
+  longer?: boolean;
+};
 
 function score(texts: string[], truth: CatalogTruth, ms: number): PassScore {
   const seen = new Set(texts);
   const onScreen = new Set(truth.names);
+  const falseNames = [...seen].filter((text) => keys.has(text) && !onScreen.has(text));
+  const long = truth.names.filter((name) => longerKeys.has(name));
   return {
     ms,
     names: truth.names.length,
     found: truth.names.filter((name) => seen.has(name)).length,
-    falseNames: [...seen].filter((text) => keys.has(text) && !onScreen.has(text)),
+    falseNames,
+    shorterNames: falseNames.filter((text) => truth.names.some((name) => isShorterForm(text, name))),
+    longNames: long.length,
+    longFound: long.filter((name) => seen.has(name)).length,
     missed: truth.names.filter((name) => !seen.has(name)),
   };
 }
