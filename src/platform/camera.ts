@@ -15,6 +15,8 @@ export type CameraImage = {
   width: number;
   height: number;
   planes: CameraImagePlane[];
+  /** The luma plane spans 0 to 255 (full range), not video range's 16 to 235. */
+  fullRange?: boolean;
 };
 
 /** Why a camera could not be opened. */
@@ -110,6 +112,7 @@ export function failureOf(error: unknown): CameraFailure {
 type VideoFrameLike = {
   readonly format: string | null;
   readonly visibleRect: DOMRectReadOnly | null;
+  readonly colorSpace?: { readonly fullRange: boolean | null };
   allocationSize(): number;
   copyTo(destination: Uint8Array): Promise<{ offset: number; stride: number }[]>;
   close(): void;
@@ -322,7 +325,11 @@ class BrowserCameraController implements CameraController {
           const buffer = new Uint8Array(frame.allocationSize());
           const layout = await frame.copyTo(buffer);
           const laid = planesOf(frame.format, buffer, layout, rect.width, rect.height);
-          if (laid) return { ...laid, width: rect.width, height: rect.height };
+          // Phones' cameras may deliver full-range YUV; the recogniser maps it to the range it reads.
+          const fullRange =
+            laid?.rawFormat !== InputImageFormat.bgra8888 && frame.colorSpace?.fullRange === true;
+          if (laid)
+            return { ...laid, width: rect.width, height: rect.height, ...(fullRange && { fullRange }) };
         }
         // Texture-backed or unusual formats: read through a canvas from now on.
         this.canvasOnly = true;

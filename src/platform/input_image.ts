@@ -22,5 +22,7 @@ export type InputImage = {
     rotation: InputImageRotation;
     format: InputImageFormat;
     planes: InputImagePlaneMetadata[];
+    /** The luma plane is full range (0 to 255) rather than video range (16 to 235). */
+    fullRange?: boolean;
   };
 };

@@ -237,6 +237,7 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
               format: metadata.format,
               bytesPerRow,
               rotation: metadata.rotation,
+              fullRange: metadata.fullRange === true,
             },
           },
           [bytes],

@@ -95,7 +95,13 @@ export function processCameraImage(
   return {
     bytes,
     kind: 'bytes',
-    metadata: { size: { width: image.width, height: image.height }, rotation, format, planes },
+    metadata: {
+      size: { width: image.width, height: image.height },
+      rotation,
+      format,
+      planes,
+      ...(image.fullRange && { fullRange: true }),
+    },
   };
 }
 

@@ -1,9 +1,9 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
 import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
-import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
+import { greyFromFrame, rotateUpright } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
-import { rowCandidates, wordsFromTsv } from './lines.ts';
-import { framingOf, layoutRows, type StripRow } from './layout.ts';
+import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
+import { framingOf, layoutRows, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
@@ -98,6 +98,7 @@ export class RecognizerEngine {
       frame.height,
       frame.format,
       frame.bytesPerRow,
+      frame.fullRange,
     );
     const layout = layoutRows(rotateUpright(grey, frame.rotation), this.config.textHeight);
     const stats: PassStats = {
@@ -106,12 +107,14 @@ export class RecognizerEngine {
       stripMs: [],
       rows: layout.rows.length,
       cached: 0,
+      partial: 0,
       language: UI_CODE[this.language],
     };
-    type Item = { row: StripRow; strip?: GreyImage; text?: string; match?: DataSetKey };
+    type Item = { row: StripRow; cut?: CutStrip; text?: string; match?: DataSetKey };
     const items: Item[] = [];
     for (const row of layout.rows) {
-      if (row.flaw === 'tooSmall') continue;
+      // Too small to read, or cut off by the picture's edge: what is left of it is not the name.
+      if (row.flaw === 'tooSmall' || row.flaw === 'cut') continue;
       const item: Item = { row };
       const hit = this.cache.lookup(row.signature);
       if (hit) {
@@ -119,7 +122,7 @@ export class RecognizerEngine {
         item.match = hit.match;
         stats.cached++;
       } else {
-        item.strip = row.cut().strip;
+        item.cut = row.cut();
         // A row the list's slide smeared is skipped, never guessed.
         if (row.flaw === 'smeared') continue;
       }
@@ -127,23 +130,29 @@ export class RecognizerEngine {
     }
     // Longest strips first, so the slowest ones do not finish last on one engine.
     const pending = items
-      .filter((i): i is Item & { strip: GreyImage } => i.strip !== undefined)
-      .sort((a, b) => b.strip.width - a.strip.width);
+      .filter((i): i is Item & { cut: CutStrip } => i.cut !== undefined)
+      .sort((a, b) => b.cut.strip.width - a.cut.strip.width);
     stats.prepMs = performance.now() - t0;
-    const tsvs = await pool.read(pending.map((i) => toPgm(i.strip)));
+    const tsvs = await pool.read(pending.map((i) => toPgm(i.cut.strip)));
+    const target = this.config.textHeight ?? TARGET_TEXT_HEIGHT;
     pending.forEach((item, n) => {
       const candidates = rowCandidates(wordsFromTsv(tsvs[n]));
       if (candidates.length === 0) return;
       for (const candidate of candidates) {
-        const snapped = this.index.snap(candidate);
-        if (snapped.match) {
-          item.text = snapped.text;
-          item.match = snapped.match;
-          this.cache.store(item.row.signature, { text: snapped.text, match: snapped.match });
+        const snapped = this.index.snap(candidate.text);
+        if (!snapped.match) continue;
+        // A key that does not account for the whole name on the row names a part of a longer one:
+        // nothing is stored from this read, and a later pass reads the row whole.
+        if (!readsWholeName(candidate, item.cut.ink, target)) {
+          stats.partial++;
           return;
         }
+        item.text = snapped.text;
+        item.match = snapped.match;
+        this.cache.store(item.row.signature, { text: snapped.text, match: snapped.match });
+        return;
       }
-      item.text = this.index.snap(candidates[0]).text;
+      item.text = this.index.snap(candidates[0].text).text;
     });
     const blocks: TextBlock[] = [];
     for (const item of items) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rgbaToI420 } from '../../tests/fixtures/i420.ts';
 import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
+import { layoutRows } from './layout.ts';
 import { locatePanel } from './panel.ts';
 import { findTextRows } from './rows.ts';
 import { deskew } from './skew.ts';
@@ -37,6 +38,40 @@ describe('greyFromFrame', () => {
     expect(grey[0]).toBe(16);
     expect(grey[1]).toBe(235);
     for (let i = 0; i < 4; i++) expect(Math.abs(grey[i] - y[i])).toBeLessThanOrEqual(2);
+  });
+
+  describe('one page as the camera paths deliver it', () => {
+    // A catalog page in full-range grey: a dim room, a bright panel, dark names.
+    const page = blank(480, 360, 60);
+    fillRect(page, 40, 30, 400, 300, 250);
+    ['Oak Chair', 'Iron Lamp Shade', 'Sandy Stool'].forEach((name, i) =>
+      drawText(page, name, 70, 70 + i * 70, 3, 12),
+    );
+    const video = Uint8Array.from(page.data, (v) => Math.round(16 + (v * 219) / 255));
+    const bgra = new Uint8Array(page.data.length * 4);
+    page.data.forEach((v, i) => bgra.set([v, v, v, 255], i * 4));
+    const reads = {
+      'video-range luma': greyFromFrame(video, 480, 360, 35, 480),
+      'full-range luma': greyFromFrame(page.data, 480, 360, 35, 480, true),
+      'a canvas (BGRA)': greyFromFrame(bgra, 480, 360, 1111970369, 480 * 4),
+    };
+    const strips = (image: GreyImage) => layoutRows(image).rows.map((row) => row.cut().strip);
+    const expected = strips(reads['video-range luma']);
+
+    it.each(Object.entries(reads))('%s hands the engines the same name strips', (_label, grey) => {
+      expect(expected).toHaveLength(3);
+      const got = strips(grey);
+      expect(got.map((s) => [s.width, s.height])).toEqual(expected.map((s) => [s.width, s.height]));
+      got.forEach((strip, i) =>
+        strip.data.forEach((v, j) => expect(Math.abs(v - expected[i].data[j])).toBeLessThanOrEqual(1)),
+      );
+    });
+
+    it('leaves full-range luma darker than the steps were tuned on unless told its range', () => {
+      const darkest = (grey: GreyImage) => grey.data.reduce((a, b) => Math.min(a, b));
+      expect(darkest(greyFromFrame(page.data, 480, 360, 35, 480))).toBe(12);
+      expect(darkest(reads['full-range luma'])).toBe(26);
+    });
   });
 
   it('refuses a format it cannot read', () => {

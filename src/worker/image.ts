@@ -19,9 +19,9 @@ const BGRA = 1111970369;
 const VIDEO_LUMA = Uint8Array.from({ length: 256 }, (_, v) => Math.round(16 + (v * 219) / 255));
 
 /**
- * The frame's greyscale picture. For the 4:2:0 formats the Y plane already is one; a BGRA plane is
- * converted with the usual luma weights (a highlighted yellow row stays distinct from its text),
- * into video range.
+ * The frame's greyscale picture. For the 4:2:0 formats the Y plane already is one (mapped into
+ * video range when the camera delivers full range); a BGRA plane is converted with the usual luma
+ * weights (a highlighted yellow row stays distinct from its text), into video range.
  */
 export function greyFromFrame(
   bytes: Uint8Array,
@@ -29,6 +29,7 @@ export function greyFromFrame(
   height: number,
   format: number,
   bytesPerRow: number,
+  fullRange = false,
 ): GreyImage {
   const data = new Uint8Array(width * height);
   if (LUMA_FIRST.has(format)) {
@@ -38,6 +39,7 @@ export function greyFromFrame(
     } else {
       for (let y = 0; y < height; y++) data.set(bytes.subarray(y * stride, y * stride + width), y * width);
     }
+    if (fullRange) for (let i = 0; i < data.length; i++) data[i] = VIDEO_LUMA[data[i]];
     return { width, height, data };
   }
   if (format === BGRA) {

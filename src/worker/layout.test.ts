@@ -223,7 +223,7 @@ describe('the panel of a filmed screen', () => {
 });
 
 describe('framingOf', () => {
-  const row = (flaw?: StripRow['flaw']) => ({ flaw }) as StripRow;
+  const row = (flaw?: StripRow['flaw'], textHeight = 14) => ({ flaw, textHeight }) as StripRow;
   it.each<[string, Layout, boolean, string]>([
     ['a name read', { panel: true, rows: [row('blurred')] }, true, 'read'],
     ['no panel, no rows', { panel: false, rows: [] }, false, 'noPanel'],
@@ -256,6 +256,21 @@ describe('framingOf', () => {
     [
       'a third soft',
       { panel: true, rows: [row(), row(), row(), row('blurred'), row('smeared'), row()] },
+      false,
+      'blurred',
+    ],
+    [
+      'soft rows of names barely readable: a screen across the room',
+      {
+        panel: true,
+        rows: [row('blurred', 7.5), row('blurred', 8), row(undefined, 7.2), row('blurred', 12)],
+      },
+      false,
+      'tooSmall',
+    ],
+    [
+      'soft rows of names of a readable size',
+      { panel: true, rows: [row('blurred', 12), row('blurred', 13), row(undefined, 12)] },
       false,
       'blurred',
     ],

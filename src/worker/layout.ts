@@ -13,7 +13,7 @@ import {
 import { crop, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
-import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
+import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
 import { deskew, toPicture as panelRect } from './skew.ts';
 
 /**
@@ -36,6 +36,12 @@ const SHARPEN_AMOUNT = 1.5;
 /** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
 export const MIN_TEXT_HEIGHT = 7;
 /**
+ * Names less high than this are read, but seldom: when none of them reads, their size is the cause
+ * to name, since their stroke edges look soft at that size whether or not the phone moved (a TV
+ * across the room filmed at 1080p: 7 px names, judged blurred on half the passes).
+ */
+const LEGIBLE_TEXT_HEIGHT = 10;
+/**
  * Stroke edges wider than this many picture pixels, and than this share of the text height, are
  * blurred (measured: 1.5 px on a still phone at any distance, 3.5 to 5 on one that shakes).
  */
@@ -51,11 +57,11 @@ export type StripRow = {
   /** Ink height of the name in picture pixels. */
   textHeight: number;
   /**
-   * Why the row may not read: too small (known at once) or smeared by the list's slide (known
-   * once cut; either way it is skipped, never guessed), or blurred (it is still tried, and tells
-   * the framing when nothing reads).
+   * Why the row may not read: too small or cut off by the picture's edge (known at once), or
+   * smeared by the list's slide (known once cut); these are skipped, never guessed. Or blurred (it
+   * is still tried, and tells the framing when nothing reads).
    */
-  flaw?: 'tooSmall' | 'blurred' | 'smeared';
+  flaw?: 'tooSmall' | 'blurred' | 'smeared' | 'cut';
   /**
    * Cuts the name strip for the engine, once, and sets `flaw` from its edges. Rows whose name the
    * unchanged-rows cache already holds are never cut: on a steady frame that is most of them.
@@ -65,6 +71,11 @@ export type StripRow = {
 
 export type CutStrip = {
   strip: GreyImage;
+  /**
+   * Where the name's ink lies across the strip, in its pixels: a read that stops short of either
+   * end left words of the name unread.
+   */
+  ink: { left: number; right: number };
   /** Width of the stroke edges across x and across y, in picture pixels. */
   edges: { across: number; along: number };
 };
@@ -217,8 +228,10 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
       strip: { ...found.strip, right: whole.right },
       ink: { ...found.ink, right: whole.right },
     };
-    const name = nameColumn(flat, row, threshold);
-    if (!name) continue;
+    const column = nameColumn(flat, row, threshold);
+    if (!column) continue;
+    // The strip takes in faint strokes past the ink too, so a read must account for them.
+    const name = { ...column, right: faintTail(flat, column, whole.right) };
     const inPanel = panelRect(level, name);
     const box = mapRect(toPicture, inPanel);
     const signature = rowSignature(image, inPanel);
@@ -253,11 +266,13 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
         else if (Math.max(edges.across, edges.along) > Math.max(BLUR_EDGE, textHeight * BLUR_SHARE)) {
           result.flaw = 'blurred';
         }
-        cut = { strip, edges };
+        const ink = { left: (name.left - around.left) * scale, right: (name.right - around.left) * scale };
+        cut = { strip, edges, ink };
         return cut;
       },
     };
     if (textHeight < MIN_TEXT_HEIGHT) result.flaw = 'tooSmall';
+    else if (name.cut) result.flaw = 'cut';
     rows.push(result);
   }
   return { panel, panelShare, rows };
@@ -281,7 +296,7 @@ export function framingOf(layout: Layout, read: boolean): Framing {
     return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : 'unread';
   }
   const count = (kind: StripRow['flaw']) => rows.filter((r) => r.flaw === kind).length;
-  const small = count('tooSmall');
+  const small = rows.filter((r) => r.flaw === 'tooSmall' || r.textHeight < LEGIBLE_TEXT_HEIGHT).length;
   if (small >= 3 && small * 2 > rows.length) return 'tooSmall';
   const soft = count('blurred') + count('smeared');
   // Nothing read off rows of a readable size: where a third of them are soft, that is why.

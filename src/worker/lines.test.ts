@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cleanRun, rowCandidates, splitAtWideGaps, wordsFromTsv, type Word } from './lines.ts';
+import {
+  cleanRun,
+  readsWholeName,
+  rowCandidates,
+  splitAtWideGaps,
+  wordsFromTsv,
+  type Word,
+} from './lines.ts';
 
 /** Words laid out left to right: [text, left, width], all 20 px high. */
 const words = (...spec: [string, number, number][]): Word[] =>
@@ -58,17 +65,30 @@ describe('cleanRun', () => {
       cleanRun(
         input.split(' ').map((text, i) => ({ text, left: i * 50, width: 40, top: 0, height: 20, conf: 90 })),
       ),
-    ).toBe(expected);
+    ).toHaveProperty('text', expected);
   });
 });
 
 describe('rowCandidates', () => {
   it('gives the name first and never joins the price to it', () => {
     const row = words(['@', 0, 15], ['Oak', 30, 40], ['Chair', 78, 60], ['1,200', 400, 60]);
-    expect(rowCandidates(row)).toEqual(['Oak Chair']);
+    expect(rowCandidates(row)).toEqual([{ text: 'Oak Chair', left: 30, right: 138 }]);
   });
 
   it('has nothing to offer for a row of debris and digits', () => {
     expect(rowCandidates(words(['@', 0, 15], ['120', 30, 40]))).toEqual([]);
+  });
+});
+
+describe('readsWholeName', () => {
+  // The name's ink spans 10..240 of its strip, its letters 24 px high.
+  const ink = { left: 10, right: 240 };
+  it.each([
+    ['words from end to end of the ink', 11, 238, true],
+    ['boxes a few pixels inside the ink', 18, 231, true],
+    ['a last word left unread', 11, 196, false],
+    ['a first word left unread', 60, 238, false],
+  ])('%s: %s', (_label, left, right, expected) => {
+    expect(readsWholeName({ text: 'Tapis de bain rose', left, right }, ink, 24)).toBe(expected);
   });
 });

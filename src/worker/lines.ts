@@ -55,24 +55,52 @@ function isSymbols(token: string): boolean {
   return !/[\p{L}\p{N}]/u.test(token);
 }
 
-/** The text of a run of words with the icon debris removed from both ends. */
-export function cleanRun(run: Word[]): string {
+/** A run's text and the horizontal extent of the words it was read from, in the strip's pixels. */
+export type Candidate = { text: string; left: number; right: number };
+
+/** The text of a run of words with the icon debris removed from both ends, and where those words lie. */
+export function cleanRun(run: Word[]): Candidate {
   const tokens = run.map((w) => w.text);
   let start = 0;
   let end = tokens.length;
   while (start < end && isLeadingDebris(tokens[start])) start++;
   // At the end only symbols go: a name may end in a number ("Ladder 2").
   while (end > start && isSymbols(tokens[end - 1])) end--;
-  return tokens.slice(start, end).join(' ');
+  const kept = run.slice(start, end);
+  return {
+    text: tokens.slice(start, end).join(' '),
+    left: kept.length ? Math.min(...kept.map((w) => w.left)) : 0,
+    right: kept.length ? Math.max(...kept.map((w) => w.left + w.width)) : 0,
+  };
 }
 
 /**
  * The candidate names of one row, best first: every run of words cleaned of debris, longest first
  * (a name outweighs a stray price or icon fragment).
  */
-export function rowCandidates(words: Word[]): string[] {
-  const texts = splitAtWideGaps(words)
+export function rowCandidates(words: Word[]): Candidate[] {
+  const candidates = splitAtWideGaps(words)
     .map(cleanRun)
-    .filter((t) => LETTER.test(t));
-  return texts.sort((a, b) => b.length - a.length);
+    .filter((c) => LETTER.test(c.text));
+  return candidates.sort((a, b) => b.text.length - a.text.length);
+}
+
+/**
+ * Ink further than this share of the text height past the read words' ends is a word the engine
+ * did not read (a letter and a word space are wider; the engine's boxes sit on the ink).
+ */
+const UNREAD_INK = 0.45;
+
+/**
+ * Whether a run's words reach both ends of the name's ink on the row, so the key it matched
+ * accounts for the whole name: a read that stops short (a word dropped, too faint, or misread as
+ * debris) would otherwise claim a shorter name ("Tapis de bain rose" of "Tapis de bain rose à pois").
+ */
+export function readsWholeName(
+  candidate: Candidate,
+  ink: { left: number; right: number },
+  textHeight: number,
+): boolean {
+  const slack = textHeight * UNREAD_INK;
+  return candidate.right >= ink.right - slack && candidate.left <= ink.left + slack;
 }

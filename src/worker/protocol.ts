@@ -23,6 +23,8 @@ export type FrameMessage = {
   format: number;
   bytesPerRow: number;
   rotation: number;
+  /** The luma plane spans 0 to 255 rather than 16 to 235. */
+  fullRange?: boolean;
 };
 
 /** A data-set key with the language codes of its record ("l"). */
@@ -42,6 +44,8 @@ export type PassStats = {
   stripMs: number[];
   rows: number;
   cached: number;
+  /** Rows whose read matched a key that left part of the row's name unexplained, so stored nothing. */
+  partial: number;
   language: string;
 };
 

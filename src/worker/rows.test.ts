@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GreyImage } from './image.ts';
-import { findTextRows, inkThreshold, nameColumn } from './rows.ts';
+import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
 import { addNoise, blank, drawText, fillRect } from './synthetic.ts';
 
 const whole = (image: GreyImage) => ({ left: 0, top: 0, right: image.width, bottom: image.height });
@@ -123,5 +123,32 @@ describe('inkThreshold', () => {
     const image = blank(200, 100);
     addNoise(image, 6);
     expect(inkThreshold(image, whole(image))).toBeNull();
+  });
+});
+
+describe('faintTail', () => {
+  /** A row whose name ends in a word of `tail` brightness (glare washing it out), then noise and a price. */
+  function row(tail: number | undefined) {
+    const image = panel([{ name: 'Oak Chair', top: 60, price: '35' }]);
+    if (tail !== undefined) drawText(image, 'Lamp', 220, 60, 3, tail);
+    addNoise(image, 12, 7);
+    const [found] = findTextRows(image, whole(image), 150);
+    const name = nameColumn(image, found, 150)!;
+    return { image, name, tail: faintTail(image, name, image.width) };
+  }
+
+  it('follows a last word too faint to count as ink up to its end', () => {
+    const { name, tail } = row(185);
+    const end = drawText(blank(420, 10), 'Lamp', 220, 0);
+    expect(name.right).toBeLessThan(210);
+    expect(Math.abs(tail - (end - 3))).toBeLessThanOrEqual(4);
+  });
+
+  it.each([
+    ['noise after the name', undefined],
+    ['a word as faint as the noise', 232],
+  ])('stops at the name with %s', (_label, tail) => {
+    const { name, tail: right } = row(tail);
+    expect(right - name.right).toBeLessThanOrEqual(3);
   });
 });

@@ -143,13 +143,16 @@ export function findTextRows(image: GreyImage, region: Rect, threshold: number):
   return rows;
 }
 
+/** A row's name column; `cut` when the name runs on into the row's end (the picture cuts it off). */
+export type NameColumn = Rect & { cut: boolean };
+
 /**
  * The name column of a row. The row's ink is cut into word-sized clusters at blank column gaps; a
  * leading compact cluster set apart from the rest (the item's icon) is dropped, and the name runs
  * from there until the first gap wider than 1.5 times the text height (before the price), so
  * neither the icon nor the price merges into the name. `null` when no ink is left.
  */
-export function nameColumn(image: GreyImage, row: TextRow, threshold: number): Rect | null {
+export function nameColumn(image: GreyImage, row: TextRow, threshold: number): NameColumn | null {
   const { left, right, top, bottom } = row.ink;
   const height = bottom - top;
   const columns = new Uint16Array(right - left);
@@ -235,5 +238,50 @@ export function nameColumn(image: GreyImage, row: TextRow, threshold: number): R
     cTop = Math.min(cTop, kept[i].top);
     cBottom = Math.max(cBottom, kept[i].bottom);
   }
-  return { left: left + kept[first].start, right: left + kept[last].end, top: cTop, bottom: cBottom };
+  // Ink running into the row's end within a word's reach of the name is more of it, cut off there:
+  // what is left of the name may read as a shorter name.
+  const end = clusters[clusters.length - 1];
+  const cut =
+    end.end === columns.length &&
+    end.start - kept[last].end <= textHeight * 1.5 &&
+    end.start >= kept[last].end;
+  return { left: left + kept[first].start, right: left + kept[last].end, top: cTop, bottom: cBottom, cut };
+}
+
+/** Faint strokes span at least this share of the name's own contrast across its height. */
+const FAINT_SHARE = 0.3;
+
+/**
+ * How far a name runs on past its ink in faint strokes (glare washing out its end, a dim corner of
+ * the screen), which the ink threshold does not see: the columns after `name` whose brightness
+ * still spans a good share of the name's own contrast, in pairs (noise leaves single columns), up
+ * to the first gap as wide as the one that ends a name. Their right edge, or `name.right`.
+ */
+export function faintTail(image: GreyImage, name: Rect, limit: number): number {
+  const { top, bottom } = name;
+  const height = bottom - top;
+  const range = (x: number) => {
+    let lo = 255;
+    let hi = 0;
+    for (let y = top; y < bottom; y++) {
+      const v = image.data[y * image.width + x];
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    return hi - lo;
+  };
+  const own: number[] = [];
+  for (let x = name.left; x < name.right; x++) own.push(range(x));
+  own.sort((a, b) => a - b);
+  const faint = (own[Math.floor(own.length * 0.75)] ?? 0) * FAINT_SHARE;
+  const gap = height * 1.5;
+  const end = Math.min(limit, image.width);
+  let right = name.right;
+  let previous = false;
+  for (let x = name.right; x < end && x - right <= gap; x++) {
+    const stroke = range(x) >= faint;
+    if (stroke && previous) right = x + 1;
+    previous = stroke;
+  }
+  return right;
 }

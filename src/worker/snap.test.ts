@@ -51,6 +51,10 @@ describe('SnapIndex', () => {
       'Cherry Vase',
       "Lampe d'or",
       'Sandy Stool',
+      'Palla rosa',
+      'Palla rosa a piume',
+      'Tapis de bain rose',
+      'Tapis de bain rose à pois',
     ),
   );
 
@@ -62,6 +66,8 @@ describe('SnapIndex', () => {
     ['a curly apostrophe', 'Lampe d\u2019or', "Lampe d'or", 0],
     ['a dropped space', 'CherryVase', 'Cherry Vase', 1],
     ['a doubled space', 'Sandy  Stool', 'Sandy Stool', 0],
+    ['a word split in two', 'Antique Ward robe', 'Antique Wardrobe', 1],
+    ['a longer name with a letter misread', 'Palla rosa a piumc', 'Palla rosa a piume', 1],
   ])('snaps a near-miss (%s)', (_label, line, expected, distance) => {
     const result = index.snap(line);
     expect(result.match?.key).toBe(expected);
@@ -79,6 +85,10 @@ describe('SnapIndex', () => {
     ['an accent away from two accent variants', 'Étagere'],
     ['three letters off', 'Frosty Bxnxh Z'],
     ['a price', '1,200'],
+    // Within two letters of a shorter key, but a word more than it: the rest of a longer name.
+    ['a longer name cut after a short word', 'Palla rosa a'],
+    ['a longer name whose last word was misread', 'Tapis de bain rose a p'],
+    ['a word before a name', 'A Oak Table'],
   ])('does not snap %s', (_label, line) => {
     const result = index.snap(line);
     expect(result.match).toBeUndefined();

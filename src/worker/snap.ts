@@ -177,9 +177,25 @@ export class SnapIndex {
         second = d;
       }
     }
-    if (bestId >= 0 && best <= limit && second >= best + 2) {
+    if (bestId >= 0 && best <= limit && second >= best + 2 && !this.namesPartOf(text, bestId, best)) {
       return { text: this.keys[bestId].key, match: this.keys[bestId], distance: best };
     }
     return { text, distance: best };
+  }
+
+  /**
+   * Whether the key names only part of the line: dropping whole words from one end of the line
+   * brings it as near the key or nearer ("Palla rosa a" is 2 from "Palla rosa", and so is "Palla
+   * rosa" itself). Edit distance forgives misread letters, never words the key does not have.
+   */
+  private namesPartOf(text: string, id: number, distance: number): boolean {
+    const words = text.toLowerCase().split(' ');
+    for (let k = 1; k < words.length; k++) {
+      for (const part of [words.slice(0, k), words.slice(k)]) {
+        if (boundedDistance(codes(part.join(' ')), this.lower[id], distance, this.rows) <= distance)
+          return true;
+      }
+    }
+    return false;
   }
 }
