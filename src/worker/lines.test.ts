@@ -87,7 +87,7 @@ describe('readsWholeName', () => {
     ['words from end to end of the ink', 11, 238, true],
     ['boxes a few pixels inside the ink', 18, 231, true],
     ['a last word left unread', 11, 196, false],
-    ['a first word left unread', 60, 238, false],
+    ['an icon left in the strip before the words', 60, 238, true],
   ])('%s: %s', (_label, left, right, expected) => {
     expect(readsWholeName({ text: 'Tapis de bain rose', left, right }, ink, 24)).toBe(expected);
   });

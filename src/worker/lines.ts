@@ -92,15 +92,16 @@ export function rowCandidates(words: Word[]): Candidate[] {
 const UNREAD_INK = 0.45;
 
 /**
- * Whether a run's words reach both ends of the name's ink on the row, so the key it matched
- * accounts for the whole name: a read that stops short (a word dropped, too faint, or misread as
- * debris) would otherwise claim a shorter name ("Tapis de bain rose" of "Tapis de bain rose à pois").
+ * Whether a run's words reach the end of the name's ink on the row, so the key it matched accounts
+ * for the whole name: a read that stops short (a word dropped, too faint, or misread as debris)
+ * would otherwise claim a shorter name ("Tapis de bain rose" of "Tapis de bain rose à pois"). The
+ * start is not held to the ink: an item's icon often stays in the strip before the name, and words
+ * read before a key are the snapping's to refuse.
  */
 export function readsWholeName(
   candidate: Candidate,
   ink: { left: number; right: number },
   textHeight: number,
 ): boolean {
-  const slack = textHeight * UNREAD_INK;
-  return candidate.right >= ink.right - slack && candidate.left <= ink.left + slack;
+  return candidate.right >= ink.right - textHeight * UNREAD_INK;
 }

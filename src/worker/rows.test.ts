@@ -138,7 +138,7 @@ describe('faintTail', () => {
   }
 
   it('follows a last word too faint to count as ink up to its end', () => {
-    const { name, tail } = row(185);
+    const { name, tail } = row(165);
     const end = drawText(blank(420, 10), 'Lamp', 220, 0);
     expect(name.right).toBeLessThan(210);
     expect(Math.abs(tail - (end - 3))).toBeLessThanOrEqual(4);

@@ -258,24 +258,34 @@ const FAINT_SHARE = 0.3;
  * to the first gap as wide as the one that ends a name. Their right edge, or `name.right`.
  */
 export function faintTail(image: GreyImage, name: Rect, limit: number): number {
-  const { top, bottom } = name;
+  const top = Math.max(1, name.top);
+  const bottom = Math.min(image.height - 1, name.bottom);
   const height = bottom - top;
+  // On a 3x3 mean: the screen's pixel grid and its moiré are finer than a stroke, and fade in it.
+  const at = (x: number, y: number) => {
+    let sum = 0;
+    for (let dy = -1; dy <= 1; dy++) {
+      const row = (y + dy) * image.width;
+      for (let dx = -1; dx <= 1; dx++) sum += image.data[row + x + dx];
+    }
+    return sum / 9;
+  };
   const range = (x: number) => {
     let lo = 255;
     let hi = 0;
     for (let y = top; y < bottom; y++) {
-      const v = image.data[y * image.width + x];
+      const v = at(x, y);
       if (v < lo) lo = v;
       if (v > hi) hi = v;
     }
-    return hi - lo;
+    return Math.round(hi - lo);
   };
   const own: number[] = [];
-  for (let x = name.left; x < name.right; x++) own.push(range(x));
+  for (let x = Math.max(1, name.left); x < name.right; x++) own.push(range(x));
   own.sort((a, b) => a - b);
   const faint = (own[Math.floor(own.length * 0.75)] ?? 0) * FAINT_SHARE;
   const gap = height * 1.5;
-  const end = Math.min(limit, image.width);
+  const end = Math.min(limit, image.width - 1);
   let right = name.right;
   let previous = false;
   for (let x = name.right; x < end && x - right <= gap; x++) {
