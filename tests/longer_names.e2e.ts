@@ -12,11 +12,20 @@ const LONGER = longerCatalogNames(Object.keys(JSON.parse(readFileSync(DATA_SET_P
 
 // Half the names on these pages extend a shorter name of the item table by whole words, and none of
 // those shorter names is on screen: a read that stops early would store one of them.
-describe.each<[string, CatalogClipOptions, string]>([
+describe.each<[string, CatalogClipOptions, string, number]>([
   [
-    'a still French page filmed up close',
-    { language: 'fr', variant: 'clean', geometry: 'near', frame: PORTRAIT, seed: 11, longerNames: true },
+    // Glare washes out the end of some names: what the ink shows of them reads as shorter names.
+    'a still French page on a TV filmed from the couch at 1080p',
+    {
+      language: 'fr',
+      variant: 'clean',
+      geometry: 'couch',
+      frame: { width: 1080, height: 1920 },
+      seed: 10304,
+      longerNames: true,
+    },
     'fr-FR',
+    0.75,
   ],
   [
     'an Italian list scrolling one row every 300 ms',
@@ -30,15 +39,16 @@ describe.each<[string, CatalogClipOptions, string]>([
       longerNames: true,
     },
     'it-IT',
+    1,
   ],
-])('names that extend shorter ones: %s', (_label, options, locale) => {
+])('names that extend shorter ones: %s', (_label, options, locale, minimumShare) => {
   let clip: CatalogClip;
   const suite = suiteBrowser(async () => {
     clip = await catalogClip(options);
     return { cameraClip: clip.path };
   });
 
-  it('collects each whole name and never its shorter form', async () => {
+  it('collects whole names only, never a shorter form', async () => {
     const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       locale,
       storage: SKIP_PROMPTS,
@@ -46,14 +56,24 @@ describe.each<[string, CatalogClipOptions, string]>([
     expect(clip.names.filter((name) => LONGER.has(name)).length).toBeGreaterThan(clip.names.length / 3);
     const notices = await watchNotices(page);
     await page.getByRole('navigation').getByRole('button').nth(1).click();
+    // Collecting until nothing new has come for a few seconds (the camera loops the clip).
+    let count = -1;
     await expect
-      .poll(async () => new Set(await notices()), { timeout: 90_000, interval: 500 })
-      .toEqual(new Set(clip.names));
-    // Passes go on over the collected names: still nothing shorter.
-    await page.waitForTimeout(2000);
+      .poll(
+        async () => {
+          const before = count;
+          count = (await notices()).length;
+          return count > 0 && count === before;
+        },
+        { timeout: 120_000, interval: 4000 },
+      )
+      .toBe(true);
     const announced = await notices();
     expect(announced.filter((text) => clip.names.some((name) => isShorterForm(text, name)))).toEqual([]);
-    expect(announced).toHaveLength(clip.names.length);
+    expect(announced.filter((text) => !clip.names.includes(text))).toEqual([]);
+    expect(new Set(announced).size).toBe(announced.length);
+    // Glare washes out the end of a few names on the TV: those are never read whole, so never stored.
+    expect(announced.length).toBeGreaterThanOrEqual(clip.names.length * minimumShare);
     expect(errors).toEqual([]);
     await context.close();
   });

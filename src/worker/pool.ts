@@ -43,8 +43,12 @@ const WARM_UP: GreyImage = (() => {
   return strip;
 })();
 
-/** Settings that only take effect when an engine starts. */
-const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0' };
+/**
+ * Settings that only take effect when an engine starts. The Italian model names a user word list
+ * of its own ("special-words") that no model ships: without clearing it, every Italian engine
+ * logged a failed load as an error.
+ */
+const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0', user_words_suffix: '' };
 
 /** Single-line page segmentation: each strip holds exactly one row. */
 const LINE_PARAMS = {
