@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { rgbaToI420 } from '../../tests/fixtures/i420.ts';
-import { greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
+import { evenContrast, greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
 import { layoutRows } from './layout.ts';
 import { locatePanel } from './panel.ts';
 import { findTextRows } from './rows.ts';
 import { deskew } from './skew.ts';
-import { blank, drawText, fillRect } from './synthetic.ts';
+import { addNoise, blank, drawText, fillRect } from './synthetic.ts';
 
 /** The panel's box, or the whole picture when none stands out (the row finder then reads it all). */
 const panelBox = (image: GreyImage) =>
@@ -171,5 +171,33 @@ describe('deskew', () => {
 
   it('leaves level rows alone', () => {
     expect(deskew(tilted(0), { left: 0, top: 0, right: 600, bottom: 200 }, 150).shear).toBe(0);
+  });
+});
+
+describe('evenContrast', () => {
+  // A strip whose second word a glare has washed out: grey 140 strokes on a 245 panel, not 40.
+  const strip = blank(300, 40, 245);
+  drawText(strip, 'Oak', 10, 10, 3, 40);
+  drawText(strip, 'Chair', 160, 10, 3, 140);
+  const darkest = (image: GreyImage, from: number, to: number) => {
+    let v = 255;
+    for (let y = 0; y < image.height; y++)
+      for (let x = from; x < to; x++) v = Math.min(v, image.data[y * image.width + x]);
+    return v;
+  };
+
+  it('brings washed-out letters as dark as the others and leaves the panel bright', () => {
+    const even = evenContrast(strip, 24);
+    expect(darkest(strip, 150, 300)).toBe(140);
+    expect(darkest(even, 150, 300)).toBeLessThanOrEqual(darkest(even, 0, 100) + 5);
+    expect(even.data[5 * 300 + 120]).toBeGreaterThan(230);
+  });
+
+  it('does not make letters of the noise on a blank stretch', () => {
+    const noisy = blank(300, 40, 245);
+    drawText(noisy, 'Oak', 10, 10, 3, 40);
+    addNoise(noisy, 6, 3);
+    const even = evenContrast(noisy, 24);
+    expect(darkest(even, 150, 300)).toBeGreaterThan(180);
   });
 });

@@ -160,3 +160,48 @@ export function sharpen(image: GreyImage, r: number, amount: number): GreyImage 
   }
   return { width: image.width, height: image.height, data: out };
 }
+
+/**
+ * Evens out a strip's contrast along its length: each column is stretched between the darkest and
+ * brightest pixels within `radius` columns of it, to the strip's own dark and bright levels, so
+ * letters a glare has washed out stand as dark as the rest. Spans flatter than `floor` (a share of
+ * the strip's contrast) are blank panel and are stretched no further than that, or their noise
+ * would become letters.
+ */
+export function evenContrast(image: GreyImage, radius: number, floor = 0.4): GreyImage {
+  const { width: w, height: h, data } = image;
+  const hist = new Uint32Array(256);
+  for (const v of data) hist[v]++;
+  const at = (q: number) => {
+    let acc = 0;
+    for (let v = 0; v < 256; v++) if ((acc += hist[v]) >= data.length * q) return v;
+    return 255;
+  };
+  const dark = at(0.02);
+  const bright = at(0.98);
+  const contrast = bright - dark;
+  const out = new Uint8Array(data.length);
+  if (contrast < 8) return { width: w, height: h, data: out.fill(bright) };
+  const colLo = new Uint8Array(w).fill(255);
+  const colHi = new Uint8Array(w);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const v = data[y * w + x];
+      if (v < colLo[x]) colLo[x] = v;
+      if (v > colHi[x]) colHi[x] = v;
+    }
+  for (let x = 0; x < w; x++) {
+    let lo = 255;
+    let hi = 0;
+    for (let k = Math.max(0, x - radius); k <= Math.min(w - 1, x + radius); k++) {
+      if (colLo[k] < lo) lo = colLo[k];
+      if (colHi[k] > hi) hi = colHi[k];
+    }
+    const scale = contrast / Math.max(hi - lo, contrast * floor);
+    for (let y = 0; y < h; y++) {
+      const v = bright - (hi - data[y * w + x]) * scale;
+      out[y * w + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+  }
+  return { width: w, height: h, data: out };
+}

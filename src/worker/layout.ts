@@ -10,7 +10,7 @@ import {
   type Homography,
   type Quad,
 } from './geometry.ts';
-import { crop, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
+import { crop, evenContrast, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
@@ -232,6 +232,8 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     if (!column) continue;
     // The strip takes in faint strokes past the ink too, so a read must account for them.
     const name = { ...column, right: faintTail(flat, column, whole.right) };
+    // A name whose end is washed out (glare) is read with its contrast evened out along it.
+    const faded = name.right - column.right > (column.bottom - column.top) * 0.5;
     const inPanel = panelRect(level, name);
     const box = mapRect(toPicture, inPanel);
     const signature = rowSignature(image, inPanel);
@@ -257,7 +259,8 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
         // Enlarged names come out soft: unsharp masking at the enlargement's own scale gives the
         // engine back stroke edges (measured: +8 to +10 points of recall on far frames).
         const up = target / textHeight;
-        const strip = up > 1.3 ? sharpen(raw, Math.round(up), SHARPEN_AMOUNT) : raw;
+        const sharp = up > 1.3 ? sharpen(raw, Math.round(up), SHARPEN_AMOUNT) : raw;
+        const strip = faded ? evenContrast(sharp, target) : sharp;
         // Edge widths in picture pixels: a sharp picture's are a pixel or two at any text size.
         const inStrip = edgeWidths(raw);
         const toFrame = textHeight / target;
