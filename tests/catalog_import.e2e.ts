@@ -89,6 +89,11 @@ describe('importing a catalog in Chromium', () => {
     await openCatalog(page, 0);
     const dialog = await openImport(page);
     await dialog.getByRole('button', { name: 'Paste from clipboard' }).click();
+    // Too long for the box: a summary in its place.
+    const summary = dialog.getByRole('group', { name: 'Catalog text' });
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe(`Text from the clipboard${lines.length} lines`);
+    expect(await dialog.getByRole('textbox').count()).toBe(0);
     await expect
       .poll(() => counts(page))
       .toEqual({
@@ -155,6 +160,21 @@ describe('importing a catalog in Chromium', () => {
     await page.locator('.snack-bar').getByRole('button', { name: 'Undo' }).click();
     await page.getByText('2 entries', { exact: true }).waitFor();
     await expect.poll(() => storedCatalog(page)).toEqual(catalog);
+
+    // A long text pasted into the box is taken as a summary, the focus going with it.
+    const again = await openImport(page);
+    await page.evaluate(() =>
+      navigator.clipboard.writeText(Array.from({ length: 300 }, () => 'antique bed').join('\n')),
+    );
+    await again.getByRole('textbox', { name: 'Catalog text' }).focus();
+    await page.keyboard.press('Control+V');
+    const summary = again.getByRole('group', { name: 'Catalog text' });
+    await summary.waitFor();
+    expect(await summary.textContent()).toBe('Pasted text300 lines');
+    expect(await isFocused(summary)).toBe(true);
+    await expect
+      .poll(() => counts(page))
+      .toEqual({ 'To add': 0, 'Already in the catalog': 1, 'Not items we know': 0 });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -16,6 +16,7 @@ import {
 } from '../ui/navigator.tsx';
 import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { CatalogList } from './catalog_list.tsx';
+import { LONGEST_TEXT_IN_BOX } from './import_dialog.tsx';
 
 const record = (n: string, ...l: string[]) => ({ n, l });
 const items = (): JsonTable => ({
@@ -224,6 +225,55 @@ describe('importing a catalog', () => {
     fireEvent.click(importButton());
     await settle();
     expect(foundTextToStringList()).toBe(text);
+  });
+});
+
+describe('a long text', () => {
+  const longText = (count: number) =>
+    Array.from({ length: count }, (_, i) => (i % 2 ? 'lamp' : `unknown ${i}`)).join('\n');
+
+  it('from the clipboard shows as a summary in place of the box, and Clear brings the box back', async () => {
+    useCatalog([]);
+    fakeClipboard({ kind: 'text', text: longText(LONGEST_TEXT_IN_BOX + 1) });
+    mount();
+    open();
+    fireEvent.click(inDialog().getByRole('button', { name: 'Paste from clipboard' }));
+    await settle();
+    expect(inDialog().queryByRole('textbox')).toBeNull();
+    const summary = inDialog().getByRole('group', { name: 'Catalog text' });
+    expect(summary.textContent).toBe(`Text from the clipboard${LONGEST_TEXT_IN_BOX + 1} lines`);
+    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 0, 'Not items we know': 101 });
+
+    fireEvent.click(within(summary).getByRole('button', { name: 'Clear' }));
+    await settle();
+    expect(inDialog().queryByRole('group', { name: 'Catalog text' })).toBeNull();
+    expect(document.activeElement).toBe(textBox());
+    expect(textBox().value).toBe('');
+    expect(dialog()!.querySelector('.import-counts')).toBeNull();
+  });
+
+  it('pasted into the box goes to the summary, the focus with it; a short one goes into the box', async () => {
+    useCatalog([]);
+    mount();
+    open();
+    const short = fireEvent.paste(textBox(), {
+      clipboardData: { getData: () => longText(LONGEST_TEXT_IN_BOX) },
+    });
+    // Not taken over: the browser pastes it into the box itself.
+    expect(short).toBe(true);
+    paste('sofa');
+    textBox().focus();
+    const long = fireEvent.paste(textBox(), { clipboardData: { getData: () => longText(300) } });
+    await settle();
+    expect(long).toBe(false);
+    const summary = inDialog().getByRole('group', { name: 'Catalog text' });
+    expect(summary.textContent).toContain('Pasted text');
+    expect(document.activeElement).toBe(summary);
+    // What was typed before stays part of the text.
+    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 0, 'Not items we know': 150 });
+    fireEvent.click(importButton());
+    await settle();
+    expect([...foundText]).toEqual(['sofa', 'lamp']);
   });
 });
 

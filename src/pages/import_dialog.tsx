@@ -1,11 +1,13 @@
 import {
   useDeferredValue,
+  useEffect,
   useId,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type ClipboardEvent,
   type CSSProperties,
 } from 'react';
 import './import_dialog.css';
@@ -24,12 +26,28 @@ import { translate } from '../state/translate.ts';
 import { clipboardReader, type ClipboardReader } from '../platform/clipboard.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';
 import { readTextFile, type PickedFile } from '../platform/text_file.ts';
-import { Icon, contentPasteIcon, errorIcon, fileOpenIcon } from '../ui/icons.tsx';
+import { Icon, closeIcon, contentPasteIcon, descriptionIcon, errorIcon, fileOpenIcon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';
 import type { SnackBarHost } from '../ui/snack_bar.tsx';
 
 /** How many of the lines that name no known item the account shows. */
 export const SHOWN_UNKNOWN = 3;
+
+/**
+ * A text of more lines than this is not put into the text box but shown as a summary: laying out
+ * a box of 10,000 lines costs Chromium a third of a second, at every change.
+ */
+export const LONGEST_TEXT_IN_BOX = 200;
+
+/** The non-empty lines of a text. */
+function lineCount(text: string): number {
+  let count = 0;
+  for (const line of text.split('\n')) if (line.trim() !== '') count++;
+  return count;
+}
+
+/** A text too long for the box, and where it came from. */
+type LongText = { text: string; from: string; lines: number };
 
 export type ImportDialogOptions = {
   dataSet?: JsonTable;
@@ -105,7 +123,9 @@ type ImportDialogProps = {
 function ImportDialog({ dataSet, languages, clipboard, snackBar, close }: ImportDialogProps) {
   const titleId = useId();
   const introId = useId();
-  const [text, setText] = useState('');
+  const [typed, setTyped] = useState('');
+  const [long, setLong] = useState<LongText | null>(null);
+  const text = long?.text ?? typed;
   // A problem of reading the clipboard or a file; the text in the box stays as it was then.
   const [readProblem, setReadProblem] = useState<Problem | null>(null);
   const [reading, setReading] = useState(false);
@@ -130,19 +150,54 @@ function ImportDialog({ dataSet, languages, clipboard, snackBar, close }: Import
   const allThere = account !== null && account.toAdd.length === 0 && account.alreadyInCatalog > 0;
   const canImport = !reading && problem === null && account !== null && account.toAdd.length > 0;
 
-  const takeText = (next: string) => {
+  /** Takes a text read or pasted in; `from` names where it came from. */
+  const takeText = (next: string, from: string) => {
     if (exceedsBytes(next, IMPORT_MAX_BYTES)) {
       setReadProblem('text-too-large');
       return;
     }
     setReadProblem(null);
-    setText(next);
+    const lines = lineCount(next);
+    if (lines > LONGEST_TEXT_IN_BOX) {
+      setLong({ text: next, from, lines });
+      setTyped('');
+    } else {
+      setLong(null);
+      setTyped(next);
+    }
   };
 
   const onType = (event: ChangeEvent<HTMLTextAreaElement>) => {
     setReadProblem(null);
-    setText(event.target.value);
+    setTyped(event.target.value);
   };
+
+  // A long text pasted into the box goes to the summary instead; a short one into the box as usual.
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const pasted = event.clipboardData.getData('text/plain');
+    if (lineCount(pasted) <= LONGEST_TEXT_IN_BOX) return;
+    event.preventDefault();
+    focusNext.current = 'summary';
+    takeText(typed.trim() === '' ? pasted : typed + '\n' + pasted, translate('Pasted text'));
+  };
+
+  const clearLong = () => {
+    focusNext.current = 'box';
+    setLong(null);
+    setReadProblem(null);
+  };
+
+  // The box and the summary take each other's place; the focus goes along when it was in the one leaving.
+  const focusNext = useRef<'box' | 'summary' | null>(null);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const summary = useRef<HTMLDivElement>(null);
+  const showsSummary = long !== null;
+  useEffect(() => {
+    const next = focusNext.current;
+    focusNext.current = null;
+    if (next === 'summary' && showsSummary) summary.current?.focus();
+    if (next === 'box' && !showsSummary) box.current?.focus();
+  }, [showsSummary]);
 
   const readClipboard = async () => {
     setReading(true);
@@ -150,14 +205,14 @@ function ImportDialog({ dataSet, languages, clipboard, snackBar, close }: Import
     setReading(false);
     if (outcome.kind !== 'text') setReadProblem('clipboard-refused');
     else if (outcome.text.trim() === '') setReadProblem('clipboard-empty');
-    else takeText(outcome.text);
+    else takeText(outcome.text, translate('Text from the clipboard'));
   };
 
-  const readFile = async (file: PickedFile) => {
+  const readFile = async (file: PickedFile & { name: string }) => {
     setReading(true);
     const outcome = await readTextFile(file, IMPORT_MAX_BYTES);
     setReading(false);
-    if (outcome.kind === 'text') takeText(outcome.text);
+    if (outcome.kind === 'text') takeText(outcome.text, file.name);
     else if (outcome.kind === 'too-large') setReadProblem('file-too-large');
     else if (outcome.kind === 'not-text') setReadProblem('file-not-text');
     else setReadProblem('file-unreadable');
@@ -231,19 +286,45 @@ function ImportDialog({ dataSet, languages, clipboard, snackBar, close }: Import
             onChange={onFilePicked}
           />
         </div>
-        <textarea
-          className="import-text"
-          aria-label={translate('Catalog text')}
-          placeholder={translate('One item per line')}
-          rows={5}
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          wrap="off"
-          value={text}
-          onChange={onType}
-        />
+        {long === null ? (
+          <textarea
+            ref={box}
+            className="import-text"
+            aria-label={translate('Catalog text')}
+            placeholder={translate('One item per line')}
+            rows={5}
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            wrap="off"
+            value={typed}
+            onChange={onType}
+            onPaste={onPaste}
+          />
+        ) : (
+          <div
+            ref={summary}
+            className="import-long"
+            role="group"
+            aria-label={translate('Catalog text')}
+            tabIndex={-1}
+          >
+            <Icon icon={descriptionIcon} size={28} color="var(--on-secondary-container)" />
+            <span className="import-long-names">
+              <span className="import-long-from">{long.from}</span>
+              <span className="import-long-lines">{`${long.lines} ${translate('lines')}`}</span>
+            </span>
+            <button
+              type="button"
+              className="import-long-clear"
+              aria-label={translate('Clear')}
+              onClick={clearLong}
+            >
+              <Icon icon={closeIcon} size={22} />
+            </button>
+          </div>
+        )}
         <div className="import-account" role="status">
           {problem !== null ? (
             <p className="import-problem">

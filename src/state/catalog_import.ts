@@ -1,6 +1,7 @@
 // Reading an export text back into the catalog: the way a player brings a catalog to a new phone,
 // a new browser or the installed app.
 
+import { traceMeasure } from '../platform/trace.ts';
 import { foundText, itemTable, notifyFoundText, saveFoundText, type JsonTable } from './globals.ts';
 
 /** The largest text taken, in UTF-8 bytes (1 MB): the whole data set's export is about 80 kB. */
@@ -32,9 +33,16 @@ function has(table: JsonTable, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
+const NON_ASCII = /[^ -~]/;
+/** Two spaces in a row, or a space other than the plain one. */
+const ODD_SPACES = /\s\s|[^\S ]/;
+
 /** Case, Unicode composition and runs of spaces as a text editor or a notes app may change them. */
 function foldLine(line: string): string {
-  return line.normalize('NFC').toLowerCase().replace(/\s+/g, ' ');
+  // Most lines are plain ASCII with single spaces: those skip the costlier steps.
+  const composed = NON_ASCII.test(line) ? line.normalize('NFC') : line;
+  const lower = composed.toLowerCase();
+  return ODD_SPACES.test(lower) ? lower.replace(/\s+/g, ' ') : lower;
 }
 
 /** The items by export name; built once per data set. */
@@ -42,8 +50,7 @@ function exportNameIndex(dataSet: JsonTable): ExportNameIndex {
   let index = indexes.get(dataSet);
   if (index) return index;
   const byName = new Map<string, Item>();
-  for (const key in dataSet) {
-    if (!has(dataSet, key)) continue;
+  for (const key of Object.keys(dataSet)) {
     const record = dataSet[key];
     const name = exportNameOf(record);
     if (name === undefined || name.trim() === '') continue;
@@ -114,6 +121,14 @@ export type ImportOptions = {
  * its keys, is counted and left as it is; a line repeated counts once.
  */
 export function accountImport(text: string, options: ImportOptions): ImportAccount {
+  const start = performance.now();
+  const account = accountOf(text, options);
+  // For the benchmark: the matching, the index of export names included when it is built then.
+  traceMeasure('import-account', { start, detail: { toAdd: account.toAdd.length } });
+  return account;
+}
+
+function accountOf(text: string, options: ImportOptions): ImportAccount {
   const dataSet = options.dataSet ?? itemTable();
   const index = exportNameIndex(dataSet);
   const inCatalog = new Set<string>();
@@ -155,6 +170,7 @@ export function exceedsBytes(text: string, limit: number = IMPORT_MAX_BYTES): bo
  * by now, and saves at once. Returns the keys it added, for `removeImported`.
  */
 export function importIntoCatalog(keys: readonly string[]): string[] {
+  const start = performance.now();
   const added: string[] = [];
   for (const key of keys) {
     if (foundText.has(key)) continue;
@@ -162,8 +178,10 @@ export function importIntoCatalog(keys: readonly string[]): string[] {
     added.push(key);
   }
   if (added.length === 0) return added;
+  // Saved before the views hear of it, so the write is not queued behind their rendering. For the
+  // benchmark: from the first entry added to the catalog written to storage.
+  void saveFoundText().then(() => traceMeasure('import-saved', { start, detail: { added: added.length } }));
   notifyFoundText();
-  void saveFoundText();
   return added;
 }
 
@@ -172,6 +190,6 @@ export function removeImported(added: readonly string[]): void {
   let removed = false;
   for (const key of added) removed = foundText.delete(key) || removed;
   if (!removed) return;
-  notifyFoundText();
   void saveFoundText();
+  notifyFoundText();
 }

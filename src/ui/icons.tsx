@@ -12,6 +12,7 @@ export { default as closeIcon } from '@material-symbols/svg-400/rounded/close-fi
 export { default as contentPasteIcon } from '@material-symbols/svg-400/rounded/content_paste-fill.svg?path';
 export { default as deleteIcon } from '@material-symbols/svg-400/rounded/delete-fill.svg?path';
 export { default as deleteForeverIcon } from '@material-symbols/svg-400/rounded/delete_forever-fill.svg?path';
+export { default as descriptionIcon } from '@material-symbols/svg-400/rounded/description-fill.svg?path';
 export { default as documentScannerIcon } from '@material-symbols/svg-400/rounded/document_scanner-fill.svg?path';
 export { default as downloadIcon } from '@material-symbols/svg-400/rounded/download-fill.svg?path';
 export { default as errorIcon } from '@material-symbols/svg-400/rounded/error-fill.svg?path';
