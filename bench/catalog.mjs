@@ -123,11 +123,12 @@ async function pureSteps(catalog, dataSet, runs, importText) {
         dataSetTranslations: fresh,
         dataSetTranslationsApp: {},
       });
-      performance.clearMeasures('brindlemark:import-saved');
+      performance.clearMeasures();
       imports.importIntoCatalog(account.toAdd);
       await new Promise((done) => setTimeout(done, 0));
-      // The app's own measure: from the first entry added to the catalog written to storage.
-      const apply = performance.getEntriesByName('brindlemark:import-saved')[0]?.duration ?? NaN;
+      // The app's own measures: adding the entries, then copying and writing the catalog.
+      const measured = (name) => performance.getEntriesByName(`brindlemark:${name}`)[0]?.duration ?? NaN;
+      const apply = measured('import-added') + measured('catalog-saved');
       if (i < 0) continue;
       toAdd = account.toAdd.length;
       importCold.push(cold);
@@ -390,6 +391,8 @@ async function importSteps(page, catalog, importText, expected, runs) {
       saved: [],
       keys: [],
       keysFrame: [],
+      reloadedKeys: [],
+      reloadedKeysFrame: [],
     };
     for (let run = -1; run < runs; run++) {
       await page.evaluate(
@@ -410,8 +413,16 @@ async function importSteps(page, catalog, importText, expected, runs) {
       const tap = await dialog
         .getByRole('button', { name: 'Import' })
         .evaluate((button) => window.__timeStep(() => button.click()));
-      await page.waitForFunction(() => performance.getEntriesByName('brindlemark:import-saved').length > 0);
-      const saved = await page.evaluate(() => window.__lastMeasure('import-saved'));
+      await page.waitForFunction(
+        (count) =>
+          performance
+            .getEntriesByName('brindlemark:catalog-saved')
+            .some((entry) => entry.detail.entries === count),
+        entries.length + expected[name],
+      );
+      const saved = await page.evaluate(
+        () => window.__lastMeasure('import-added') + window.__lastMeasure('catalog-saved'),
+      );
       await dialog.waitFor({ state: 'detached' });
       const stored = await page.evaluate(
         () => JSON.parse(localStorage.getItem('brindlemark.foundText')).length,
@@ -420,8 +431,16 @@ async function importSteps(page, catalog, importText, expected, runs) {
         throw new Error(`the import stored ${stored} entries, not ${entries.length + expected[name]}`);
       }
       const keys = [];
+      const reloadedKeys = [];
       if (name === 'full') {
         for (const typed of ['c', 'ch', '']) keys.push(await page.evaluate((t) => window.__type(t), typed));
+        // The same catalog on a fresh load: what the catalog's size costs, apart from the import.
+        await page.reload();
+        await catalogTab.click();
+        await page.getByText(`${stored} entries`, { exact: true }).waitFor();
+        for (const typed of ['c', 'ch', '']) {
+          reloadedKeys.push(await page.evaluate((t) => window.__type(t), typed));
+        }
       }
       if (run < 0) continue;
       f.paste.push(paste.work);
@@ -432,6 +451,8 @@ async function importSteps(page, catalog, importText, expected, runs) {
       f.saved.push(saved);
       f.keys.push(...keys.map((k) => k.work));
       f.keysFrame.push(...keys.map((k) => k.frame));
+      f.reloadedKeys.push(...reloadedKeys.map((k) => k.work));
+      f.reloadedKeysFrame.push(...reloadedKeys.map((k) => k.frame));
     }
     figures[name] = f;
   }
@@ -548,6 +569,8 @@ export async function run(args, { strict = true } = {}) {
         '<= 16',
       ),
       row('search keystroke afterwards, frame', imp.full.keysFrame),
+      row('the same catalog reloaded: search keystroke, work', imp.full.reloadedKeys, '<= 16'),
+      row('the same catalog reloaded: search keystroke, frame', imp.full.reloadedKeysFrame),
     ],
   );
   const worst = Math.max(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { foundText, setPreferencesSource, setStartupState, type JsonTable } from '../state/globals.ts';
 import { foundTextToStringList } from '../state/export_text.ts';
-import { clipboardReader, type ClipboardReadOutcome } from '../platform/clipboard.ts';
+import { clipboardReader, type ClipboardReadOutcome } from '../platform/clipboard_read.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
 import { recognizerLanguage } from '../platform/recognizer_language.ts';

@@ -23,7 +23,7 @@ import {
 import { preferredLanguages } from '../state/game_language.ts';
 import { itemTable, useFoundTextVersion, type JsonTable } from '../state/globals.ts';
 import { translate } from '../state/translate.ts';
-import { clipboardReader, type ClipboardReader } from '../platform/clipboard.ts';
+import { clipboardReader, type ClipboardReader } from '../platform/clipboard_read.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';
 import { readTextFile, type PickedFile } from '../platform/text_file.ts';
 import { Icon, closeIcon, contentPasteIcon, descriptionIcon, errorIcon, fileOpenIcon } from '../ui/icons.tsx';

@@ -178,9 +178,10 @@ export function importIntoCatalog(keys: readonly string[]): string[] {
     added.push(key);
   }
   if (added.length === 0) return added;
-  // Saved before the views hear of it, so the write is not queued behind their rendering. For the
-  // benchmark: from the first entry added to the catalog written to storage.
-  void saveFoundText().then(() => traceMeasure('import-saved', { start, detail: { added: added.length } }));
+  // For the benchmark; the save itself is measured as "catalog-saved".
+  traceMeasure('import-added', { start, detail: { added: added.length } });
+  // Saved before the views hear of it, so the write is not queued behind their rendering.
+  void saveFoundText();
   notifyFoundText();
   return added;
 }
