@@ -1,6 +1,6 @@
 // The catalog page over a 10,000-entry catalog in the production build in headless Chromium
 // (opening the page, search keystrokes; the add dialog over the whole data set: its index, its
-// keystrokes), and the pure catalog steps in Node through Vite.
+// keystrokes; importing a 10,000-line export), and the pure catalog steps in Node through Vite.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
@@ -8,10 +8,12 @@ import { serve } from '../tools/serve.mjs';
 import { launchBrowser, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
 export const description =
-  'catalog list build, search keystrokes, export text, and the add dialog over the whole data set';
-export const usage = 'options: --entries 10000 --runs 9 --dist <built app folder; default: build afresh>';
+  'catalog list build, search keystrokes, export text, the add dialog over the whole data set, ' +
+  'and importing a 10,000-line export';
+export const usage =
+  'options: --entries 10000 --import-lines 10000 --runs 9 --dist <built app folder; default: build afresh>';
 
-const DEFAULTS = { entries: 10_000, runs: 9, dist: '' };
+const DEFAULTS = { entries: 10_000, importLines: 10_000, runs: 9, dist: '' };
 
 const fixed = (value) => (Number.isFinite(value) ? value.toFixed(2) : '-');
 const row = (name, values, target = '') => [
@@ -30,8 +32,27 @@ function catalogOf(count) {
   return { dataSet, catalog: keys.slice(0, count) };
 }
 
+/**
+ * An export of `lines` lines with Windows line ends: every export name of the data set once, in a
+ * fixed shuffled order, and as many names it does not know as it takes to reach `lines` (an export
+ * from a game version with more items; such lines cost the most to match). The data set names
+ * fewer items than that, so no export of it alone is this long.
+ */
+function importTextOf(dataSet, lines) {
+  const known = [...new Set(Object.values(dataSet).map((record) => record.n))].slice(0, lines);
+  const all = [...known];
+  for (let i = 0; all.length < lines; i++) all.push(`unlisted item ${i}`);
+  let seed = 22;
+  const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  for (let i = all.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [all[i], all[j]] = [all[j], all[i]];
+  }
+  return { text: all.join('\r\n') + '\r\n', known: known.length };
+}
+
 /** The pure steps, timed in Node on the modules as the app ships them. */
-async function pureSteps(catalog, dataSet, runs) {
+async function pureSteps(catalog, dataSet, runs, importText) {
   const server = await createServer({
     root: ROOT,
     configFile: `${ROOT}vite.config.ts`,
@@ -43,6 +64,15 @@ async function pureSteps(catalog, dataSet, runs) {
     const { foundTextToStringList } = await server.ssrLoadModule('/src/state/export_text.ts');
     const { deriveDisplayedEntries } = await server.ssrLoadModule('/src/pages/catalog_list.tsx');
     const { buildItemIndex, searchItems } = await server.ssrLoadModule('/src/pages/item_search.ts');
+    const imports = await server.ssrLoadModule('/src/state/catalog_import.ts');
+    const globals = await server.ssrLoadModule('/src/state/globals.ts');
+    const { createPreferences } = await server.ssrLoadModule('/src/platform/preferences.ts');
+    const stored = new Map();
+    const prefs = createPreferences({
+      getItem: (k) => stored.get(k) ?? null,
+      setItem: (k, v) => stored.set(k, v),
+    });
+    globals.setPreferencesSource(async () => prefs);
     const set = new Set(catalog);
     const time = (fn) => {
       const t0 = performance.now();
@@ -71,7 +101,53 @@ async function pureSteps(catalog, dataSet, runs) {
       for (const typed of ADD_KEYSTROKES)
         matchMs.push(time(() => searchItems(index, typed, { language: 'fr' })));
     }
-    return { lines, exportMs, deriveAll, deriveSearch, indexMs, matchMs, keys: index.size };
+    // Importing: the account of the text (the index of export names built first, as on the
+    // first import of a session, or ready), then adding to the catalog and saving it.
+    const languages = ['en'];
+    const importCold = [];
+    const importWarm = [];
+    const importApply = [];
+    let toAdd = 0;
+    for (let i = -2; i < runs * 3; i++) {
+      const fresh = { ...dataSet };
+      const cold = time(() => imports.accountImport(importText, { catalog: [], dataSet: fresh, languages }));
+      let account;
+      const warm = time(
+        () => (account = imports.accountImport(importText, { catalog: [], dataSet: fresh, languages })),
+      );
+      globals.setStartupState({
+        cameras: [],
+        foundText: new Set(),
+        firstLogin: false,
+        packageInfo: { version: '', buildNumber: '' },
+        dataSetTranslations: fresh,
+        dataSetTranslationsApp: {},
+      });
+      performance.clearMeasures();
+      imports.importIntoCatalog(account.toAdd);
+      await new Promise((done) => setTimeout(done, 0));
+      // The app's own measures: adding the entries, then copying and writing the catalog.
+      const measured = (name) => performance.getEntriesByName(`brindlemark:${name}`)[0]?.duration ?? NaN;
+      const apply = measured('import-added') + measured('catalog-saved');
+      if (i < 0) continue;
+      toAdd = account.toAdd.length;
+      importCold.push(cold);
+      importWarm.push(warm);
+      importApply.push(apply);
+    }
+    return {
+      lines,
+      exportMs,
+      deriveAll,
+      deriveSearch,
+      indexMs,
+      matchMs,
+      keys: index.size,
+      importCold,
+      importWarm,
+      importApply,
+      toAdd,
+    };
   } finally {
     await server.close();
   }
@@ -103,6 +179,33 @@ const IN_PAGE_TIMING = `
   };
   window.__type = (text) => window.__typeInto('.catalog-list-search input', text);
   window.__typeAdd = (text) => window.__typeInto('.add-item-field input', text);
+  window.__importText = async (text, expected) => {
+    const box = document.querySelector('.import-text');
+    const clipboardData = new DataTransfer();
+    clipboardData.setData('text/plain', text);
+    const t0 = performance.now();
+    // A paste into the box, as a long press and "Paste" makes it.
+    const paste = new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true });
+    if (box.dispatchEvent(paste)) throw new Error('the dialog let the browser paste a long text into its box');
+    // The account follows the text in a render of its own; tasks run back to back until it shows.
+    const shown = () => document.querySelector('.import-counts dd')?.textContent === String(expected);
+    while (!shown()) {
+      if (performance.now() - t0 > 10000) throw new Error('the account never showed ' + expected);
+      await new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(0);
+      });
+    }
+    void document.body.offsetHeight;
+    const work = performance.now() - t0;
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    return { work, frame: performance.now() - t0 };
+  };
+  window.__lastMeasure = (name) => {
+    const entry = performance.getEntriesByName('brindlemark:' + name).at(-1);
+    return entry ? entry.duration : NaN;
+  };
   window.__indexBuilds = () =>
     performance.getEntriesByName('brindlemark:item-index').map((e) => ({ work: e.duration, ...e.detail }));
 `;
@@ -110,7 +213,7 @@ const IN_PAGE_TIMING = `
 /** A name typed into the add dialog a letter at a time, as a player would, without its accent. */
 const ADD_KEYSTROKES = ['c', 'ch', 'che', 'chen', 'chene', 'chene t', 'chene ta'];
 
-async function pageSteps(catalog, dist, runs) {
+async function pageSteps(catalog, dist, runs, importText, expected) {
   const server = await serve({ root: dist, port: 0 });
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await launchBrowser();
@@ -128,6 +231,12 @@ async function pageSteps(catalog, dist, runs) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(
       ([entries, timing]) => {
+        // A catalog for the next load, set before the app reads it (the page that unloads saves its own).
+        const next = sessionStorage.getItem('bench.nextCatalog');
+        if (next !== null) {
+          sessionStorage.removeItem('bench.nextCatalog');
+          localStorage.setItem('brindlemark.foundText', next);
+        }
         if (!localStorage.getItem('brindlemark.foundText')) {
           localStorage.setItem('brindlemark.foundText', JSON.stringify(entries));
           localStorage.setItem('brindlemark.firstLogin', 'false');
@@ -164,7 +273,8 @@ async function pageSteps(catalog, dist, runs) {
     }
     const rendered = await page.locator('.catalog-list-row').count();
     const add = await addDialogSteps(page, runs);
-    return { ...figures, ...add, rendered };
+    const imported = await importSteps(page, catalog, importText, expected, runs);
+    return { ...figures, ...add, rendered, imported };
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));
@@ -257,6 +367,98 @@ async function addDialogSteps(page, runs) {
   return { add: figures };
 }
 
+/**
+ * Importing the export text, each run on a fresh load of the app (so the index of export names is
+ * built by the import itself, as on a player's first import): pasting it into the dialog until its
+ * account shows, then "Import" (adding, saving, the page and the snack bar) to the next frame.
+ * Into an empty catalog (a new phone) and into the `catalog` of the other steps; after the second,
+ * search keystrokes on the larger catalog.
+ */
+async function importSteps(page, catalog, importText, expected, runs) {
+  const catalogTab = page.getByRole('button', { name: 'Catalog', exact: true });
+  const dialog = page.getByRole('dialog', { name: 'Import a catalog' });
+  const figures = {};
+  for (const [name, entries] of [
+    ['empty', []],
+    ['full', catalog],
+  ]) {
+    const f = {
+      paste: [],
+      pasteFrame: [],
+      account: [],
+      tap: [],
+      tapFrame: [],
+      saved: [],
+      keys: [],
+      keysFrame: [],
+      reloadedKeys: [],
+      reloadedKeysFrame: [],
+    };
+    for (let run = -1; run < runs; run++) {
+      await page.evaluate(
+        (list) => sessionStorage.setItem('bench.nextCatalog', JSON.stringify(list)),
+        entries,
+      );
+      await page.reload();
+      await catalogTab.click();
+      await page.getByText(`${entries.length} entries`, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Import a catalog' }).click();
+      await dialog.waitFor();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      const paste = await page.evaluate(
+        ([text, count]) => window.__importText(text, count),
+        [importText, expected[name]],
+      );
+      const account = await page.evaluate(() => window.__lastMeasure('import-account'));
+      const tap = await dialog
+        .getByRole('button', { name: 'Import' })
+        .evaluate((button) => window.__timeStep(() => button.click()));
+      await page.waitForFunction(
+        (count) =>
+          performance
+            .getEntriesByName('brindlemark:catalog-saved')
+            .some((entry) => entry.detail.entries === count),
+        entries.length + expected[name],
+      );
+      const saved = await page.evaluate(
+        () => window.__lastMeasure('import-added') + window.__lastMeasure('catalog-saved'),
+      );
+      await dialog.waitFor({ state: 'detached' });
+      const stored = await page.evaluate(
+        () => JSON.parse(localStorage.getItem('brindlemark.foundText')).length,
+      );
+      if (stored !== entries.length + expected[name]) {
+        throw new Error(`the import stored ${stored} entries, not ${entries.length + expected[name]}`);
+      }
+      const keys = [];
+      const reloadedKeys = [];
+      if (name === 'full') {
+        for (const typed of ['c', 'ch', '']) keys.push(await page.evaluate((t) => window.__type(t), typed));
+        // The same catalog on a fresh load: what the catalog's size costs, apart from the import.
+        await page.reload();
+        await catalogTab.click();
+        await page.getByText(`${stored} entries`, { exact: true }).waitFor();
+        for (const typed of ['c', 'ch', '']) {
+          reloadedKeys.push(await page.evaluate((t) => window.__type(t), typed));
+        }
+      }
+      if (run < 0) continue;
+      f.paste.push(paste.work);
+      f.pasteFrame.push(paste.frame);
+      f.account.push(account);
+      f.tap.push(tap.work);
+      f.tapFrame.push(tap.frame);
+      f.saved.push(saved);
+      f.keys.push(...keys.map((k) => k.work));
+      f.keysFrame.push(...keys.map((k) => k.frame));
+      f.reloadedKeys.push(...reloadedKeys.map((k) => k.work));
+      f.reloadedKeysFrame.push(...reloadedKeys.map((k) => k.frame));
+    }
+    figures[name] = f;
+  }
+  return figures;
+}
+
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
   const { dataSet, catalog } = catalogOf(options.entries);
@@ -272,8 +474,18 @@ export async function run(args, { strict = true } = {}) {
     });
   }
 
-  const pure = await pureSteps(catalog, dataSet, options.runs);
-  const shown = await pageSteps(catalog, dist, options.runs);
+  const importing = importTextOf(dataSet, options.importLines);
+  const inCatalog = new Set(catalog.map((key) => dataSet[key].n));
+  const expected = {
+    empty: importing.known,
+    full:
+      importing.known -
+      [...new Set(Object.values(dataSet).map((r) => r.n))]
+        .slice(0, options.importLines)
+        .filter((n) => inCatalog.has(n)).length,
+  };
+  const pure = await pureSteps(catalog, dataSet, options.runs, importing.text);
+  const shown = await pageSteps(catalog, dist, options.runs, importing.text, expected);
 
   console.log(`\n${catalog.length} entries, ${pure.lines} export lines; ${shown.rendered} rows in the DOM`);
   console.log('Node (ms):');
@@ -321,6 +533,50 @@ export async function run(args, { strict = true } = {}) {
       row('keystroke, frame', add.keystrokeFrame),
     ],
   );
+  const imp = shown.imported;
+  console.log(
+    `\nImporting a ${options.importLines}-line export (${importing.known} names the data set knows, the rest` +
+      ` unknown; Windows line ends), ms. Node: the account (matching), adding and saving:`,
+  );
+  printTable(
+    ['step', 'median', 'p90', 'runs', 'target'],
+    [
+      row('account, index of export names built then', pure.importCold),
+      row('account, index ready', pure.importWarm),
+      row(`add ${pure.toAdd} entries and save`, pure.importApply),
+    ],
+  );
+  console.log(
+    `Chromium, a fresh load each run; into an empty catalog (adds ${expected.empty}) and into the` +
+      ` ${catalog.length}-entry catalog (adds ${expected.full}):`,
+  );
+  const both = (label, key, target = '') => [
+    row(`${label}, empty catalog`, imp.empty[key], target),
+    row(`${label}, ${catalog.length} entries`, imp.full[key], target),
+  ];
+  printTable(
+    ['step', 'median', 'p90', 'runs', 'target'],
+    [
+      ...both('matching (the account, index built then)', 'account'),
+      ...both('adding and saving', 'saved'),
+      ...both('paste to the account shown, work', 'paste'),
+      ...both('paste to the account shown, frame', 'pasteFrame'),
+      ...both('"Import" tap, work (add, save, page, bar)', 'tap'),
+      ...both('"Import" tap, frame', 'tapFrame'),
+      row(
+        `search keystroke afterwards (${catalog.length + expected.full} entries), work`,
+        imp.full.keys,
+        '<= 16',
+      ),
+      row('search keystroke afterwards, frame', imp.full.keysFrame),
+      row('the same catalog reloaded: search keystroke, work', imp.full.reloadedKeys, '<= 16'),
+      row('the same catalog reloaded: search keystroke, frame', imp.full.reloadedKeysFrame),
+    ],
+  );
+  const worst = Math.max(
+    ...['empty', 'full'].map((name) => median(imp[name].account) + median(imp[name].saved)),
+  );
+  console.log(`matching and saving, worse case: ${worst.toFixed(1)} ms (target <= 150)`);
   if (add.builtAtStartup > 0) {
     console.error('the add dialog index was built on start-up');
     process.exitCode = 1;

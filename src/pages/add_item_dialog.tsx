@@ -20,13 +20,12 @@ import {
   useFoundTextVersion,
   type JsonTable,
 } from '../state/globals.ts';
+import { gameLanguage } from '../state/game_language.ts';
 import { translate } from '../state/translate.ts';
 import { haptics } from '../platform/haptics.ts';
 import { idleScheduler } from '../platform/idle.ts';
 import { traceMeasure } from '../platform/trace.ts';
 import { keyboardInset } from '../platform/keyboard_inset.ts';
-import { languageCodeOf, locale } from '../platform/locale.ts';
-import { recognizerLanguage } from '../platform/recognizer_language.ts';
 import { Icon, addIcon, checkIcon, closeIcon, searchIcon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';
 import { SnackBarView, type SnackBarHost } from '../ui/snack_bar.tsx';
@@ -40,11 +39,6 @@ import {
 
 /** The most matches the dialog lists; typing more narrows them. */
 export const SHOWN_MATCHES = 50;
-
-/** The game's language: the one the recogniser reported last this session, else the phone's. */
-export function gameLanguage(): string {
-  return recognizerLanguage.last() ?? languageCodeOf(locale.name());
-}
 
 type Preparation = {
   dataSet: JsonTable;

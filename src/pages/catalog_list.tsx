@@ -11,13 +11,22 @@ import {
 } from '../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
-import { Icon, addIcon, deleteIcon, photoCameraIcon, searchIcon, uploadFileIcon } from '../ui/icons.tsx';
+import {
+  Icon,
+  addIcon,
+  deleteIcon,
+  downloadIcon,
+  photoCameraIcon,
+  searchIcon,
+  uploadFileIcon,
+} from '../ui/icons.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
 import type { SnackBarAction, SnackBarHost } from '../ui/snack_bar.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
 import { openAddItemDialog, prepareItemIndex } from './add_item_dialog.tsx';
 import { exportData } from './export_flow.tsx';
+import { openImportDialog } from './import_dialog.tsx';
 
 /**
  * The height of a row of one or two lines; longer texts make their row taller, up to four lines.
@@ -209,6 +218,14 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
               fontSize={16}
               fontWeight={400}
               textAlign="center"
+            />
+            <Tappable
+              className="catalog-list-import"
+              borderRadius={24}
+              color="var(--secondary-container)"
+              label={translate('Import a catalog')}
+              onTap={() => void openImportDialog(context)}
+              child={<Icon icon={downloadIcon} size={28} color="var(--on-secondary-container)" />}
             />
             <Tappable
               className="catalog-list-add"

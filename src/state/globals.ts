@@ -211,12 +211,15 @@ export function followOtherWindows(prefs: PreferencesStore): () => void {
  */
 export async function saveFoundText(): Promise<boolean> {
   const prefs = await obtainPreferences();
+  const start = performance.now();
   const copy = [...foundText];
   // A failed write keeps the snapshot as it was, so the next save point retries these finds.
   void prefs.setStringList(PrefKeys.foundText, copy).then(
     () => void (savedSnapshot = new Set(copy)),
     () => {},
   );
+  // For the benchmarks: the copy and the write, which the store makes before it returns.
+  traceMeasure('catalog-saved', { start, detail: { entries: copy.length } });
   return true;
 }
 

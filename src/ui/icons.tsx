@@ -9,9 +9,14 @@ export { default as arrowDownwardIcon } from '@material-symbols/svg-400/rounded/
 export { default as arrowForwardIcon } from '@material-symbols/svg-400/rounded/arrow_forward-fill.svg?path';
 export { default as checkIcon } from '@material-symbols/svg-400/rounded/check-fill.svg?path';
 export { default as closeIcon } from '@material-symbols/svg-400/rounded/close-fill.svg?path';
+export { default as contentPasteIcon } from '@material-symbols/svg-400/rounded/content_paste-fill.svg?path';
 export { default as deleteIcon } from '@material-symbols/svg-400/rounded/delete-fill.svg?path';
 export { default as deleteForeverIcon } from '@material-symbols/svg-400/rounded/delete_forever-fill.svg?path';
+export { default as descriptionIcon } from '@material-symbols/svg-400/rounded/description-fill.svg?path';
 export { default as documentScannerIcon } from '@material-symbols/svg-400/rounded/document_scanner-fill.svg?path';
+export { default as downloadIcon } from '@material-symbols/svg-400/rounded/download-fill.svg?path';
+export { default as errorIcon } from '@material-symbols/svg-400/rounded/error-fill.svg?path';
+export { default as fileOpenIcon } from '@material-symbols/svg-400/rounded/file_open-fill.svg?path';
 export { default as flipCameraAndroidIcon } from '@material-symbols/svg-400/outlined/flip_camera_android.svg?path';
 export { default as flipCameraIosIcon } from '@material-symbols/svg-400/outlined/flip_camera_ios.svg?path';
 export { default as homeIcon } from '@material-symbols/svg-400/rounded/home-fill.svg?path';

@@ -9,6 +9,7 @@ const ROLES = {
   'secondary-container': MaterialDynamicColors.secondaryContainer,
   'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
   tertiary: MaterialDynamicColors.tertiary,
+  error: MaterialDynamicColors.error,
   surface: MaterialDynamicColors.surface,
   'on-surface': MaterialDynamicColors.onSurface,
   'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
