@@ -1,18 +1,24 @@
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { CORE_BUILDS } from '../../src/worker/engine_core.ts';
+import { shippedModel } from './traineddata.ts';
 
 const require = createRequire(import.meta.url);
 
 /** Language models shipped with the app, by tesseract language code. */
 export const OCR_LANGUAGES = ['eng', 'fra', 'spa', 'ita', 'deu', 'nld'] as const;
 
-type OcrFile = { url: string; source: string };
+/** A file the app serves under `url`: `source` as it is, or as `transform` rewrites it. */
+type OcrFile = { url: string; source: string; transform?: (data: Buffer) => Buffer };
 
-export function ocrFiles(): OcrFile[] {
+/**
+ * The files, with `fullModels` the models as the npm packages have them (for the recogniser bench
+ * to measure what leaving the word list out changes).
+ */
+export function ocrFiles({ fullModels = false } = {}): OcrFile[] {
   const tesseractDir = dirname(require.resolve('tesseract.js/package.json'));
   const coreDir = dirname(require.resolve('tesseract.js-core/package.json'));
   const files: OcrFile[] = [
@@ -34,9 +40,21 @@ export function ocrFiles(): OcrFile[] {
     files.push({
       url: `ocr/lang/${lang}.traineddata.gz`,
       source: join(dataDir, '4.0.0_best_int', `${lang}.traineddata.gz`),
+      ...(fullModels ? {} : { transform: shippedModel }),
     });
   }
   return files;
+}
+
+/** What is served for `file`, read (and rewritten) once per server or build. */
+function contentOf(file: OcrFile, made: Map<string, Buffer>): Buffer {
+  let content = made.get(file.url);
+  if (!content) {
+    const data = readFileSync(file.source);
+    content = file.transform ? file.transform(data) : data;
+    made.set(file.url, content);
+  }
+  return content;
 }
 
 function contentTypeOf(path: string): string {
@@ -46,10 +64,12 @@ function contentTypeOf(path: string): string {
 
 /**
  * Serves the OCR engine, its core builds and language models from our own origin,
- * in the dev server and in the build, so no engine default ever reaches a CDN.
+ * in the dev server and in the build, so no engine default ever reaches a CDN. The models go
+ * without the components the engines never load (traineddata.ts).
  */
-export function ocrAssets(): Plugin {
-  const files = ocrFiles();
+export function ocrAssets(options: { fullModels?: boolean } = {}): Plugin {
+  const files = ocrFiles(options);
+  const made = new Map<string, Buffer>();
   return {
     name: 'brindlemark-ocr-assets',
     configureServer(server) {
@@ -57,14 +77,15 @@ export function ocrAssets(): Plugin {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
         const file = files.find((f) => f.url === path);
         if (!file) return next();
+        const content = contentOf(file, made);
         res.setHeader('Content-Type', contentTypeOf(path));
-        res.setHeader('Content-Length', statSync(file.source).size);
-        createReadStream(file.source).pipe(res);
+        res.setHeader('Content-Length', content.length);
+        res.end(content);
       });
     },
     generateBundle() {
       for (const file of files) {
-        this.emitFile({ type: 'asset', fileName: file.url, source: readFileSync(file.source) });
+        this.emitFile({ type: 'asset', fileName: file.url, source: contentOf(file, made) });
       }
     },
   };
