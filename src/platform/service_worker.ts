@@ -1,3 +1,6 @@
+/** The longest a registration waits on `after`: a stalled fetch must not leave the app uninstalled. */
+const AFTER_LIMIT_MS = 60_000;
+
 /**
  * Registers the service worker that keeps the app working offline, once the page has loaded, so
  * neither the registration nor its code is on the way to the first page, and once `after` has
@@ -22,5 +25,9 @@ export function registerServiceWorker(
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise<void>((done) => window.addEventListener('load', () => done(), { once: true }));
-  void Promise.all([loaded, after.catch(() => {})]).then(register);
+  const settled = Promise.race([
+    after.catch(() => {}),
+    new Promise<void>((done) => setTimeout(done, AFTER_LIMIT_MS)),
+  ]);
+  void Promise.all([loaded, settled]).then(register);
 }
