@@ -1,9 +1,9 @@
-// The language models the build ships lack the engine's general word list. The engine's LSTM
-// recogniser consults that list whatever load_system_dawg says, so its raw readings do change a
-// little (a letter here and there, the confidences); what the app makes of them must not. This reads
-// real name strips (cut from rendered catalog screens) with the shipped model and with the npm
-// package's full one, in the app's engine settings, and snaps each reading to the item table as
-// the recogniser does: the same names from both.
+// The language models the build ships carry the item table's words in place of the engine's general
+// word list. The engine's LSTM recogniser consults that list whatever load_system_dawg says, so its
+// raw readings change a little (a letter here and there, the confidences). This reads real name
+// strips (cut from rendered catalog screens) with the shipped model and with the npm package's full
+// one, in the app's engine settings, and snaps each reading to the item table as the recogniser
+// does: every name the full model gives, the shipped one gives too.
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -117,7 +117,7 @@ describe('the shipped language models', () => {
   });
 
   it.each(LANGUAGES)(
-    '%s: the same names from real name strips with the shipped model as with the full one',
+    '%s: every name the full model reads from real name strips, the shipped model reads too',
     async (language, lang) => {
       const strips: Strip[] = [];
       for (const variant of ['camera', 'hard'] as const) {
@@ -136,10 +136,12 @@ describe('the shipped language models', () => {
         read(folders.full, lang, strips),
         read(folders.shipped, lang, strips),
       ]);
-      const names = (readings: string[]) => readings.map((tsv) => nameOf(index, tsv));
-      expect(names(shipped)).toEqual(names(full));
+      const fullNames = full.map((tsv) => nameOf(index, tsv));
+      const shippedNames = shipped.map((tsv) => nameOf(index, tsv));
+      const lost = strips.filter((strip, i) => fullNames[i] === strip.name && shippedNames[i] !== strip.name);
+      expect(lost.map((strip) => `${strip.name}: ${shippedNames[strips.indexOf(strip)]}`)).toEqual([]);
       // Real names were read, so the comparison above is not one of two empty readings.
-      const right = strips.filter((strip, i) => names(shipped)[i] === strip.name).length;
+      const right = strips.filter((strip, i) => shippedNames[i] === strip.name).length;
       expect(right / strips.length).toBeGreaterThanOrEqual(0.8);
     },
   );

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { CORE_BUILDS } from '../../src/worker/engine_core.ts';
+import { modelLanguageOf } from '../../src/worker/language.ts';
 import { shippedModel } from './traineddata.ts';
 
 const require = createRequire(import.meta.url);
@@ -11,12 +12,31 @@ const require = createRequire(import.meta.url);
 /** Language models shipped with the app, by tesseract language code. */
 export const OCR_LANGUAGES = ['eng', 'fra', 'spa', 'ita', 'deu', 'nld'] as const;
 
+const DATA_SET = fileURLToPath(new URL('../../public/assets/data/dataSetTranslations.json', import.meta.url));
+
+/** The words of the item names of each model's language, from the item table. */
+export function catalogWords(dataSet: Record<string, unknown>): Map<string, Set<string>> {
+  const words = new Map<string, Set<string>>();
+  for (const [key, record] of Object.entries(dataSet)) {
+    const languages = (record as { l?: unknown } | null)?.l;
+    if (!Array.isArray(languages)) continue;
+    for (const code of languages) {
+      const model = typeof code === 'string' ? modelLanguageOf(code) : undefined;
+      if (!model) continue;
+      let set = words.get(model);
+      if (!set) words.set(model, (set = new Set()));
+      for (const word of key.split(/\s+/)) if (word) set.add(word);
+    }
+  }
+  return words;
+}
+
 /** A file the app serves under `url`: `source` as it is, or as `transform` rewrites it. */
 type OcrFile = { url: string; source: string; transform?: (data: Buffer) => Buffer };
 
 /**
  * The files, with `fullModels` the models as the npm packages have them (for the recogniser bench
- * to measure what leaving the word list out changes).
+ * to measure what the word list changes).
  */
 export function ocrFiles({ fullModels = false } = {}): OcrFile[] {
   const tesseractDir = dirname(require.resolve('tesseract.js/package.json'));
@@ -35,12 +55,13 @@ export function ocrFiles({ fullModels = false } = {}): OcrFile[] {
       })),
     ),
   ];
+  const words = fullModels ? new Map() : catalogWords(JSON.parse(readFileSync(DATA_SET, 'utf8')));
   for (const lang of OCR_LANGUAGES) {
     const dataDir = dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
     files.push({
       url: `ocr/lang/${lang}.traineddata.gz`,
       source: join(dataDir, '4.0.0_best_int', `${lang}.traineddata.gz`),
-      ...(fullModels ? {} : { transform: shippedModel }),
+      ...(fullModels ? {} : { transform: (data: Buffer) => shippedModel(data, words.get(lang) ?? []) }),
     });
   }
   return files;
@@ -64,8 +85,8 @@ function contentTypeOf(path: string): string {
 
 /**
  * Serves the OCR engine, its core builds and language models from our own origin,
- * in the dev server and in the build, so no engine default ever reaches a CDN. The models go
- * without the components the engines never load (traineddata.ts).
+ * in the dev server and in the build, so no engine default ever reaches a CDN. The models carry
+ * the item table's words in place of their general word list (traineddata.ts).
  */
 export function ocrAssets(options: { fullModels?: boolean } = {}): Plugin {
   const files = ocrFiles(options);

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { wordDawg } from './word_dawg.ts';
 import {
   COMPONENT_NAMES,
   readTraineddata,
@@ -83,7 +84,7 @@ describe('the model container', () => {
 
 describe('the shipped models', () => {
   it.each(['eng', 'fra', 'spa', 'ita', 'deu', 'nld'])(
-    '%s: the npm model reads back byte for byte, and ships without its general word list only',
+    '%s: the npm model reads back byte for byte, and ships with the given words in place of its general word list only',
     (lang) => {
       const full = npmModel(lang);
       expect(Buffer.from(writeTraineddata(readTraineddata(full))).equals(Buffer.from(full))).toBe(true);
@@ -94,15 +95,22 @@ describe('the shipped models', () => {
           `${lang}.traineddata.gz`,
         ),
       );
-      const shipped = readTraineddata(gunzipSync(shippedModel(gzipped)));
       const original = readTraineddata(full);
       expect(original[slot('lstm-word-dawg')]?.length).toBeGreaterThan(0);
+      const unicharset = new TextDecoder().decode(original[slot('lstm-unicharset')] ?? undefined);
+      const words = ['Oak', 'chair', 'blue'];
       const same = (a: Uint8Array | null, b: Uint8Array | null) =>
         a === null || b === null ? a === b : Buffer.from(a).equals(Buffer.from(b));
-      const differing = COMPONENT_NAMES.filter(
-        (name, index) => !same(shipped[index], name === 'lstm-word-dawg' ? null : original[index]),
-      );
-      expect(differing).toEqual([]);
+      for (const [given, list] of [
+        [[], null],
+        [words, wordDawg(words, unicharset).dawg],
+      ] as const) {
+        const shipped = readTraineddata(gunzipSync(shippedModel(gzipped, given)));
+        const differing = COMPONENT_NAMES.filter(
+          (name, index) => !same(shipped[index], name === 'lstm-word-dawg' ? list : original[index]),
+        );
+        expect(differing).toEqual([]);
+      }
     },
   );
 });

@@ -2,6 +2,7 @@
 // table of that many int64 offsets (from the file's start; -1 for a component the file lacks),
 // then the components in slot order, each running to the next present one or the file's end.
 import { gunzipSync, gzipSync, constants } from 'node:zlib';
+import { wordDawg } from './word_dawg.ts';
 
 /** The component in each slot, as the engine's tools name them (lang.<name>). */
 export const COMPONENT_NAMES = [
@@ -33,10 +34,10 @@ export const COMPONENT_NAMES = [
 export type ComponentName = (typeof COMPONENT_NAMES)[number];
 
 /**
- * The general word list the LSTM recogniser consults only with `load_system_dawg` set, which the
- * app's engines never set: shipping it cost 3.7 of English's 5.2 MB.
+ * The language's general word list, which the LSTM recogniser consults whatever load_system_dawg
+ * says: 3.7 of English's 5.2 MB, for words the catalog never shows.
  */
-export const UNUSED_COMPONENTS: readonly ComponentName[] = ['lstm-word-dawg'];
+export const WORD_LIST: ComponentName = 'lstm-word-dawg';
 
 /** A model's components by slot; null where the file has none. */
 export type Traineddata = (Uint8Array | null)[];
@@ -98,8 +99,17 @@ export function withoutComponents(file: Uint8Array, drop: readonly ComponentName
   return writeTraineddata(parts);
 }
 
-/** A gzipped model as the app ships it: without the components its engines never load. */
-export function shippedModel(gzipped: Uint8Array): Buffer {
-  const stripped = withoutComponents(gunzipSync(gzipped), UNUSED_COMPONENTS);
-  return gzipSync(stripped, { level: constants.Z_BEST_COMPRESSION });
+/**
+ * A gzipped model as the app ships it: its general word list replaced by `words` (the item table's
+ * own, a few hundred); with none, left out. Measured on the recogniser bench, the catalog's words
+ * read more names than the general list (far from the TV most), and leaving the list out fewer.
+ */
+export function shippedModel(gzipped: Uint8Array, words: Iterable<string> = []): Buffer {
+  const parts = readTraineddata(gunzipSync(gzipped));
+  const slot = COMPONENT_NAMES.indexOf(WORD_LIST);
+  const unicharset = parts[COMPONENT_NAMES.indexOf('lstm-unicharset')];
+  const list = [...words];
+  parts[slot] =
+    list.length > 0 && unicharset ? wordDawg(list, new TextDecoder().decode(unicharset)).dawg : null;
+  return gzipSync(writeTraineddata(parts), { level: constants.Z_BEST_COMPRESSION });
 }
