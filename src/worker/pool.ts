@@ -43,7 +43,10 @@ const WARM_UP: GreyImage = (() => {
   return strip;
 })();
 
-/** Settings that only take effect when an engine starts. */
+/**
+ * Settings that only take effect when an engine starts. The LSTM recogniser reads the model's word
+ * list whatever load_system_dawg says: the build puts the item table's own words there.
+ */
 const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0' };
 
 /** Single-line page segmentation: each strip holds exactly one row. */
