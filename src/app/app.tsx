@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { installBackAction } from '../platform/back_action.ts';
-import { onPageHidden } from '../platform/page_lifecycle.ts';
+import { firstPageShown, onPageHidden } from '../platform/page_lifecycle.ts';
 import { locale } from '../platform/locale.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { traceMark } from '../platform/trace.ts';
@@ -75,11 +75,14 @@ export function MyApp() {
   }, [context]);
 
   useEffect(() => {
-    // A first start fetches what the first scan needs at once, beside the onboarding; the rest of
-    // the offline set (the service worker's install) follows once that is in. The recogniser's
-    // client is the scan page's, so it stays out of the main bundle.
+    // A first start fetches what the first scan needs beside the onboarding, as soon as the
+    // onboarding's text is shown (its fonts would otherwise share the network with megabytes); the
+    // rest of the offline set (the service worker's install) follows once that is in. The
+    // recogniser's client is the scan page's, so it stays out of the main bundle.
     const firstScanFiles = firstLogin
-      ? import('../platform/text_recognizer.ts').then((m) => m.prepareTextRecognizer(locale.name()))
+      ? firstPageShown()
+          .then(() => import('../platform/text_recognizer.ts'))
+          .then((m) => m.prepareTextRecognizer(locale.name()))
       : undefined;
     registerServiceWorker(
       (reload) =>
