@@ -111,6 +111,7 @@ async function startFigures() {
   await until(() => Number.isFinite(at('brindlemark:shell-ready')), 30_000);
   await until(() => Number.isFinite(at('first-contentful-paint')), 5000);
   return {
+    timeOrigin: performance.timeOrigin,
     controlled: Boolean(navigator.serviceWorker?.controller),
     interactive: at('brindlemark:shell-ready'),
     firstContentfulPaint: at('first-contentful-paint'),
@@ -227,10 +228,13 @@ async function installedStart(app, profile, link) {
   const chromium = await launchDetached({ userDataDir: profile, args: [WINDOW_SIZE] });
   try {
     await new Promise((done) => setTimeout(done, BROWSER_SETTLE_MS));
+    const opened = Date.now();
     const page = await chromium.open(app.link.origin);
     const figures = await evaluateInApp(chromium, page, app.link.origin, startFigures);
     if (!figures.controlled) throw new Error('installed start: no service worker controls the page');
-    return figures;
+    // What went over the link before the home page was interactive (nothing, when the caches serve all).
+    const requests = app.link.requestsBetween(opened, figures.timeOrigin + figures.interactive);
+    return { ...figures, requests };
   } finally {
     await chromium.close();
   }
@@ -369,11 +373,24 @@ export async function run(args, { strict = true } = {}) {
         `<= ${TARGETS.installedOverLoopback} ${met(ratio, TARGETS.installedOverLoopback)}`,
         fixed(median(app.installed.loopback.map((f) => f.firstContentfulPaint))),
         fixed(median(app.installed.slow.map((f) => f.firstContentfulPaint))),
+        String(Math.max(...app.installed.slow.map((f) => f.requests.length))),
       ]);
+      const asked = [...new Set(app.installed.slow.flatMap((f) => f.requests))];
+      if (asked.length) console.log(`  ${app.name}: over the link before interactive: ${asked.join(', ')}`);
     }
     console.log(`\ninstalled start (${options.installedRuns} runs; ms to an interactive home page, medians)`);
     printTable(
-      ['build', 'loopback', slow.name, 'p90', 'ratio', 'target', 'paint, loopback', `paint, ${slow.name}`],
+      [
+        'build',
+        'loopback',
+        slow.name,
+        'p90',
+        'ratio',
+        'target',
+        'paint, loopback',
+        `paint, ${slow.name}`,
+        'requests over the link before interactive',
+      ],
       installed,
     );
 

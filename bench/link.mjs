@@ -20,6 +20,8 @@ export async function startLink(target, link = LINKS.loopback) {
   let setting = link;
   /** Each delivery: [wall-clock ms, bytes, path]. */
   const delivered = [];
+  /** Each request as it arrived: [wall-clock ms, path]. */
+  const requested = [];
   /** Responses with bytes still to send, served in turns. */
   const streams = [];
   let budget = 0;
@@ -68,6 +70,7 @@ export async function startLink(target, link = LINKS.loopback) {
 
   const server = createServer((req, res) => {
     const path = req.url ?? '/';
+    requested.push([Date.now(), path]);
     // The round trip: the request travels up and the first byte back down.
     setTimeout(() => {
       const upstream = httpRequest(
@@ -103,6 +106,10 @@ export async function startLink(target, link = LINKS.loopback) {
         byPath.set(path, (byPath.get(path) ?? 0) + size);
       }
       return { total, byPath };
+    },
+    /** The paths requested between `since` and `until` (wall-clock ms), answered or not. */
+    requestsBetween(since, until) {
+      return requested.filter(([at]) => at >= since && at <= until).map(([, path]) => path);
     },
     close() {
       clearInterval(pump);
