@@ -44,7 +44,8 @@ export default defineConfig({
   plugins: [
     react(),
     iconPaths(),
-    ocrAssets(),
+    // BRINDLEMARK_FULL_MODELS=1 serves the models with their word list, for the recogniser bench.
+    ocrAssets({ fullModels: process.env.BRINDLEMARK_FULL_MODELS === '1' }),
     cspMetaTag(),
     asciiTables(),
     VitePWA({

@@ -5,6 +5,7 @@ const BENCHES = {
   collect: () => import('./collect.mjs'),
   catalog: () => import('./catalog.mjs'),
   startup: () => import('./startup.mjs'),
+  firstvisit: () => import('./firstvisit.mjs'),
   soak: () => import('./soak.mjs'),
 };
 

@@ -13,6 +13,28 @@ describe('start-up in Chromium', () => {
     await context.close();
   });
 
+  it.each([
+    ['a first start', {}, 'Scan your collection from Marivale with ease!'],
+    ['a returning player', preferences({ firstLogin: false }), 'Scan Catalog'],
+  ])('commits the first page whole in the first render, on %s', async (_, storage, text) => {
+    // A page that suspends in the first render is revealed later, after React's fallback throttle.
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage, path: '/blank' });
+    await context.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        if (name === 'brindlemark:root-committed')
+          (window as { committedText?: string }).committedText = document.body.innerText;
+        return mark(name, options);
+      };
+    });
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => (window as { committedText?: string }).committedText))
+      .toContain(text);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens on the home page once the onboarding was finished', async () => {
     const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false }),

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { installBackAction } from '../platform/back_action.ts';
-import { onPageHidden } from '../platform/page_lifecycle.ts';
+import { firstPageShown, onPageHidden } from '../platform/page_lifecycle.ts';
+import { locale } from '../platform/locale.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { traceMark } from '../platform/trace.ts';
 import { dispatchBack } from '../ui/back_handler.ts';
@@ -8,6 +9,7 @@ import { BuildContextProvider, Navigator, NavigatorHost, type BuildContext } fro
 import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { FrameworkPage } from './framework_page.tsx';
 import {
+  firstLogin,
   followOtherWindows,
   obtainPreferences,
   onItemTableUnreadable,
@@ -73,11 +75,22 @@ export function MyApp() {
   }, [context]);
 
   useEffect(() => {
-    registerServiceWorker((reload) =>
-      context.snackBar.show(translate('A new version of Brindlemark is ready.'), {
-        label: translate('Reload'),
-        onPressed: reload,
-      }),
+    // A first start fetches what the first scan needs beside the onboarding, as soon as the
+    // onboarding's text is shown (its fonts would otherwise share the network with megabytes); the
+    // rest of the offline set (the service worker's install) follows once that is in. The
+    // recogniser's client is the scan page's, so it stays out of the main bundle.
+    const firstScanFiles = firstLogin
+      ? firstPageShown()
+          .then(() => import('../platform/text_recognizer.ts'))
+          .then((m) => m.prepareTextRecognizer(locale.name()))
+      : undefined;
+    registerServiceWorker(
+      (reload) =>
+        context.snackBar.show(translate('A new version of Brindlemark is ready.'), {
+          label: translate('Reload'),
+          onPressed: reload,
+        }),
+      firstScanFiles,
     );
   }, [context]);
 

@@ -16,13 +16,18 @@ import { beginStartupReads, loadStartupState, type StartupServices } from '../st
 import { MyApp } from './app.tsx';
 import { preloadFirstPage } from './page_set.ts';
 
+/** The code of the page start-up opens on, once start-up knows which (home's is in the bundle). */
+let firstPageCode: Promise<void> = Promise.resolve();
+
 const services: StartupServices = {
   availableCameras,
   accentColor,
   getPreferences,
   getPackageInfo,
   assets,
-  firstPageKnown: preloadFirstPage,
+  firstPageKnown: (firstLogin) => {
+    firstPageCode = preloadFirstPage(firstLogin);
+  },
 };
 
 // Before anything else runs: the camera list and the tables are read while the page is built.
@@ -57,6 +62,8 @@ export async function main(): Promise<void> {
     const state = await loadStartupState(services, reads);
     setStartupState(state);
     await applyTheme(accentColor.color);
+    // Loading since the preferences were read, beside the tables: the first render shows it whole.
+    await firstPageCode;
   } catch (error) {
     // Nothing has been written yet, so a failed start leaves the stored data as it was.
     await applyTheme(accentColor.color).catch(() => {});

@@ -1,7 +1,7 @@
-import { lazy } from 'react';
+import { createElement, lazy, useState } from 'react';
 import { camerasListed } from '../state/globals.ts';
 import { HomePage } from '../pages/home_page.tsx';
-import type { PageSet } from './framework_page.tsx';
+import type { PageComponent, PageSet } from './framework_page.tsx';
 
 // Start-up opens on home, whose code is in the main bundle; the onboarding (a first start only),
 // the scan and the catalog pages load on the side.
@@ -15,21 +15,50 @@ const TextRecognizerPage = lazy(async () => {
   return { default: page.TextRecognizerPage };
 });
 const CatalogList = lazy(() => loadCatalogPage().then((m) => ({ default: m.CatalogList })));
-const OnBoardingPage = lazy(() => loadOnboardingPage().then((m) => ({ default: m.OnBoardingPage })));
 
-/** Starts loading the page start-up opens on, as soon as it is known. */
-export function preloadFirstPage(firstLogin: boolean): void {
-  if (firstLogin) void loadOnboardingPage();
+/**
+ * A page loaded on the side that, once its code is in, renders at once. A lazy page suspends on
+ * its first render even when its code came in long before, and React then holds the revealed page
+ * back for its fallback throttle (300 ms): a first start's onboarding painted that much late.
+ */
+function pageLoadedOnTheSide(load: () => Promise<PageComponent>) {
+  let loaded: PageComponent | undefined;
+  const preload = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  // Chosen once per mount: switching a mounted page from the lazy one would mount it afresh.
+  const Page: PageComponent = (props) => {
+    const [component] = useState(() => loaded ?? Lazy);
+    return createElement(component, props);
+  };
+  return { Page, preload };
+}
+
+const onboarding = pageLoadedOnTheSide(() => loadOnboardingPage().then((m) => m.OnBoardingPage));
+
+/**
+ * Starts loading the page start-up opens on, as soon as it is known; resolves once its code is in,
+ * for the first render to wait on (it never rejects: a page that failed to load fails as it renders).
+ */
+export function preloadFirstPage(firstLogin: boolean): Promise<void> {
+  if (!firstLogin) return Promise.resolve();
+  return onboarding.preload().then(
+    () => {},
+    () => {},
+  );
 }
 
 /** Fetches the pages that start-up left out, once the first page is on screen. */
 export function preloadPages(): void {
   void loadScanPage();
   void loadCatalogPage();
-  void loadOnboardingPage();
+  void onboarding.preload().catch(() => {});
   // The home page's guide and about box.
   void import('../pages/info_dialogs.tsx');
 }
 
 /** The frame's pages in index order: 0 home, 1 scan, 2 catalog, 3 onboarding. */
-export const pageSet: PageSet = [HomePage, TextRecognizerPage, CatalogList, OnBoardingPage];
+export const pageSet: PageSet = [HomePage, TextRecognizerPage, CatalogList, onboarding.Page];

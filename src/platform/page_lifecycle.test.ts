@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { documentVisibility, onPageHidden } from './page_lifecycle.ts';
+import { documentVisibility, firstPageShown, onPageHidden } from './page_lifecycle.ts';
 
 /** jsdom's page is always visible; the tests turn it as a browser would, event included. */
 function setVisibility(state: DocumentVisibilityState, event = true): void {
@@ -53,5 +53,27 @@ describe('onPageHidden', () => {
     setVisibility('hidden');
     window.dispatchEvent(new Event('pagehide'));
     expect(onHide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('firstPageShown', () => {
+  it.each([
+    ['its fonts loaded', () => ({ fonts: { ready: Promise.resolve() } })],
+    ['its fonts failed', () => ({ fonts: { ready: Promise.reject(new Error('offline')) } })],
+    ['no font loading at all', () => ({})],
+  ])('resolves on the frame after %s', async (_, makeDocument) => {
+    const doc = makeDocument();
+    const frames: (() => void)[] = [];
+    const win = { requestAnimationFrame: (draw: () => void) => frames.push(draw) };
+    let shown = false;
+    const done = firstPageShown(doc as unknown as Document, win as unknown as Window).then(
+      () => (shown = true),
+    );
+    await new Promise((tick) => setTimeout(tick, 0));
+    expect(shown).toBe(false);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await done;
+    expect(shown).toBe(true);
   });
 });

@@ -40,3 +40,14 @@ export function documentVisibility(doc: Document = document): PageVisibility {
     },
   };
 }
+
+/**
+ * Resolves once the first page's text has its fonts (or could not have them) and a frame has been
+ * drawn: work that would share the network with them can begin then.
+ */
+export function firstPageShown(doc: Document = document, win: Window = window): Promise<void> {
+  const fonts = doc.fonts?.ready ?? Promise.resolve();
+  return fonts
+    .catch(() => {})
+    .then(() => new Promise<void>((done) => win.requestAnimationFrame(() => done())));
+}

@@ -245,3 +245,40 @@ describe('createTextRecognizer', () => {
     await expect(recognizer.processImage(frame())).rejects.toThrow('closed');
   });
 });
+
+describe('prepareTextRecognizer', () => {
+  it("fetches the first scan's files in the one worker the scan page's recogniser then starts its engines in", async () => {
+    const { createTextRecognizer, prepareTextRecognizer } = await load();
+    const prepared = prepareTextRecognizer('de_DE');
+    expect(FakeWorker.all).toHaveLength(1);
+    const [worker] = FakeWorker.all;
+    expect(worker.posted).toMatchObject([{ type: 'prepare', config: { language: 'deu' } }]);
+    worker.reply({ type: 'prepared', ok: true });
+    await expect(prepared).resolves.toBe(true);
+
+    createTextRecognizer({ dataSet, localeName: 'de_DE', poolSize: 2 });
+    createTextRecognizer({ dataSet, localeName: 'de_DE', poolSize: 2 });
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(worker.posted.filter((m) => m.type === 'init')).toMatchObject([
+      { config: { language: 'deu', poolSize: 2 } },
+    ]);
+  });
+
+  it.each([
+    ['the files could not be had', (worker: FakeWorker) => worker.reply({ type: 'prepared', ok: false })],
+    ['the worker crashed', (worker: FakeWorker) => worker.crash()],
+  ])('resolves false when %s, so what waits on it goes on', async (_, fail) => {
+    const { prepareTextRecognizer } = await load();
+    const prepared = prepareTextRecognizer('en_US');
+    fail(FakeWorker.all[0]);
+    await expect(prepared).resolves.toBe(false);
+  });
+
+  it('resolves at once, preparing nothing, when a recogniser already runs', async () => {
+    const { createTextRecognizer, prepareTextRecognizer } = await load();
+    createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    await expect(prepareTextRecognizer('en_US')).resolves.toBe(true);
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(FakeWorker.all[0].posted.some((m) => m.type === 'prepare')).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import { modelLanguageOf } from '../worker/language.ts';
-import type { FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
+import type { EngineConfig, FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
 import { InputImageFormat, type InputImage } from './input_image.ts';
 import { languageCodeOf } from './locale.ts';
 import { recognizerLanguage } from './recognizer_language.ts';
@@ -72,6 +72,11 @@ type Pending = {
 /** The worker and its engines, shared by the recognisers of successive visits of the scan page. */
 type Engine = {
   worker: Worker;
+  /** Set once the engines were asked to start (a prepared worker has none yet). */
+  initialised: boolean;
+  /** Resolves once files asked for ahead of the first scan are in (true) or could not be had. */
+  prepared: Promise<boolean> | null;
+  onPrepared: ((ok: boolean) => void) | null;
   pending: Map<number, Pending>;
   status: RecognizerStatus | null;
   listeners: Set<(status: RecognizerStatus) => void>;
@@ -98,11 +103,30 @@ function destroy(engine: Engine, reason: Error): void {
   engine.pending.clear();
 }
 
-function startEngine(localeName: string, poolSize: number, textHeight?: number): Engine {
+/** Where every engine file is and what the engines start with, for this page. */
+function engineConfig(localeName: string, poolSize: number, textHeight?: number): EngineConfig {
   const base = document.baseURI;
+  return {
+    // Every engine file comes from our own origin; left unset, the engine would fetch from a CDN.
+    workerPath: new URL('ocr/worker.min.js', base).href,
+    corePath: new URL('ocr/core/', base).href,
+    langPath: new URL('ocr/lang', base).href,
+    poolSize,
+    // Every UI language has a model; the worker then follows the game's own language.
+    language: modelLanguageOf(languageCodeOf(localeName)) ?? 'eng',
+    stripTimeoutMs: STRIP_TIMEOUT_MS,
+    ...(textHeight ? { textHeight } : {}),
+  };
+}
+
+/** The recogniser's worker, with no engine asked for yet. */
+function createEngine(): Engine {
   const worker = new Worker(new URL('../worker/recognizer.worker.ts', import.meta.url), { type: 'module' });
   const engine: Engine = {
     worker,
+    initialised: false,
+    prepared: null,
+    onPrepared: null,
     pending: new Map(),
     status: null,
     listeners: new Set(),
@@ -112,6 +136,10 @@ function startEngine(localeName: string, poolSize: number, textHeight?: number):
   };
   worker.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
+    if (message.type === 'prepared') {
+      engine.onPrepared?.(message.ok);
+      return;
+    }
     if (message.type === 'status') {
       engine.status = message.status;
       // The catalog's add dialog lists names in this language first.
@@ -138,27 +166,41 @@ function startEngine(localeName: string, poolSize: number, textHeight?: number):
       message: event.message || 'recogniser worker crashed',
     };
     for (const listener of engine.listeners) listener(failed);
+    engine.onPrepared?.(false);
     destroy(engine, new Error(failed.message));
   };
-  post(engine, {
-    type: 'init',
-    config: {
-      // Every engine file comes from our own origin; left unset, the engine would fetch from a CDN.
-      workerPath: new URL('ocr/worker.min.js', base).href,
-      corePath: new URL('ocr/core/', base).href,
-      langPath: new URL('ocr/lang', base).href,
-      poolSize,
-      // Every UI language has a model; the worker then follows the game's own language.
-      language: modelLanguageOf(languageCodeOf(localeName)) ?? 'eng',
-      stripTimeoutMs: STRIP_TIMEOUT_MS,
-      ...(textHeight ? { textHeight } : {}),
-    },
-  });
   return engine;
+}
+
+/** Asks the worker to start its engines, once. */
+function initialise(engine: Engine, config: EngineConfig): void {
+  if (engine.initialised) return;
+  engine.initialised = true;
+  post(engine, { type: 'init', config });
 }
 
 function deviceMemory(): number | undefined {
   return (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+}
+
+/**
+ * Begins fetching what the first scan needs, before the player asks for a scan: the engine core
+ * this browser runs, compiled, and the model of the platform's language, inflated, in the
+ * recogniser's worker, where the scan page's recogniser then finds them. No engine starts. Resolves
+ * once they are in (true) or could not be had (false); a recogniser already made resolves at once.
+ */
+export function prepareTextRecognizer(localeName: string): Promise<boolean> {
+  if (shared) return shared.prepared ?? Promise.resolve(true);
+  const engine = (shared = createEngine());
+  engine.prepared = new Promise<boolean>((resolve) => {
+    engine.onPrepared = (ok) => {
+      engine.onPrepared = null;
+      resolve(ok);
+    };
+  });
+  const poolSize = poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
+  post(engine, { type: 'prepare', config: engineConfig(localeName, poolSize) });
+  return engine.prepared;
 }
 
 /**
@@ -182,7 +224,8 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
   };
 
   const acquire = (): Engine => {
-    const engine = shared ?? (shared = startEngine(localeName, poolSize, options.textHeight));
+    const engine = shared ?? (shared = createEngine());
+    initialise(engine, engineConfig(localeName, poolSize, options.textHeight));
     if (engine.idleTimer) {
       clearTimeout(engine.idleTimer);
       engine.idleTimer = null;

@@ -5,7 +5,12 @@
 // all: the page, the two tables start-up reads and the hashed bundle files go straight from the
 // caches. The page and the tables are kept, per version, under their plain URLs in a cache of
 // their own (the precache keys them with a revision parameter, which a route cannot match).
-import { clientsClaim } from 'workbox-core';
+//
+// Of the OCR engine's two core builds only the one this browser runs is precached. A first visit
+// registers this worker only once the first scan's files are in (the app fetches them first), and
+// the install then asks the server whether each file changed rather than fetching it again.
+import { relaxedSimd } from 'wasm-feature-detect';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   PrecacheController,
@@ -17,8 +22,36 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 const manifest = self.__WB_MANIFEST;
-const precache = new PrecacheController();
-precache.addToCacheList(manifest);
+
+/**
+ * Workbox fetches a file with a revision bypassing the HTTP cache, so as not to take a stale copy;
+ * revalidating is as safe (the server answers 304 only for the same file) and sends again nothing
+ * the page already fetched: the tables and pictures of the first page, the first scan's engine files.
+ */
+const revalidate: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) =>
+    request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+};
+const precache = new PrecacheController({ plugins: [revalidate] });
+
+/** The engine's core builds, by name: `ocr/core/<build>.js` and `.wasm`. */
+const coreBuildOf = (url: string) => /(?:^|\/)ocr\/core\/([^/]+)\.(?:js|wasm)$/.exec(url)?.[1];
+const urlOf = (entry: string | PrecacheEntry) => (typeof entry === 'string' ? entry : entry.url);
+
+precache.addToCacheList(manifest.filter((entry) => !coreBuildOf(urlOf(entry))));
+/**
+ * The one core build this browser runs, as the recogniser picks it (engine_core.ts): the
+ * relaxed-SIMD build where its WebAssembly has relaxed SIMD, else the SIMD one. The check is
+ * synchronous under its promise, so the list is whole before this script's first event.
+ */
+const listed = relaxedSimd().then((hasRelaxedSimd) =>
+  precache.addToCacheList(
+    manifest.filter((entry) => {
+      const build = coreBuildOf(urlOf(entry));
+      return build !== undefined && build.includes('relaxedsimd') === hasRelaxedSimd;
+    }),
+  ),
+);
 
 /**
  * The files an installed app's start reads, by precache URL, each with the path it is read under:
@@ -92,10 +125,10 @@ async function dropOtherShells(): Promise<void> {
 
 self.addEventListener('install', (event: RoutedInstallEvent) => {
   addShellRoutes(event);
-  event.waitUntil(precache.install(event).then(copyShell));
+  event.waitUntil(listed.then(() => precache.install(event)).then(copyShell));
 });
 self.addEventListener('activate', (event) => {
-  event.waitUntil(precache.activate(event).then(dropOtherShells));
+  event.waitUntil(listed.then(() => precache.activate(event)).then(dropOtherShells));
 });
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();

@@ -49,14 +49,27 @@ export type CompiledCore = { module: WebAssembly.Module; coreScript: string };
 
 let compiled: { corePath: string; core: Promise<CompiledCore> } | null = null;
 
-/** The core compiled once per worker, kept for every later pool (a language switch included). */
+/**
+ * The core compiled once per worker, kept for every later pool (a language switch included). Where
+ * the best build cannot be fetched (an installed app offline keeps only the build this browser ran
+ * when it was installed), the other one is tried.
+ */
 export function compiledCore(corePath: string): Promise<CompiledCore> {
   if (compiled?.corePath === corePath) return compiled.core;
   const core = (async () => {
-    const build = coreBuildFor(await relaxedSimd());
+    const best = coreBuildFor(await relaxedSimd());
     const base = corePath.endsWith('/') ? corePath : `${corePath}/`;
-    const module = await compileFrom(new URL(`${build}.wasm`, base).href);
-    return { module, coreScript: new URL(`${build}.js`, base).href };
+    const compile = async (build: CoreBuild) => ({
+      module: await compileFrom(new URL(`${build}.wasm`, base).href),
+      coreScript: new URL(`${build}.js`, base).href,
+    });
+    try {
+      return await compile(best);
+    } catch (error) {
+      // The SIMD build runs wherever the relaxed one does; nothing runs where SIMD does not.
+      if (best === CORE_BUILDS[1]) throw error;
+      return compile(CORE_BUILDS[1]);
+    }
   })();
   compiled = { corePath, core };
   // A failed compile (offline before the files were cached, say) is tried again next time.
@@ -66,20 +79,44 @@ export function compiledCore(corePath: string): Promise<CompiledCore> {
   return core;
 }
 
-/**
- * The model of `language` inflated once for all engines of a pool; null where the browser cannot
- * inflate a stream, so each engine fetches and inflates it as it always could.
- */
-export async function inflatedModel(
-  langPath: string,
-  language: string,
-): Promise<{ code: string; data: Uint8Array } | null> {
-  if (typeof DecompressionStream !== 'function') return null;
-  const url = `${langPath.replace(/\/$/, '')}/${language}.traineddata.gz`;
+type Model = { code: string; data: Uint8Array } | null;
+
+let inflated: { url: string; model: Promise<Model> } | null = null;
+
+async function fetchInflated(url: string, language: string): Promise<Model> {
   const response = await fetch(url);
   if (!response.ok || !response.body) throw new Error(`model ${url}: HTTP ${response.status}`);
-  const inflated = response.body.pipeThrough(new DecompressionStream('gzip'));
-  return { code: language, data: new Uint8Array(await new Response(inflated).arrayBuffer()) };
+  const data = response.body.pipeThrough(new DecompressionStream('gzip'));
+  return { code: language, data: new Uint8Array(await new Response(data).arrayBuffer()) };
+}
+
+/**
+ * The model of `language` inflated once for all engines of a pool (and kept for the next pool of
+ * the same language, so one fetched ahead of the first scan is not fetched again); null where the
+ * browser cannot inflate a stream, so each engine fetches and inflates it as it always could.
+ */
+export function inflatedModel(langPath: string, language: string): Promise<Model> {
+  if (typeof DecompressionStream !== 'function') return Promise.resolve(null);
+  const url = `${langPath.replace(/\/$/, '')}/${language}.traineddata.gz`;
+  if (inflated?.url === url) return inflated.model;
+  const model = fetchInflated(url, language);
+  inflated = { url, model };
+  model.catch(() => {
+    if (inflated?.model === model) inflated = null;
+  });
+  return model;
+}
+
+/**
+ * Fetches and compiles the core and fetches and inflates the model of `language`, without starting
+ * an engine: what a first scan waits for, begun before the player asks for it.
+ */
+export async function prepareEngineFiles(
+  corePath: string,
+  langPath: string,
+  language: string,
+): Promise<void> {
+  await Promise.all([compiledCore(corePath), inflatedModel(langPath, language)]);
 }
 
 /**

@@ -44,9 +44,10 @@ const WARM_UP: GreyImage = (() => {
 })();
 
 /**
- * Settings that only take effect when an engine starts. The Italian model names a user word list
- * of its own ("special-words") that no model ships: without clearing it, every Italian engine
- * logged a failed load as an error.
+ * Settings that only take effect when an engine starts. The LSTM recogniser reads the model's word
+ * list whatever load_system_dawg says: the build puts the item table's own words there. The
+ * Italian model names a user word list of its own ("special-words") that no model ships: without
+ * clearing it, every Italian engine logged a failed load as an error.
  */
 const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0', user_words_suffix: '' };
 

@@ -31,6 +31,8 @@ export type FrameMessage = {
 export type KeyEntry = [key: string, languages: string[]];
 
 export type ToWorker =
+  /** Fetches and compiles what the engines of `config` start from, and starts none (yet). */
+  | { type: 'prepare'; config: EngineConfig }
   | { type: 'init'; config: EngineConfig }
   | { type: 'dataSet'; keys: KeyEntry[] }
   | { type: 'recognize'; id: number; frame: FrameMessage };
@@ -50,6 +52,8 @@ export type PassStats = {
 };
 
 export type FromWorker =
+  /** The prepared files are in (ok) or could not be had. */
+  | { type: 'prepared'; ok: boolean }
   | { type: 'status'; status: RecognizerStatus }
   | { type: 'result'; id: number; blocks: TextBlock[]; framing: Framing; stats: PassStats }
   | { type: 'error'; id: number; message: string };

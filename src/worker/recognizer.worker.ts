@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // The recogniser's worker: owns the OCR engines and runs each pass off the page's thread.
 import { RecognizerEngine } from './engine.ts';
+import { prepareEngineFiles } from './engine_core.ts';
+import { modelLanguageOf } from './language.ts';
 import type { FromWorker, KeyEntry, ToWorker } from './protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -17,6 +19,14 @@ function send(message: FromWorker): void {
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   switch (message.type) {
+    case 'prepare': {
+      const { corePath, langPath, language } = message.config;
+      prepareEngineFiles(corePath, langPath, modelLanguageOf(language) ?? 'eng').then(
+        () => send({ type: 'prepared', ok: true }),
+        () => send({ type: 'prepared', ok: false }),
+      );
+      return;
+    }
     case 'init':
       if (engine) return;
       engine = new RecognizerEngine(message.config, (status) => send({ type: 'status', status }));
