@@ -54,7 +54,7 @@ const SCROLL_SEED = 3;
  * the camera path reads, which count from the camera's first frame). While `blankCamera` is set the
  * camera is a grey canvas, so the engine can be warmed up without collecting anything.
  */
-function pageHooks() {
+export function pageHooks() {
   const collect = {
     blankCamera: false,
     reset() {
@@ -160,7 +160,7 @@ function pageHooks() {
 }
 
 /** The given build, or a fresh one of the current sources. */
-async function builtApp(dist) {
+export async function builtApp(dist) {
   if (dist) return dist;
   const outDir = join(ROOT, 'bench/.artifacts/dist');
   await build({
@@ -206,7 +206,7 @@ function casesOf(options) {
 }
 
 /** Renders (or takes from the cache) every case's clip; the clip builder is TypeScript, loaded by Vite. */
-async function renderClips(cases) {
+export async function renderClips(cases) {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
@@ -240,19 +240,7 @@ export async function run(args, { strict = true } = {}) {
     for (const c of cases) {
       const browser = await launchBrowser({ cameraClip: c.clip.path });
       try {
-        const context = await browser.newContext({
-          locale: LOCALES[options.locale || c.language],
-          viewport: { width: 390, height: 844 },
-        });
-        await context.grantPermissions(['camera'], { origin });
-        await context.addInitScript(pageHooks);
-        // A returning player: the onboarding is done and the supported-languages notice put away.
-        await context.addInitScript(() => {
-          localStorage.setItem('brindlemark.firstLogin', 'false');
-          localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
-        });
-        const page = await context.newPage();
-        await page.goto(origin);
+        const { context, page } = await openApp(browser, origin, options.locale || c.language);
         const result = c.scroll
           ? await collectScrolling(page, c.clip, options)
           : await collectStill(page, c.clip);
@@ -299,8 +287,26 @@ export async function run(args, { strict = true } = {}) {
   }
 }
 
+/** The app's home page in a fresh context of `browser`, as a returning player in `language` opens it. */
+export async function openApp(browser, origin, language) {
+  const context = await browser.newContext({
+    locale: LOCALES[language],
+    viewport: { width: 390, height: 844 },
+  });
+  await context.grantPermissions(['camera'], { origin });
+  await context.addInitScript(pageHooks);
+  // A returning player: the onboarding is done and the supported-languages notice put away.
+  await context.addInitScript(() => {
+    localStorage.setItem('brindlemark.firstLogin', 'false');
+    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  return { context, page };
+}
+
 /** Opens the scan page: the navigation bar's second button, whatever the language; resolves with the tap's time. */
-async function openScan(page) {
+export async function openScan(page) {
   const scan = page.getByRole('navigation').getByRole('button').nth(1);
   await scan.waitFor();
   const clicked = await page.evaluate(() => performance.now());
@@ -309,7 +315,7 @@ async function openScan(page) {
 }
 
 /** What the page recorded, without the hooks' own state. */
-function recorded(page) {
+export function recorded(page) {
   return page.evaluate(() => {
     const { ready, notices, hints, paints, passes, clock, frameSize } = window.__collect;
     return {
@@ -325,7 +331,7 @@ function recorded(page) {
 }
 
 /** The first notice of each text. */
-function firstNotices(notices) {
+export function firstNotices(notices) {
   const firstAt = new Map();
   for (const n of notices) if (!firstAt.has(n.text)) firstAt.set(n.text, n.at);
   return firstAt;
@@ -379,7 +385,7 @@ async function collectStill(page, clip) {
 }
 
 /** Where each name rests in the list: its first and last resting frames (half-open). */
-function restingSpans(clip) {
+export function restingSpans(clip) {
   const spans = new Map();
   for (const { names, frames } of clip.pages)
     for (const name of names) {
@@ -391,12 +397,10 @@ function restingSpans(clip) {
 }
 
 /**
- * A list scrolling past a warm recogniser, as a player who opened the scan page before, played once:
- * the engine is warmed on a grey camera and the scan page left, then the clip's camera is opened.
- * A name counts as collected when its notice came before it left the list plus `late` ms; its delay
- * runs from its first resting frame, on the camera's clock, to its notice.
+ * Starts the engine on a grey camera and leaves the scan page, as a player who opened it before;
+ * the hooks' records start afresh and the next scan page gets the clip's camera.
  */
-async function collectScrolling(page, clip, options) {
+export async function warmUp(page) {
   await page.evaluate(() => (window.__collect.blankCamera = true));
   await openScan(page);
   await page.waitForFunction(
@@ -412,7 +416,16 @@ async function collectScrolling(page, clip, options) {
     window.__collect.reset();
     window.__collect.blankCamera = false;
   });
+}
 
+/**
+ * A list scrolling past a warm recogniser, as a player who opened the scan page before, played once:
+ * the engine is warmed on a grey camera and the scan page left, then the clip's camera is opened.
+ * A name counts as collected when its notice came before it left the list plus `late` ms; its delay
+ * runs from its first resting frame, on the camera's clock, to its notice.
+ */
+async function collectScrolling(page, clip, options) {
+  await warmUp(page);
   const clicked = await openScan(page);
   await page.waitForFunction(() => Number.isFinite(window.__collect.clock), null, { timeout: TIMEOUT_MS });
   const frameMs = 1000 / clip.fps;
