@@ -125,7 +125,8 @@ function startEngine(localeName: string, poolSize: number, textHeight?: number):
     clearTimeout(pending.timer);
     if (message.type === 'result') {
       pending.onPass?.(message.stats);
-      pending.resolve({ blocks: message.blocks, framing: message.framing });
+      const { blocks, framing, stats } = message;
+      pending.resolve({ blocks, framing, ...(stats.still ? { still: true } : {}) });
     } else {
       pending.reject(new Error(message.message));
     }

@@ -8,6 +8,7 @@ import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
+import { StillnessGate, thumbnailOf } from './stillness.ts';
 
 /**
  * Largest stroke difference (per cent of the worst window) at which a row still counts as
@@ -28,11 +29,14 @@ const UI_CODE: Record<ModelLanguage, string> = {
 
 type CachedName = { text: string; match: DataSetKey };
 
+type PassOutcome = { blocks: TextBlock[]; framing: Framing };
+
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
   private starting: Promise<EnginePool> | null = null;
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
+  private readonly stillness = new StillnessGate<PassOutcome>();
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
   private readonly onStatus: (status: RecognizerStatus) => void;
@@ -48,6 +52,7 @@ export class RecognizerEngine {
   setDataSet(keys: KeyEntry[]): void {
     this.index = new SnapIndex(keys.map(([key, languages]) => ({ key, languages })));
     this.cache.clear();
+    this.stillness.clear();
   }
 
   /** Starts (or restarts) the pool in the current language. */
@@ -85,6 +90,7 @@ export class RecognizerEngine {
     this.language = language;
     this.learner.setCurrent(language);
     this.cache.clear();
+    this.stillness.clear();
     void this.start().catch(() => {});
   }
 
@@ -99,7 +105,11 @@ export class RecognizerEngine {
       frame.format,
       frame.bytesPerRow,
     );
-    const layout = layoutRows(rotateUpright(grey, frame.rotation), this.config.textHeight);
+    const upright = rotateUpright(grey, frame.rotation);
+    const thumbnail = thumbnailOf(upright);
+    const standing = this.stillness.standing(thumbnail);
+    if (standing) return { ...standing, stats: this.stillStats(t0) };
+    const layout = layoutRows(upright, this.config.textHeight);
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
@@ -156,13 +166,29 @@ export class RecognizerEngine {
     if (next && next !== this.language) this.switchLanguage(next);
     stats.totalMs = performance.now() - t0;
     stats.stripMs = pool.takeDurations();
-    return {
+    const outcome: PassOutcome = {
       blocks,
       framing: framingOf(
         layout,
         items.some((i) => i.match),
       ),
-      stats,
+    };
+    const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
+    this.stillness.read(thumbnail, outcome, readable - items.filter((i) => i.match).length);
+    return { ...outcome, stats };
+  }
+
+  /** What a pass cost whose picture had not changed since the pass that read it. */
+  private stillStats(t0: number): PassStats {
+    const ms = performance.now() - t0;
+    return {
+      totalMs: ms,
+      prepMs: ms,
+      stripMs: [],
+      rows: 0,
+      cached: 0,
+      language: UI_CODE[this.language],
+      still: true,
     };
   }
 

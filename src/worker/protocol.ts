@@ -43,6 +43,8 @@ export type PassStats = {
   rows: number;
   cached: number;
   language: string;
+  /** Set when the picture had not changed since the pass that read it: that pass's result stands. */
+  still?: true;
 };
 
 export type FromWorker =
