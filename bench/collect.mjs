@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
+import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
 import {
   launchBrowser,
   list,
@@ -21,10 +22,12 @@ export const description =
 export const usage =
   'options: --languages en,fr,es,it,de,nl --variants clean,camera --filmed couch --clips 2 --within 2000 ' +
   '--scroll near --scroll-languages <default: --languages> --steps 20 --row-ms 300 --late 1500 ' +
-  "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh>. " +
-  '--variants: landscape still pages; --filmed: still pages filmed by an upright phone (720x1280) per ' +
-  'geometry; --scroll: a list scrolled one row every --row-ms for --steps rows, filmed per geometry ' +
-  '(720x1280); any of them may be empty. --late: how long after a name left the list its notice still counts.';
+  "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh> " +
+  '--cpus 0 (CPU budgets, each a run of every case: 0 = the whole machine, 1.6 and 0.8 = CPUs on 4 ' +
+  'cores) --cores <the cores the browser reports; default: its own>. --variants: landscape still ' +
+  'pages; --filmed: still pages filmed by an upright phone (720x1280) per geometry; --scroll: a list ' +
+  'scrolled one row every --row-ms for --steps rows, filmed per geometry (720x1280); any of them may ' +
+  'be empty. --late: how long after a name left the list its notice still counts.';
 
 const DEFAULTS = {
   languages: 'en,fr,es,it,de,nl',
@@ -39,6 +42,8 @@ const DEFAULTS = {
   late: 1500,
   locale: '',
   dist: '',
+  cpus: '0',
+  cores: 0,
 };
 const LOCALES = { en: 'en-GB', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE', nl: 'nl-NL' };
 const TIMEOUT_MS = 45_000;
@@ -233,42 +238,67 @@ export async function run(args, { strict = true } = {}) {
 
   const server = await serve({ root: await builtApp(options.dist), port: 0 });
   const origin = `http://127.0.0.1:${server.address().port}`;
-  const still = [];
-  const scrolling = [];
-  const failed = [];
+  const summary = [];
   try {
-    for (const c of cases) {
-      const browser = await launchBrowser({ cameraClip: c.clip.path });
-      try {
-        const { context, page } = await openApp(browser, origin, options.locale || c.language);
-        const result = c.scroll
-          ? await collectScrolling(page, c.clip, options)
-          : await collectStill(page, c.clip);
-        (c.scroll ? scrolling : still).push({
-          language: c.language,
-          label: c.label,
-          clip: c.clip.path,
-          ...result,
-        });
-        await context.close();
-        const last = (c.scroll ? scrolling : still).at(-1);
-        console.error(
-          `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ${last.found}/${last.names}`,
-        );
-      } catch (error) {
-        // One case going wrong leaves the others' figures standing.
-        failed.push(
-          `${c.language} ${c.label}${c.scroll ? ' scrolling' : ''}: ${error.message.split('\n')[0]}`,
-        );
-        console.error(`  ${failed.at(-1)}`);
-      } finally {
-        await browser.close();
+    for (const cpus of budgetsOf(options.cpus)) {
+      const launcher = budgetLauncher(cpus);
+      if (launcher.skipped) {
+        console.log(`\n${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
+        continue;
       }
+      let results;
+      try {
+        results = await collectAll(cases, origin, options, launcher.executablePath);
+      } finally {
+        await launcher.dispose();
+      }
+      console.log(
+        `\n-- ${budgetLabel(cpus)}${options.cores ? `, the browser reporting ${options.cores} cores` : ''}`,
+      );
+      report(results, options);
+      summary.push(...summaryRows(budgetLabel(cpus), results));
     }
   } finally {
     await new Promise((done) => server.close(done));
   }
+  if (summary.length > 1) {
+    console.log('\nBudgets side by side (still: cold engine, from tapping Scan; scrolling: warm engine)');
+    printTable(['budget', 'case', 'collected', 'tap->all med', 'max', 'delay med', 'passes/s'], summary);
+  }
+}
 
+/** Every case in a fresh browser started by `executablePath`; one case going wrong leaves the others. */
+async function collectAll(cases, origin, options, executablePath) {
+  const still = [];
+  const scrolling = [];
+  const failed = [];
+  for (const c of cases) {
+    const browser = await launchBrowser({ cameraClip: c.clip.path, executablePath });
+    try {
+      const { context, page } = await openApp(browser, origin, options.locale || c.language, options.cores);
+      const result = c.scroll
+        ? await collectScrolling(page, c.clip, options)
+        : await collectStill(page, c.clip);
+      (c.scroll ? scrolling : still).push({
+        language: c.language,
+        label: c.label,
+        clip: c.clip.path,
+        ...result,
+      });
+      await context.close();
+      const last = (c.scroll ? scrolling : still).at(-1);
+      console.error(`  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ${last.found}/${last.names}`);
+    } catch (error) {
+      failed.push(`${c.language} ${c.label}${c.scroll ? ' scrolling' : ''}: ${error.message.split('\n')[0]}`);
+      console.error(`  ${failed.at(-1)}`);
+    } finally {
+      await browser.close();
+    }
+  }
+  return { still, scrolling, failed };
+}
+
+function report({ still, scrolling, failed }, options) {
   if (still.length) printStill(still, options);
   if (scrolling.length) printScrolling(scrolling, options);
   printHints([...still, ...scrolling.map((r) => ({ ...r, label: `${r.label} scrolling` }))]);
@@ -287,14 +317,57 @@ export async function run(args, { strict = true } = {}) {
   }
 }
 
-/** The app's home page in a fresh context of `browser`, as a returning player in `language` opens it. */
-export async function openApp(browser, origin, language) {
+/** One line per label over every language, for the budgets' side-by-side table. */
+function summaryRows(budget, { still, scrolling }) {
+  const rows = [];
+  for (const [kind, results] of [
+    ['', still],
+    [' scrolling', scrolling],
+  ])
+    for (const label of new Set(results.map((r) => r.label))) {
+      const group = results.filter((r) => r.label === label);
+      const whole = group.filter((r) => Number.isFinite(r.fromTap));
+      const delays = group.flatMap((r) => r.delays ?? []);
+      rows.push([
+        budget,
+        `${label}${kind}`,
+        percent(
+          sumOf(group, (r) => r.found),
+          sumOf(group, (r) => r.names),
+        ),
+        whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
+        whole.length
+          ? ms(
+              quantile(
+                whole.map((r) => r.fromTap),
+                1,
+              ),
+            )
+          : '-',
+        delays.length ? ms(median(delays)) : '-',
+        kind ? median(group.map((r) => r.passesPerSecond)).toFixed(1) : '-',
+      ]);
+    }
+  return rows;
+}
+
+/**
+ * The app's home page in a fresh context of `browser`, as a returning player in `language` opens it;
+ * with `cores`, the browser reports that many cores.
+ */
+export async function openApp(browser, origin, language, cores) {
   const context = await browser.newContext({
     locale: LOCALES[language],
     viewport: { width: 390, height: 844 },
   });
   await context.grantPermissions(['camera'], { origin });
   await context.addInitScript(pageHooks);
+  // The cores the browser reports, which size the app's work, as another device would report them.
+  if (cores)
+    await context.addInitScript(
+      (cores) => Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => cores }),
+      cores,
+    );
   // A returning player: the onboarding is done and the supported-languages notice put away.
   await context.addInitScript(() => {
     localStorage.setItem('brindlemark.firstLogin', 'false');

@@ -19,7 +19,7 @@ export const description =
   "the whole browser's CPU while scanning (still page collected / being collected, scrolling list) beside the camera preview alone";
 export const usage =
   'options: --language en --filmed couch --scroll near --seconds 15 --settle 3000 --row-ms 300 --steps 20 ' +
-  '--cpus 0 (CPU budgets to run under: 0 = the whole machine, 1.6 and 0.8 = CPUs on 4 cores) ' +
+  '--cpus 0,1.6,0.8 (CPU budgets to run under: 0 = the whole machine, else CPUs on 4 cores) ' +
   '--dist <built app folder; default: build afresh>';
 
 const DEFAULTS = {
@@ -30,7 +30,7 @@ const DEFAULTS = {
   settle: 3000,
   rowMs: 300,
   steps: 20,
-  cpus: '0',
+  cpus: '0,1.6,0.8',
   dist: '',
 };
 const PORTRAIT = { width: 720, height: 1280 };

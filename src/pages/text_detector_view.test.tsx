@@ -164,6 +164,16 @@ describe('TextRecognizerView', () => {
     expect(rec.recognizer.processImage).toHaveBeenCalledTimes(2);
   });
 
+  it('wants no camera frame read while a pass is in flight', async () => {
+    const { camera, frame, finish } = await mountView();
+    const wanted = () => camera.controllers[0].wanted();
+    expect(wanted()).toBe(true);
+    frame();
+    expect(wanted()).toBe(false);
+    await finish(result());
+    expect(wanted()).toBe(true);
+  });
+
   it('adds data-set names once each, in order, with a notice per addition, and highlights them', async () => {
     const { scan, container } = await mountView();
     const changes = vi.fn();
@@ -487,6 +497,46 @@ describe('TextRecognizerViewState', () => {
     expect(state.getSnapshot().framingHint).toBeUndefined();
     await pass(1500, last);
     expect(state.getSnapshot().framingHint).toBe(hint);
+  });
+
+  it('shows a hint that came due on passes over a picture that held', async () => {
+    const rec = fakeRecognizer();
+    let clock = 0;
+    const state = new TextRecognizerViewState(rec.factory, () => clock);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
+    const pass = async (at: number, recognized: RecognizedText) => {
+      const running = state.processImage(image);
+      clock = at;
+      rec.pending.shift()!.resolve(recognized);
+      await running;
+    };
+    await pass(0, { ...result(), framing: 'tooSmall' });
+    await pass(800, { ...result(), framing: 'tooSmall', still: true });
+    expect(state.getSnapshot().framingHint).toBeUndefined();
+    await pass(1600, { ...result(), framing: 'tooSmall', still: true });
+    expect(state.getSnapshot().framingHint).toBe('tooSmall');
+  });
+
+  it('keeps its painter and tells no one after a pass on a picture that held', async () => {
+    const rec = fakeRecognizer();
+    const state = new TextRecognizerViewState(rec.factory);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
+    const pass = async (recognized: RecognizedText) => {
+      const running = state.processImage(image);
+      rec.pending.shift()!.resolve(recognized);
+      await running;
+    };
+    await pass(result('Oak Chair'));
+    const painter = state.getSnapshot().customPaint;
+    const rebuilt = vi.fn();
+    state.subscribe(rebuilt);
+    await pass({ ...result('Oak Chair'), still: true });
+    expect(rebuilt).not.toHaveBeenCalled();
+    expect(state.getSnapshot().customPaint).toBe(painter);
+    // The picture moved: a new painter, and the view hears of it.
+    await pass(result('Oak Chair', 'Pine Bed'));
+    expect(rebuilt).toHaveBeenCalledOnce();
+    expect(state.getSnapshot().customPaint).not.toBe(painter);
   });
 
   it('replaces the painter with one on the new result, even an empty one', async () => {

@@ -74,15 +74,33 @@ export class EnginePool {
     this.config = config;
   }
 
-  /** Starts the engines, loads the language and runs each engine once on a blank strip. */
+  /**
+   * Starts the engines, loads the language and runs each engine once on a warm-up strip. Resolves
+   * once the first engine serves; the others join as they come. Where the CPU is short, engines that
+   * start side by side share it, and waiting for all of them kept the first page waiting on the last.
+   */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
-    const started = await Promise.allSettled(Array.from({ length: config.size }, () => pool.spawn()));
-    for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
-    if (pool.members.length === 0) {
-      const reason = started.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
-      throw new Error(`no OCR engine could start: ${String(reason?.reason)}`);
-    }
+    const spawns = Array.from({ length: config.size }, () => pool.spawn());
+    let failed = 0;
+    await new Promise<void>((resolve, reject) => {
+      for (const spawn of spawns) {
+        spawn.then(
+          (member) => {
+            if (pool.closed) {
+              void member.engine.terminate().catch(() => {});
+              return;
+            }
+            pool.members.push(member);
+            pool.pump();
+            resolve();
+          },
+          (error: unknown) => {
+            if (++failed === spawns.length) reject(new Error(`no OCR engine could start: ${String(error)}`));
+          },
+        );
+      }
+    });
     return pool;
   }
 

@@ -2,7 +2,13 @@
 import type { GreyImage } from './image.ts';
 
 /** A frame's thumbnail: the mean brightness of each cell, which follows anything that moves. */
-export type Thumbnail = { columns: number; rows: number; mean: Float32Array };
+export type Thumbnail = {
+  width: number;
+  height: number;
+  columns: number;
+  rows: number;
+  mean: Float32Array;
+};
 
 /** Cells across the picture's shorter side: 45, so 16 px cells in a 720p frame, 24 in a 1080p one. */
 const CELLS_ACROSS = 45;
@@ -25,7 +31,7 @@ export function thumbnailOf(image: GreyImage): Thumbnail {
       mean[ty * columns + tx] = sum / samples;
     }
   }
-  return { columns, rows, mean };
+  return { width: image.width, height: image.height, columns, rows, mean };
 }
 
 /**
@@ -38,7 +44,7 @@ export const MEAN_TOLERANCE = 5;
 
 /** Whether two thumbnails show the same picture: no cell's mean moved beyond the tolerance. */
 export function sameThumbnail(a: Thumbnail, b: Thumbnail): boolean {
-  if (a.columns !== b.columns || a.rows !== b.rows) return false;
+  if (a.width !== b.width || a.height !== b.height) return false;
   for (let i = 0; i < a.mean.length; i++) if (Math.abs(a.mean[i] - b.mean[i]) > MEAN_TOLERANCE) return false;
   return true;
 }
