@@ -23,6 +23,8 @@ export function toPgm(image: GreyImage): Uint8Array {
 
 type Member = {
   engine: EngineWorker;
+  /** How long its read of the warm-up strip took: a measure of the CPU it got. */
+  warmUpMs: number;
   busy: boolean;
   /** Set when the engine crashed, hung or answered nonsense; it is then replaced. */
   broken: boolean;
@@ -42,6 +44,20 @@ const WARM_UP: GreyImage = (() => {
   drawText(strip, 'Wooden Chair No 3', 8, 8, 3);
   return strip;
 })();
+
+/**
+ * A first engine's warm-up read slower than this says the CPU is short: the pool then keeps to that
+ * one engine. Measured on this project's machine, the first engine alone: 120 ms unlimited, 260 ms
+ * under a budget of 1.6 CPUs, 400 ms under 0.8 CPUs; at 0.8 CPUs one engine read a cold page sooner
+ * than two or four (5.9 s against 6.9 and 8.5 s from tapping Scan), each engine started beside it
+ * slowing the first.
+ */
+export const SLOW_WARM_UP_MS = 320;
+
+/** How many engines a pool of up to `size` runs, from its first engine's warm-up read. */
+export function enginesFor(warmUpMs: number, size: number): number {
+  return warmUpMs > SLOW_WARM_UP_MS ? 1 : Math.max(1, size);
+}
 
 /** Settings that only take effect when an engine starts. */
 const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0' };
@@ -75,33 +91,59 @@ export class EnginePool {
   }
 
   /**
-   * Starts the engines, loads the language and runs each engine once on a warm-up strip. Resolves
-   * once the first engine serves; the others join as they come. Where the CPU is short, engines that
-   * start side by side share it, and waiting for all of them kept the first page waiting on the last.
+   * Starts the first engine, loads the language and runs it once on the warm-up strip; resolves once
+   * it serves. The others start only then, and only as many as its warm-up says the CPU can carry
+   * (`enginesFor`): engines that start side by side share the CPU, and where it is short the first
+   * page waited on the last of them (measured: see `SLOW_WARM_UP_MS`).
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
-    const spawns = Array.from({ length: config.size }, () => pool.spawn());
+    let first: Member;
+    try {
+      first = await pool.spawn();
+    } catch {
+      // A failed first start (a fetch or an engine that broke) gets the others' chances at once.
+      return EnginePool.startAll(pool, config.size - 1);
+    }
+    pool.members.push(first);
+    for (let i = 1; i < enginesFor(first.warmUpMs, config.size); i++) pool.join(pool.spawn());
+    return pool;
+  }
+
+  /** Starts `count` engines side by side and resolves once one serves; the others join as they come. */
+  private static async startAll(pool: EnginePool, count: number): Promise<EnginePool> {
+    const spawns = Array.from({ length: Math.max(1, count) }, () => pool.spawn());
     let failed = 0;
     await new Promise<void>((resolve, reject) => {
       for (const spawn of spawns) {
-        spawn.then(
-          (member) => {
-            if (pool.closed) {
-              void member.engine.terminate().catch(() => {});
-              return;
-            }
-            pool.members.push(member);
-            pool.pump();
-            resolve();
-          },
-          (error: unknown) => {
-            if (++failed === spawns.length) reject(new Error(`no OCR engine could start: ${String(error)}`));
-          },
-        );
+        pool.join(spawn).then(resolve, (error: unknown) => {
+          if (++failed === spawns.length) reject(new Error(`no OCR engine could start: ${String(error)}`));
+        });
       }
     });
     return pool;
+  }
+
+  /** Takes an engine into the pool once it has started (or ends it, if the pool closed meanwhile). */
+  private join(spawn: Promise<Member>): Promise<void> {
+    this.replacing++;
+    const joined = spawn.then(
+      (member) => {
+        this.replacing--;
+        if (this.closed) {
+          void member.engine.terminate().catch(() => {});
+          return;
+        }
+        this.members.push(member);
+        this.pump();
+      },
+      (error: unknown) => {
+        this.replacing--;
+        throw error;
+      },
+    );
+    joined.catch(() => {});
+    return joined;
   }
 
   get size(): number {
@@ -143,8 +185,9 @@ export class EnginePool {
       ),
     );
     await engine.setParameters(LINE_PARAMS);
+    const began = performance.now();
     await engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
-    const member: Member = { engine, busy: false, broken: false };
+    const member: Member = { engine, warmUpMs: performance.now() - began, busy: false, broken: false };
     const raw = (engine as unknown as { worker: Worker | null }).worker;
     raw?.addEventListener('error', () => this.fail(member, new Error('OCR engine crashed')));
     return member;
