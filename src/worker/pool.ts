@@ -23,8 +23,6 @@ export function toPgm(image: GreyImage): Uint8Array {
 
 type Member = {
   engine: EngineWorker;
-  /** How long its read of the warm-up strip took: a measure of the CPU it got. */
-  warmUpMs: number;
   busy: boolean;
   /** Set when the engine crashed, hung or answered nonsense; it is then replaced. */
   broken: boolean;
@@ -44,20 +42,6 @@ const WARM_UP: GreyImage = (() => {
   drawText(strip, 'Wooden Chair No 3', 8, 8, 3);
   return strip;
 })();
-
-/**
- * A first engine's warm-up read slower than this says the CPU is short: the pool then keeps to that
- * one engine. Measured on this project's machine, the first engine alone: 120 ms unlimited, 260 ms
- * under a budget of 1.6 CPUs, 400 ms under 0.8 CPUs; at 0.8 CPUs one engine read a cold page sooner
- * than two or four (5.9 s against 6.9 and 8.5 s from tapping Scan), each engine started beside it
- * slowing the first.
- */
-export const SLOW_WARM_UP_MS = 320;
-
-/** How many engines a pool of up to `size` runs, from its first engine's warm-up read. */
-export function enginesFor(warmUpMs: number, size: number): number {
-  return warmUpMs > SLOW_WARM_UP_MS ? 1 : Math.max(1, size);
-}
 
 /** Settings that only take effect when an engine starts. */
 const INIT_CONFIG = { load_system_dawg: '0', load_freq_dawg: '0' };
@@ -92,9 +76,10 @@ export class EnginePool {
 
   /**
    * Starts the first engine, loads the language and runs it once on the warm-up strip; resolves once
-   * it serves. The others start only then, and only as many as its warm-up says the CPU can carry
-   * (`enginesFor`): engines that start side by side share the CPU, and where it is short the first
-   * page waited on the last of them (measured: see `SLOW_WARM_UP_MS`).
+   * it serves, and only then starts the others, which join as they come. Engines that start side by
+   * side share the CPU and the core's first compilation: measured on this project's machine, a first
+   * engine alone began its warm-up after 0.66 s and read it in 0.12 s, one of four after 1.0 s and in
+   * 0.55 s; under a budget of 0.8 CPUs, 2.1 s and 0.4 s against 3.2 s and 0.9 to 2.1 s.
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
@@ -106,7 +91,7 @@ export class EnginePool {
       return EnginePool.startAll(pool, config.size - 1);
     }
     pool.members.push(first);
-    for (let i = 1; i < enginesFor(first.warmUpMs, config.size); i++) pool.join(pool.spawn());
+    for (let i = 1; i < config.size; i++) pool.join(pool.spawn());
     return pool;
   }
 
@@ -185,9 +170,8 @@ export class EnginePool {
       ),
     );
     await engine.setParameters(LINE_PARAMS);
-    const began = performance.now();
     await engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
-    const member: Member = { engine, warmUpMs: performance.now() - began, busy: false, broken: false };
+    const member: Member = { engine, busy: false, broken: false };
     const raw = (engine as unknown as { worker: Worker | null }).worker;
     raw?.addEventListener('error', () => this.fail(member, new Error('OCR engine crashed')));
     return member;
