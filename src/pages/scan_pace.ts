@@ -3,8 +3,12 @@ import { sameThumbnail, thumbnailOf, type Thumbnail } from '../worker/stillness.
 
 /** How long the recogniser must have found the picture unchanged before passes are spaced out. */
 export const PACE_AFTER_MS = 1000;
-/** The rest between passes on a picture that holds: a frame that moved ends it. */
-export const REST_MS = 1000;
+/**
+ * The rest between passes on a picture that holds: a frame that moved ends it. Passes on a picture
+ * that held cost little (the recogniser only compares it), so a short rest keeps the page's hints
+ * and highlights on a steady beat.
+ */
+export const REST_MS = 400;
 /**
  * While resting, how often a frame is read to see whether the picture moved: reading a frame costs
  * a few milliseconds (3 on this project's machine for 720x1280), and a camera gives up to 30 a second.
@@ -32,7 +36,7 @@ export function frameThumbnail(image: InputImage): Thumbnail | undefined {
 
 /**
  * The scan page's pass rate: every frame the recogniser can take while the picture changes; one pass
- * a `REST_MS` once the recogniser has found it unchanged for `PACE_AFTER_MS`. While resting, each
+ * per `REST_MS` once the recogniser has found it unchanged for `PACE_AFTER_MS`. While resting, each
  * frame's thumbnail is held against the last one passed, so a picture that moves is read at once.
  */
 export class ScanPace {

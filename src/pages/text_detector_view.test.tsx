@@ -517,28 +517,6 @@ describe('TextRecognizerViewState', () => {
     expect(state.getSnapshot().framingHint).toBe('tooSmall');
   });
 
-  it('keeps its painter and tells no one after a pass on a picture that held', async () => {
-    const rec = fakeRecognizer();
-    const state = new TextRecognizerViewState(rec.factory);
-    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
-    const pass = async (recognized: RecognizedText) => {
-      const running = state.processImage(image);
-      rec.pending.shift()!.resolve(recognized);
-      await running;
-    };
-    await pass(result('Oak Chair'));
-    const painter = state.getSnapshot().customPaint;
-    const rebuilt = vi.fn();
-    state.subscribe(rebuilt);
-    await pass({ ...result('Oak Chair'), still: true });
-    expect(rebuilt).not.toHaveBeenCalled();
-    expect(state.getSnapshot().customPaint).toBe(painter);
-    // The picture moved: a new painter, and the view hears of it.
-    await pass(result('Oak Chair', 'Pine Bed'));
-    expect(rebuilt).toHaveBeenCalledOnce();
-    expect(state.getSnapshot().customPaint).not.toBe(painter);
-  });
-
   it('replaces the painter with one on the new result, even an empty one', async () => {
     const rec = fakeRecognizer();
     const state = new TextRecognizerViewState(rec.factory);

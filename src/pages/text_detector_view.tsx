@@ -143,18 +143,12 @@ export class TextRecognizerViewState {
       this.isBusy = false;
       return;
     }
-    const still = recognizedText.still === true;
-    this.pace.passed(inputImage, still, this.now());
-    // A picture that held shows the same rows: the highlights already drawn stand.
-    const repaint = !still || !this.customPaint;
-    if (repaint) {
-      this.customPaint = new TextRecognizerPainter(
-        recognizedText,
-        inputImage.metadata.size,
-        inputImage.metadata.rotation,
-      );
-    }
-    const hintBefore = this.snapshot.framingHint;
+    this.pace.passed(inputImage, recognizedText.still === true, this.now());
+    this.customPaint = new TextRecognizerPainter(
+      recognizedText,
+      inputImage.metadata.size,
+      inputImage.metadata.rotation,
+    );
     let added = false;
     for (const block of recognizedText.blocks) {
       const text = block.text;
@@ -182,7 +176,7 @@ export class TextRecognizerViewState {
       this.guide.update(matched ? 'read' : recognizedText.framing, this.now());
     }
     this.isBusy = false;
-    if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
+    this.rebuild();
   }
 
   /** Ends the visit: no pass starts afterwards, and the recogniser is closed without waiting. */
