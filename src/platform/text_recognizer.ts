@@ -51,6 +51,17 @@ export function poolSizeFor(hardwareConcurrency?: number, deviceMemoryGb?: numbe
   return Math.max(1, Math.min(4, byCores, byMemory));
 }
 
+/**
+ * Whether the engines should start one after the first rather than side by side: where the device
+ * reports fewer than two cores per engine besides the page's and the worker's. Measured under a
+ * budget of 0.8 CPUs on 4 cores, a couch page was read 6.3 s after tapping Scan (ready after 3.7 s)
+ * against 7.1 s (5.3 s) side by side; on 15 cores side by side is sooner (1.7 s against 1.9 s), since
+ * four engines that start together there read the first page together.
+ */
+export function staggeredStartFor(hardwareConcurrency: number | undefined, poolSize: number): boolean {
+  return poolSize > 1 && (hardwareConcurrency ?? 0) < 2 * poolSize + 2;
+}
+
 /** The data set's keys with the languages of their records, as the worker indexes them. */
 export function keyEntries(dataSet: DataSet): KeyEntry[] {
   const out: KeyEntry[] = [];
@@ -98,7 +109,12 @@ function destroy(engine: Engine, reason: Error): void {
   engine.pending.clear();
 }
 
-function startEngine(localeName: string, poolSize: number, textHeight?: number): Engine {
+function startEngine(
+  localeName: string,
+  poolSize: number,
+  textHeight: number | undefined,
+  staggeredStart: boolean,
+): Engine {
   const base = document.baseURI;
   const worker = new Worker(new URL('../worker/recognizer.worker.ts', import.meta.url), { type: 'module' });
   const engine: Engine = {
@@ -153,6 +169,7 @@ function startEngine(localeName: string, poolSize: number, textHeight?: number):
       language: modelLanguageOf(languageCodeOf(localeName)) ?? 'eng',
       stripTimeoutMs: STRIP_TIMEOUT_MS,
       ...(textHeight ? { textHeight } : {}),
+      ...(staggeredStart ? { staggeredStart } : {}),
     },
   });
   return engine;
@@ -183,7 +200,14 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
   };
 
   const acquire = (): Engine => {
-    const engine = shared ?? (shared = startEngine(localeName, poolSize, options.textHeight));
+    const engine =
+      shared ??
+      (shared = startEngine(
+        localeName,
+        poolSize,
+        options.textHeight,
+        staggeredStartFor(navigator.hardwareConcurrency, poolSize),
+      ));
     if (engine.idleTimer) {
       clearTimeout(engine.idleTimer);
       engine.idleTimer = null;

@@ -67,6 +67,7 @@ export class RecognizerEngine {
       langPath: this.config.langPath,
       size: this.config.poolSize,
       stripTimeoutMs: this.config.stripTimeoutMs,
+      staggered: this.config.staggeredStart ?? false,
     }).then(
       (pool) => {
         this.starting = null;

@@ -10,6 +10,8 @@ export type PoolConfig = {
   langPath: string;
   size: number;
   stripTimeoutMs: number;
+  /** Whether the engines after the first start only once it serves (where the CPU is short). */
+  staggered: boolean;
 };
 
 /** The engine reads a strip as an 8-bit grey picture; a PGM header is all it needs around the bytes. */
@@ -75,14 +77,24 @@ export class EnginePool {
   }
 
   /**
-   * Starts the first engine, loads the language and runs it once on the warm-up strip; resolves once
-   * it serves, and only then starts the others, which join as they come. Engines that start side by
-   * side share the CPU and the core's first compilation: measured on this project's machine, a first
-   * engine alone began its warm-up after 0.66 s and read it in 0.12 s, one of four after 1.0 s and in
-   * 0.55 s; under a budget of 0.8 CPUs, 2.1 s and 0.4 s against 3.2 s and 0.9 to 2.1 s.
+   * Starts the engines, loads the language and runs each once on the warm-up strip. Side by side,
+   * the pool is ready once all serve. Staggered, it is ready once the first serves, and the others
+   * start only then: engines that start together share the CPU and the core's first compilation,
+   * which where the CPU is short kept the first page waiting on the last engine. Measured: a first
+   * engine alone began its warm-up 0.66 s after the start and read it in 0.12 s, one of four 1.0 s
+   * and 0.55 s; under a budget of 0.8 CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s.
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
+    if (!config.staggered) {
+      const started = await Promise.allSettled(Array.from({ length: config.size }, () => pool.spawn()));
+      for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
+      if (pool.members.length === 0) {
+        const reason = started.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+        throw new Error(`no OCR engine could start: ${String(reason?.reason)}`);
+      }
+      return pool;
+    }
     let first: Member;
     try {
       first = await pool.spawn();
