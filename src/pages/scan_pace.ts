@@ -3,12 +3,8 @@ import { sameThumbnail, thumbnailOf, type Thumbnail } from '../worker/stillness.
 
 /** How long the recogniser must have found the picture unchanged before passes are spaced out. */
 export const PACE_AFTER_MS = 1000;
-/**
- * The rest between passes on a picture that holds: a frame that moved ends it. Passes on a picture
- * that held cost little (the recogniser only compares it), so a short rest keeps the page's hints
- * and highlights on a steady beat.
- */
-export const REST_MS = 400;
+/** The rest between passes on a read picture that holds: a frame that moved ends it. */
+export const REST_MS = 1000;
 /**
  * While resting, how often a frame is read to see whether the picture moved: reading a frame costs
  * a few milliseconds (3 on this project's machine for 720x1280), and a camera gives up to 30 a second.
@@ -60,7 +56,7 @@ export class ScanPace {
     return false;
   }
 
-  /** Takes a pass's outcome: `still` when the recogniser found the picture unchanged. */
+  /** Takes a pass's outcome: `still` when the recogniser found the read picture unchanged. */
   passed(image: InputImage, still: boolean, at: number): void {
     if (!still) {
       this.wake();

@@ -143,12 +143,19 @@ export class TextRecognizerViewState {
       this.isBusy = false;
       return;
     }
-    this.pace.passed(inputImage, recognizedText.still === true, this.now());
-    this.customPaint = new TextRecognizerPainter(
-      recognizedText,
-      inputImage.metadata.size,
-      inputImage.metadata.rotation,
-    );
+    const still = recognizedText.still === true;
+    // Only a page that was read rests: while nothing reads, the player is still framing it.
+    this.pace.passed(inputImage, still && recognizedText.framing === 'read', this.now());
+    // A picture that held shows the same rows: the highlights already drawn stand.
+    const repaint = !still || !this.customPaint;
+    if (repaint) {
+      this.customPaint = new TextRecognizerPainter(
+        recognizedText,
+        inputImage.metadata.size,
+        inputImage.metadata.rotation,
+      );
+    }
+    const hintBefore = this.snapshot.framingHint;
     let added = false;
     for (const block of recognizedText.blocks) {
       const text = block.text;
@@ -176,7 +183,7 @@ export class TextRecognizerViewState {
       this.guide.update(matched ? 'read' : recognizedText.framing, this.now());
     }
     this.isBusy = false;
-    this.rebuild();
+    if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
   }
 
   /** Ends the visit: no pass starts afterwards, and the recogniser is closed without waiting. */

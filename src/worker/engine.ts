@@ -30,13 +30,15 @@ const UI_CODE: Record<ModelLanguage, string> = {
 type CachedName = { text: string; match: DataSetKey };
 
 type PassOutcome = { blocks: TextBlock[]; framing: Framing };
+/** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
+type ReadPicture = { outcome: PassOutcome; languages: string[][] };
 
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
   private starting: Promise<EnginePool> | null = null;
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
-  private readonly stillness = new StillnessGate<PassOutcome>();
+  private readonly stillness = new StillnessGate<ReadPicture>();
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
   private readonly onStatus: (status: RecognizerStatus) => void;
@@ -109,7 +111,11 @@ export class RecognizerEngine {
     const upright = rotateUpright(grey, frame.rotation);
     const thumbnail = thumbnailOf(upright);
     const standing = this.stillness.standing(thumbnail);
-    if (standing) return { ...standing, stats: this.stillStats(t0) };
+    if (standing) {
+      // The same names seen again count again, as when each pass read them anew.
+      this.learnLanguage(standing.languages);
+      return { ...standing.outcome, stats: this.stillStats(t0) };
+    }
     const layout = layoutRows(upright, this.config.textHeight);
     const stats: PassStats = {
       totalMs: 0,
@@ -161,10 +167,9 @@ export class RecognizerEngine {
       if (!item.text) continue;
       blocks.push({ text: item.text, boundingBox: item.row.box });
     }
-    const next = this.learner.observe(
-      items.filter((i) => i.match).map((i) => (i.match as DataSetKey).languages),
-    );
-    if (next && next !== this.language) this.switchLanguage(next);
+    const languages = items.filter((i) => i.match).map((i) => (i.match as DataSetKey).languages);
+    const readIn = this.language;
+    this.learnLanguage(languages);
     stats.totalMs = performance.now() - t0;
     stats.stripMs = pool.takeDurations();
     const outcome: PassOutcome = {
@@ -175,8 +180,17 @@ export class RecognizerEngine {
       ),
     };
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
-    this.stillness.read(thumbnail, outcome, readable - items.filter((i) => i.match).length);
+    // A picture read in a model just left is read again in the new one.
+    if (this.language === readIn) {
+      this.stillness.read(thumbnail, { outcome, languages }, readable - items.filter((i) => i.match).length);
+    }
     return { ...outcome, stats };
+  }
+
+  /** Takes the languages of a pass's matched keys; switches the model when they say so. */
+  private learnLanguage(languages: string[][]): void {
+    const next = this.learner.observe(languages);
+    if (next && next !== this.language) this.switchLanguage(next);
   }
 
   /** What a pass cost whose picture had not changed since the pass that read it. */
