@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
+import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
 import {
   launchBrowser,
   list,
@@ -21,10 +22,12 @@ export const description =
 export const usage =
   'options: --languages en,fr,es,it,de,nl --variants clean,camera --filmed couch --clips 2 --within 2000 ' +
   '--scroll near --scroll-languages <default: --languages> --steps 20 --row-ms 300 --late 1500 ' +
-  "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh>. " +
-  '--variants: landscape still pages; --filmed: still pages filmed by an upright phone (720x1280) per ' +
-  'geometry; --scroll: a list scrolled one row every --row-ms for --steps rows, filmed per geometry ' +
-  '(720x1280); any of them may be empty. --late: how long after a name left the list its notice still counts. ' +
+  "--locale <start language; default: the clip's> --dist <built app folder; default: build afresh> " +
+  '--cpus 0 (CPU budgets, each a run of every case: 0 = the whole machine, 1.6 and 0.8 = CPUs on 4 ' +
+  'cores) --cores <the cores the browser reports; default: its own>. --variants: landscape still ' +
+  'pages; --filmed: still pages filmed by an upright phone (720x1280) per geometry; --scroll: a list ' +
+  'scrolled one row every --row-ms for --steps rows, filmed per geometry (720x1280); any of them may ' +
+  'be empty. --late: how long after a name left the list its notice still counts. ' +
   '--longer near,couch and --scroll-longer near: the same with pages where half the names extend a shorter ' +
   'key (none of those on screen). --distant 720x1280,1080x1920 --distant-visits 10: visits of a TV across ' +
   'the room, timing the "Move closer" line.';
@@ -46,6 +49,8 @@ const DEFAULTS = {
   distantVisits: 10,
   locale: '',
   dist: '',
+  cpus: '0',
+  cores: 0,
 };
 const LOCALES = { en: 'en-GB', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE', nl: 'nl-NL' };
 const TIMEOUT_MS = 45_000;
@@ -61,7 +66,7 @@ const SCROLL_SEED = 3;
  * the camera path reads, which count from the camera's first frame). While `blankCamera` is set the
  * camera is a grey canvas, so the engine can be warmed up without collecting anything.
  */
-function pageHooks() {
+export function pageHooks() {
   const collect = {
     blankCamera: false,
     reset() {
@@ -167,7 +172,7 @@ function pageHooks() {
 }
 
 /** The given build, or a fresh one of the current sources. */
-async function builtApp(dist) {
+export async function builtApp(dist) {
   if (dist) return dist;
   const outDir = join(ROOT, 'bench/.artifacts/dist');
   await build({
@@ -256,7 +261,7 @@ function shorterOf(wrong, names) {
 }
 
 /** Renders (or takes from the cache) every case's clip; the clip builder is TypeScript, loaded by Vite. */
-async function renderClips(cases) {
+export async function renderClips(cases) {
   const vite = await createServer({
     root: ROOT,
     configFile: false,
@@ -284,54 +289,69 @@ export async function run(args, { strict = true } = {}) {
 
   const server = await serve({ root: await builtApp(options.dist), port: 0 });
   const origin = `http://127.0.0.1:${server.address().port}`;
-  const still = [];
-  const scrolling = [];
-  const distant = [];
-  const failed = [];
+  const summary = [];
   try {
-    for (const c of cases) {
-      const browser = await launchBrowser({ cameraClip: c.clip.path });
-      try {
-        const context = await browser.newContext({
-          locale: LOCALES[options.locale || c.language],
-          viewport: { width: 390, height: 844 },
-        });
-        await context.grantPermissions(['camera'], { origin });
-        await context.addInitScript(pageHooks);
-        // A returning player: the onboarding is done and the supported-languages notice put away.
-        await context.addInitScript(() => {
-          localStorage.setItem('brindlemark.firstLogin', 'false');
-          localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
-        });
-        const page = await context.newPage();
-        await page.goto(origin);
-        const result = c.scroll
-          ? await collectScrolling(page, c.clip, options)
-          : c.distant
-            ? await visitDistant(page)
-            : await collectStill(page, c.clip);
-        const into = c.scroll ? scrolling : c.distant ? distant : still;
-        into.push({ language: c.language, label: c.label, clip: c.clip.path, ...result });
-        await context.close();
-        const last = into.at(-1);
-        console.error(
-          `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ` +
-            (c.distant ? `hint after ${ms(last.hintAfterReady)} ms` : `${last.found}/${last.names}`),
-        );
-      } catch (error) {
-        // One case going wrong leaves the others' figures standing.
-        failed.push(
-          `${c.language} ${c.label}${c.scroll ? ' scrolling' : ''}: ${error.message.split('\n')[0]}`,
-        );
-        console.error(`  ${failed.at(-1)}`);
-      } finally {
-        await browser.close();
+    for (const cpus of budgetsOf(options.cpus)) {
+      const launcher = budgetLauncher(cpus);
+      if (launcher.skipped) {
+        console.log(`\n${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
+        continue;
       }
+      let results;
+      try {
+        results = await collectAll(cases, origin, options, launcher.executablePath);
+      } finally {
+        await launcher.dispose();
+      }
+      console.log(
+        `\n-- ${budgetLabel(cpus)}${options.cores ? `, the browser reporting ${options.cores} cores` : ''}`,
+      );
+      report(results, options);
+      summary.push(...summaryRows(budgetLabel(cpus), results));
     }
   } finally {
     await new Promise((done) => server.close(done));
   }
+  if (summary.length > 1) {
+    console.log('\nBudgets side by side (still: cold engine, from tapping Scan; scrolling: warm engine)');
+    printTable(['budget', 'case', 'collected', 'tap->all med', 'max', 'delay med', 'passes/s'], summary);
+  }
+}
 
+/** Every case in a fresh browser started by `executablePath`; one case going wrong leaves the others. */
+async function collectAll(cases, origin, options, executablePath) {
+  const still = [];
+  const scrolling = [];
+  const distant = [];
+  const failed = [];
+  for (const c of cases) {
+    const browser = await launchBrowser({ cameraClip: c.clip.path, executablePath });
+    try {
+      const { context, page } = await openApp(browser, origin, options.locale || c.language, options.cores);
+      const result = c.scroll
+        ? await collectScrolling(page, c.clip, options)
+        : c.distant
+          ? await visitDistant(page)
+          : await collectStill(page, c.clip);
+      const into = c.scroll ? scrolling : c.distant ? distant : still;
+      into.push({ language: c.language, label: c.label, clip: c.clip.path, ...result });
+      await context.close();
+      const last = into.at(-1);
+      console.error(
+        `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ` +
+          (c.distant ? `hint after ${ms(last.hintAfterReady)} ms` : `${last.found}/${last.names}`),
+      );
+    } catch (error) {
+      failed.push(`${c.language} ${c.label}${c.scroll ? ' scrolling' : ''}: ${error.message.split('\n')[0]}`);
+      console.error(`  ${failed.at(-1)}`);
+    } finally {
+      await browser.close();
+    }
+  }
+  return { still, scrolling, distant, failed };
+}
+
+function report({ still, scrolling, distant, failed }, options) {
   if (still.length) printStill(still, options);
   if (scrolling.length) printScrolling(scrolling, options);
   if (distant.length) printDistant(distant);
@@ -358,8 +378,69 @@ export async function run(args, { strict = true } = {}) {
   }
 }
 
+/** One line per label over every language, for the budgets' side-by-side table. */
+function summaryRows(budget, { still, scrolling }) {
+  const rows = [];
+  for (const [kind, results] of [
+    ['', still],
+    [' scrolling', scrolling],
+  ])
+    for (const label of new Set(results.map((r) => r.label))) {
+      const group = results.filter((r) => r.label === label);
+      const whole = group.filter((r) => Number.isFinite(r.fromTap));
+      const delays = group.flatMap((r) => r.delays ?? []);
+      rows.push([
+        budget,
+        `${label}${kind}`,
+        percent(
+          sumOf(group, (r) => r.found),
+          sumOf(group, (r) => r.names),
+        ),
+        whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
+        whole.length
+          ? ms(
+              quantile(
+                whole.map((r) => r.fromTap),
+                1,
+              ),
+            )
+          : '-',
+        delays.length ? ms(median(delays)) : '-',
+        kind ? median(group.map((r) => r.passesPerSecond)).toFixed(1) : '-',
+      ]);
+    }
+  return rows;
+}
+
+/**
+ * The app's home page in a fresh context of `browser`, as a returning player in `language` opens it;
+ * with `cores`, the browser reports that many cores.
+ */
+export async function openApp(browser, origin, language, cores) {
+  const context = await browser.newContext({
+    locale: LOCALES[language],
+    viewport: { width: 390, height: 844 },
+  });
+  await context.grantPermissions(['camera'], { origin });
+  await context.addInitScript(pageHooks);
+  // The cores the browser reports, which size the app's work, as another device would report them.
+  if (cores)
+    await context.addInitScript(
+      (cores) => Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => cores }),
+      cores,
+    );
+  // A returning player: the onboarding is done and the supported-languages notice put away.
+  await context.addInitScript(() => {
+    localStorage.setItem('brindlemark.firstLogin', 'false');
+    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  return { context, page };
+}
+
 /** Opens the scan page: the navigation bar's second button, whatever the language; resolves with the tap's time. */
-async function openScan(page) {
+export async function openScan(page) {
   const scan = page.getByRole('navigation').getByRole('button').nth(1);
   await scan.waitFor();
   const clicked = await page.evaluate(() => performance.now());
@@ -368,7 +449,7 @@ async function openScan(page) {
 }
 
 /** What the page recorded, without the hooks' own state. */
-function recorded(page) {
+export function recorded(page) {
   return page.evaluate(() => {
     const { ready, notices, hints, paints, passes, clock, frameSize } = window.__collect;
     return {
@@ -384,7 +465,7 @@ function recorded(page) {
 }
 
 /** The first notice of each text. */
-function firstNotices(notices) {
+export function firstNotices(notices) {
   const firstAt = new Map();
   for (const n of notices) if (!firstAt.has(n.text)) firstAt.set(n.text, n.at);
   return firstAt;
@@ -442,7 +523,7 @@ async function collectStill(page, clip) {
 }
 
 /** Where each name rests in the list: its first and last resting frames (half-open). */
-function restingSpans(clip) {
+export function restingSpans(clip) {
   const spans = new Map();
   for (const { names, frames } of clip.pages)
     for (const name of names) {
@@ -454,12 +535,10 @@ function restingSpans(clip) {
 }
 
 /**
- * A list scrolling past a warm recogniser, as a player who opened the scan page before, played once:
- * the engine is warmed on a grey camera and the scan page left, then the clip's camera is opened.
- * A name counts as collected when its notice came before it left the list plus `late` ms; its delay
- * runs from its first resting frame, on the camera's clock, to its notice.
+ * Starts the engine on a grey camera and leaves the scan page, as a player who opened it before;
+ * the hooks' records start afresh and the next scan page gets the clip's camera.
  */
-async function collectScrolling(page, clip, options) {
+export async function warmUp(page) {
   await page.evaluate(() => (window.__collect.blankCamera = true));
   await openScan(page);
   await page.waitForFunction(
@@ -475,7 +554,16 @@ async function collectScrolling(page, clip, options) {
     window.__collect.reset();
     window.__collect.blankCamera = false;
   });
+}
 
+/**
+ * A list scrolling past a warm recogniser, as a player who opened the scan page before, played once:
+ * the engine is warmed on a grey camera and the scan page left, then the clip's camera is opened.
+ * A name counts as collected when its notice came before it left the list plus `late` ms; its delay
+ * runs from its first resting frame, on the camera's clock, to its notice.
+ */
+async function collectScrolling(page, clip, options) {
+  await warmUp(page);
   const clicked = await openScan(page);
   await page.waitForFunction(() => Number.isFinite(window.__collect.clock), null, { timeout: TIMEOUT_MS });
   const frameMs = 1000 / clip.fps;

@@ -30,8 +30,7 @@ export const CHROMIUM_SWITCHES = [
 ];
 
 /** Debian's Chromium and the switches every bench launches it with. */
-function chromiumLaunchOptions({ cameraClip } = {}) {
-  const executablePath = findChromium();
+function chromiumLaunchOptions({ cameraClip, executablePath = findChromium() } = {}) {
   if (!executablePath) throw new Error('No Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
   const args = [...CHROMIUM_SWITCHES];
   if (cameraClip) {
@@ -44,9 +43,12 @@ function chromiumLaunchOptions({ cameraClip } = {}) {
   return { executablePath, args };
 }
 
-/** Headless Chromium; with `cameraClip` (an absolute .y4m path) that clip is the camera. */
-export async function launchBrowser({ cameraClip } = {}) {
-  return chromium.launch(chromiumLaunchOptions({ cameraClip }));
+/**
+ * Headless Chromium; with `cameraClip` (an absolute .y4m path) that clip is the camera, with
+ * `executablePath` (a budget's launcher, budget.mjs) that program starts it.
+ */
+export async function launchBrowser({ cameraClip, executablePath } = {}) {
+  return chromium.launch(chromiumLaunchOptions({ cameraClip, executablePath }));
 }
 
 /**

@@ -3,6 +3,7 @@
 const BENCHES = {
   recognizer: () => import('./recognizer.mjs'),
   collect: () => import('./collect.mjs'),
+  cpu: () => import('./cpu.mjs'),
   catalog: () => import('./catalog.mjs'),
   startup: () => import('./startup.mjs'),
   firstvisit: () => import('./firstvisit.mjs'),

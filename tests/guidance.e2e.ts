@@ -45,10 +45,19 @@ async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
     const log: HintLog = { texts: [], regions: 0, passes: 0, names: [] };
     const regions = new WeakSet<Element>();
     (window as unknown as { hintLog: HintLog }).hintLog = log;
+    // A pass is a recogniser result: a pass over a picture that held repaints nothing.
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+          if (event.data?.type === 'result') log.passes++;
+        });
+      }
+    };
     new MutationObserver((records) => {
       for (const record of records) {
         if (record.attributeName !== 'data-boxes') continue;
-        log.passes++;
         const boxes = JSON.parse((record.target as HTMLElement).dataset.boxes ?? '[]') as { text: string }[];
         for (const { text } of boxes) if (!log.names.includes(text)) log.names.push(text);
       }

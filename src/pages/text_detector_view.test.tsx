@@ -11,6 +11,7 @@ import {
   type JsonTable,
 } from '../state/globals.ts';
 import appTranslations from '../../public/assets/data/translationsAppKeyed.json';
+import type { InputImage } from '../platform/input_image.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences } from '../platform/preferences.ts';
 import type {
@@ -162,6 +163,16 @@ describe('TextRecognizerView', () => {
     expect(rec.recognizer.processImage).toHaveBeenCalledOnce();
     frame();
     expect(rec.recognizer.processImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('wants no camera frame read while a pass is in flight', async () => {
+    const { camera, frame, finish } = await mountView();
+    const wanted = () => camera.controllers[0].wanted();
+    expect(wanted()).toBe(true);
+    frame();
+    expect(wanted()).toBe(false);
+    await finish(result());
+    expect(wanted()).toBe(true);
   });
 
   it('adds data-set names once each, in order, with a notice per addition, and highlights them', async () => {
@@ -444,6 +455,15 @@ describe('framing hints', () => {
   });
 });
 
+/** A camera record of a plain 64x64 luma picture, as the camera view hands it over. */
+function cameraInput(): InputImage {
+  return {
+    bytes: new Uint8Array(64 * 64 * 1.5).fill(120),
+    kind: 'bytes',
+    metadata: { size: { width: 64, height: 64 }, rotation: 0, format: 35, planes: [{ bytesPerRow: 64 }] },
+  };
+}
+
 describe('TextRecognizerViewState', () => {
   beforeEach(() => setUp());
 
@@ -488,6 +508,69 @@ describe('TextRecognizerViewState', () => {
     await pass(1500, last);
     expect(state.getSnapshot().framingHint).toBe(hint);
   });
+
+  it('shows a hint that came due on passes over a picture that held', async () => {
+    const rec = fakeRecognizer();
+    let clock = 0;
+    const state = new TextRecognizerViewState(rec.factory, () => clock);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
+    const pass = async (at: number, recognized: RecognizedText) => {
+      const running = state.processImage(image);
+      clock = at;
+      rec.pending.shift()!.resolve(recognized);
+      await running;
+    };
+    await pass(0, { ...result(), framing: 'tooSmall' });
+    await pass(800, { ...result(), framing: 'tooSmall', still: true });
+    expect(state.getSnapshot().framingHint).toBeUndefined();
+    await pass(1600, { ...result(), framing: 'tooSmall', still: true });
+    expect(state.getSnapshot().framingHint).toBe('tooSmall');
+  });
+
+  it('keeps its painter and tells no one after a pass on a picture that held', async () => {
+    const rec = fakeRecognizer();
+    const state = new TextRecognizerViewState(rec.factory);
+    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
+    const pass = async (recognized: RecognizedText) => {
+      const running = state.processImage(image);
+      rec.pending.shift()!.resolve(recognized);
+      await running;
+    };
+    await pass(result('Oak Chair'));
+    const painter = state.getSnapshot().customPaint;
+    const rebuilt = vi.fn();
+    state.subscribe(rebuilt);
+    await pass({ ...result('Oak Chair'), framing: 'read', still: true });
+    expect(rebuilt).not.toHaveBeenCalled();
+    expect(state.getSnapshot().customPaint).toBe(painter);
+    // The picture moved: a new painter, and the view hears of it.
+    await pass(result('Oak Chair', 'Pine Bed'));
+    expect(rebuilt).toHaveBeenCalledOnce();
+    expect(state.getSnapshot().customPaint).not.toBe(painter);
+  });
+
+  it.each<[Framing, boolean]>([
+    ['read', false],
+    ['noPanel', true],
+    ['tooSmall', true],
+  ])(
+    'on a picture that held for a second, framed %s, still reads the next frame: %s',
+    async (framing, wants) => {
+      const rec = fakeRecognizer();
+      let clock = 0;
+      const state = new TextRecognizerViewState(rec.factory, () => clock);
+      const image = cameraInput();
+      // Passes every 200 ms over a second of a picture that held.
+      for (; clock <= 1000; clock += 200) {
+        const running = state.processImage(image);
+        rec.pending.shift()!.resolve({ ...result(), framing, still: true });
+        await running;
+      }
+      const passes = vi.mocked(rec.recognizer.processImage).mock.calls.length;
+      void state.processImage(image);
+      expect(vi.mocked(rec.recognizer.processImage).mock.calls.length - passes).toBe(wants ? 1 : 0);
+    },
+  );
 
   it('replaces the painter with one on the new result, even an empty one', async () => {
     const rec = fakeRecognizer();

@@ -26,6 +26,7 @@ import { useBuildContext } from '../ui/navigator.tsx';
 import { CameraView } from '../widgets/camera_view.tsx';
 import { CustomPaint, TextRecognizerPainter } from '../widgets/text_detector_painter.tsx';
 import { FramingGuide, type FramingHint } from './framing_guide.ts';
+import { ScanPace } from './scan_pace.ts';
 import './text_detector_view.css';
 
 export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecognizer;
@@ -67,6 +68,7 @@ export class TextRecognizerViewState {
   private foundCount = 0;
   private status: RecognizerStatus | undefined;
   private readonly guide = new FramingGuide();
+  private readonly pace = new ScanPace();
   private readonly now: () => number;
   private snapshot: ViewSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -117,10 +119,19 @@ export class TextRecognizerViewState {
     this.rebuild();
   }
 
-  /** One recognition pass; a record arriving while one is in flight is dropped. */
+  /** Whether a frame would be taken now: none while a pass is in flight, few while the pace rests. */
+  wantsImage(): boolean {
+    return this.canProcess && !this.isBusy && this.pace.wants(this.now());
+  }
+
+  /**
+   * One recognition pass; a record arriving while one is in flight, or while the pace rests on a
+   * picture that holds, is dropped.
+   */
   async processImage(inputImage: InputImage): Promise<void> {
     if (!this.canProcess) return;
     if (this.isBusy) return;
+    if (this.pace.skip(inputImage, this.now())) return;
     this.isBusy = true;
     const recognizer = this.textRecognizer;
     let recognizedText;
@@ -132,11 +143,19 @@ export class TextRecognizerViewState {
       this.isBusy = false;
       return;
     }
-    this.customPaint = new TextRecognizerPainter(
-      recognizedText,
-      inputImage.metadata.size,
-      inputImage.metadata.rotation,
-    );
+    const still = recognizedText.still === true;
+    // Only a page that was read rests: while nothing reads, the player is still framing it.
+    this.pace.passed(inputImage, still && recognizedText.framing === 'read', this.now());
+    // A picture that held shows the same rows: the highlights already drawn stand.
+    const repaint = !still || !this.customPaint;
+    if (repaint) {
+      this.customPaint = new TextRecognizerPainter(
+        recognizedText,
+        inputImage.metadata.size,
+        inputImage.metadata.rotation,
+      );
+    }
+    const hintBefore = this.snapshot.framingHint;
     let added = false;
     for (const block of recognizedText.blocks) {
       const text = block.text;
@@ -164,7 +183,7 @@ export class TextRecognizerViewState {
       this.guide.update(matched ? 'read' : recognizedText.framing, this.now());
     }
     this.isBusy = false;
-    this.rebuild();
+    if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
   }
 
   /** Ends the visit: no pass starts afterwards, and the recogniser is closed without waiting. */
@@ -283,6 +302,7 @@ function ScanBody({
 }) {
   const { customPaint, status, framingHint } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const onInputImage = useCallback((image: InputImage) => void state.processImage(image), [state]);
+  const wantsInputImage = useCallback(() => state.wantsImage(), [state]);
   const line = statusLine(status);
 
   // Asked at every build and never awaited; refusals (desktop, iOS) change nothing.
@@ -297,6 +317,7 @@ function ScanBody({
       <CameraView
         overlay={customPaint ? <CustomPaint painter={customPaint} /> : undefined}
         onInputImage={onInputImage}
+        wantsInputImage={wantsInputImage}
         initialDirection="back"
         visibility={visibility}
         {...(camera && { platform: camera })}

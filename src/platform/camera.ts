@@ -50,8 +50,11 @@ export interface CameraController {
   readonly value: CameraValue;
   /** Opens the camera; never rejects, the outcome says what happened. */
   initialize(): Promise<CameraOpenOutcome>;
-  /** Calls `onImage` once per preview frame until stopped. */
-  startImageStream(onImage: (image: CameraImage) => void): Promise<void>;
+  /**
+   * Calls `onImage` once per preview frame until stopped; with `wanted`, only for frames that come
+   * while it says yes (the others are not read at all).
+   */
+  startImageStream(onImage: (image: CameraImage) => void, wanted?: () => boolean): Promise<void>;
   stopImageStream(): Promise<void>;
   /** Stops every track and detaches the preview; safe while the camera is still opening. */
   dispose(): Promise<void>;
@@ -190,6 +193,7 @@ class BrowserCameraController implements CameraController {
   private stream: MediaStream | undefined;
   private disposed = false;
   private onImage: ((image: CameraImage) => void) | undefined;
+  private wanted: () => boolean = () => true;
   private frameHandle: number | undefined;
   private usesAnimationFrame = false;
   private reading = false;
@@ -251,9 +255,10 @@ class BrowserCameraController implements CameraController {
     return { kind: 'failed', failure };
   }
 
-  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+  async startImageStream(onImage: (image: CameraImage) => void, wanted?: () => boolean): Promise<void> {
     if (!this.value.isInitialized) throw new Error('camera not initialised');
     this.onImage = onImage;
+    this.wanted = wanted ?? (() => true);
     this.value = { ...this.value, isStreamingImages: true };
     this.schedule();
   }
@@ -299,8 +304,8 @@ class BrowserCameraController implements CameraController {
     this.frameHandle = undefined;
     const video = this.preview;
     const fresh = !this.usesAnimationFrame || video.currentTime !== this.lastTime;
-    // One frame is read at a time; frames arriving meanwhile are skipped, never queued.
-    if (fresh && !this.reading && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+    // One frame is read at a time; frames arriving meanwhile, or unwanted, are skipped, never queued.
+    if (fresh && !this.reading && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.wanted()) {
       this.lastTime = video.currentTime;
       this.reading = true;
       void this.read()

@@ -88,6 +88,19 @@ describe('poolSizeFor', () => {
   });
 });
 
+describe('staggeredStartFor', () => {
+  it.each([
+    ['a 15-core desktop, 4 engines', 15, 4, false],
+    ['a phone-class budget on 4 cores, 2 engines', 4, 2, true],
+    ['a phone reporting 8 cores, 4 engines', 8, 4, true],
+    ['a browser that reports no cores, 2 engines', undefined, 2, true],
+    ['a single engine', 2, 1, false],
+  ])('%s: staggered %s', async (_device, cores, engines, staggered) => {
+    const { staggeredStartFor } = await load();
+    expect(staggeredStartFor(cores, engines)).toBe(staggered);
+  });
+});
+
 describe('createTextRecognizer', () => {
   it('starts the engine on our own origin, in the locale language, with the data-set keys', async () => {
     const { createTextRecognizer } = await load();

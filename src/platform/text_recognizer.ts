@@ -51,6 +51,17 @@ export function poolSizeFor(hardwareConcurrency?: number, deviceMemoryGb?: numbe
   return Math.max(1, Math.min(4, byCores, byMemory));
 }
 
+/**
+ * Whether the engines should start one after the first rather than side by side: where the device
+ * reports fewer than two cores per engine besides the page's and the worker's. Measured under a
+ * budget of 0.8 CPUs on 4 cores, a couch page was read 6.3 s after tapping Scan (ready after 3.7 s)
+ * against 7.1 s (5.3 s) side by side; on 15 cores side by side is sooner (1.7 s against 1.9 s), since
+ * four engines that start together there read the first page together.
+ */
+export function staggeredStartFor(hardwareConcurrency: number | undefined, poolSize: number): boolean {
+  return poolSize > 1 && (hardwareConcurrency ?? 0) < 2 * poolSize + 2;
+}
+
 /** The data set's keys with the languages of their records, as the worker indexes them. */
 export function keyEntries(dataSet: DataSet): KeyEntry[] {
   const out: KeyEntry[] = [];
@@ -104,7 +115,12 @@ function destroy(engine: Engine, reason: Error): void {
 }
 
 /** Where every engine file is and what the engines start with, for this page. */
-function engineConfig(localeName: string, poolSize: number, textHeight?: number): EngineConfig {
+function engineConfig(
+  localeName: string,
+  poolSize: number,
+  textHeight: number | undefined,
+  staggeredStart: boolean,
+): EngineConfig {
   const base = document.baseURI;
   return {
     // Every engine file comes from our own origin; left unset, the engine would fetch from a CDN.
@@ -116,6 +132,7 @@ function engineConfig(localeName: string, poolSize: number, textHeight?: number)
     language: modelLanguageOf(languageCodeOf(localeName)) ?? 'eng',
     stripTimeoutMs: STRIP_TIMEOUT_MS,
     ...(textHeight ? { textHeight } : {}),
+    ...(staggeredStart ? { staggeredStart } : {}),
   };
 }
 
@@ -153,7 +170,8 @@ function createEngine(): Engine {
     clearTimeout(pending.timer);
     if (message.type === 'result') {
       pending.onPass?.(message.stats);
-      pending.resolve({ blocks: message.blocks, framing: message.framing });
+      const { blocks, framing, stats } = message;
+      pending.resolve({ blocks, framing, ...(stats.still ? { still: true } : {}) });
     } else {
       pending.reject(new Error(message.message));
     }
@@ -199,7 +217,15 @@ export function prepareTextRecognizer(localeName: string): Promise<boolean> {
     };
   });
   const poolSize = poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
-  post(engine, { type: 'prepare', config: engineConfig(localeName, poolSize) });
+  post(engine, {
+    type: 'prepare',
+    config: engineConfig(
+      localeName,
+      poolSize,
+      undefined,
+      staggeredStartFor(navigator.hardwareConcurrency, poolSize),
+    ),
+  });
   return engine.prepared;
 }
 
@@ -225,7 +251,15 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
 
   const acquire = (): Engine => {
     const engine = shared ?? (shared = createEngine());
-    initialise(engine, engineConfig(localeName, poolSize, options.textHeight));
+    initialise(
+      engine,
+      engineConfig(
+        localeName,
+        poolSize,
+        options.textHeight,
+        staggeredStartFor(navigator.hardwareConcurrency, poolSize),
+      ),
+    );
     if (engine.idleTimer) {
       clearTimeout(engine.idleTimer);
       engine.idleTimer = null;

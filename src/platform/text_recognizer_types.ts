@@ -7,9 +7,10 @@ export type { BoundingBox, Framing, RecognizerStatus, TextBlock } from '../worke
 
 /**
  * Recognised text blocks in the recogniser's order: one catalog row gives one block. `framing`
- * is absent where a recogniser cannot tell.
+ * is absent where a recogniser cannot tell. `still` is set when the picture had not changed since
+ * the pass that read these blocks, which then stand again.
  */
-export type RecognizedText = { blocks: TextBlock[]; framing?: Framing };
+export type RecognizedText = { blocks: TextBlock[]; framing?: Framing; still?: boolean };
 
 /** The on-device text recogniser (Latin script). */
 export type TextRecognizer = {

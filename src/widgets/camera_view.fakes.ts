@@ -44,9 +44,13 @@ export class FakeCameraController implements CameraController {
     this.settle?.({ kind: 'failed', failure });
   }
 
-  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+  /** Whether the stream's owner would take a frame now (a browser camera reads none it would not). */
+  wanted: () => boolean = () => true;
+
+  async startImageStream(onImage: (image: CameraImage) => void, wanted?: () => boolean): Promise<void> {
     this.log.push(`start ${this.description.name}`);
     this.handler = onImage;
+    this.wanted = wanted ?? (() => true);
     this.lastHandler = onImage;
     this.value = { ...this.value, isStreamingImages: true };
   }

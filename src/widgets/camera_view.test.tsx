@@ -106,6 +106,23 @@ describe('processCameraImage', () => {
     expect(record.kind).toBe('bytes');
   });
 
+  it('takes planes that already lie one after the other in one buffer as they are, uncopied', () => {
+    const buffer = Uint8Array.from({ length: 20 }, (_, i) => i);
+    const planes = [
+      { bytes: buffer.subarray(0, 10), bytesPerRow: 4 },
+      { bytes: buffer.subarray(10, 15), bytesPerRow: 2 },
+      { bytes: buffer.subarray(15, 20), bytesPerRow: 2 },
+    ];
+    const record = processCameraImage({ rawFormat: 35, width: 4, height: 2, planes }, back0)!;
+    expect(record.bytes.buffer).toBe(buffer.buffer);
+    expect(Array.from(record.bytes)).toEqual(Array.from(buffer));
+    // Out of order, or with a gap, they are joined into a fresh buffer.
+    const shuffled = [planes[0], planes[2], planes[1]];
+    const joined = processCameraImage({ rawFormat: 35, width: 4, height: 2, planes: shuffled }, back0)!;
+    expect(joined.bytes.buffer).not.toBe(buffer.buffer);
+    expect(Array.from(joined.bytes)).toEqual([...planes[0].bytes, ...planes[2].bytes, ...planes[1].bytes]);
+  });
+
   it('leaves plane sizes unset where the camera did', () => {
     const record = processCameraImage(
       { rawFormat: 17, width: 2, height: 2, planes: [{ bytes: new Uint8Array(6), bytesPerRow: 2 }] },

@@ -78,14 +78,7 @@ export function processCameraImage(
   if (rotation === undefined) return undefined;
   const format = FORMATS.find((f) => f === image.rawFormat);
   if (format === undefined) return undefined;
-  let length = 0;
-  for (const plane of image.planes) length += plane.bytes.length;
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const plane of image.planes) {
-    bytes.set(plane.bytes, offset);
-    offset += plane.bytes.length;
-  }
+  const bytes = joinedPlanes(image.planes);
   const planes = image.planes.map((plane) => {
     const entry: InputImagePlaneMetadata = { bytesPerRow: plane.bytesPerRow };
     if (plane.height !== undefined) entry.height = plane.height;
@@ -103,6 +96,34 @@ export function processCameraImage(
       ...(image.fullRange && { fullRange: true }),
     },
   };
+}
+
+/**
+ * All planes' bytes in plane order. Planes that already lie one after the other in one buffer (as a
+ * frame copied out of the camera does) are taken as they are: a frame is 1.4 to 3 MB, read up to
+ * 30 times a second.
+ */
+function joinedPlanes(planes: readonly { bytes: Uint8Array }[]): Uint8Array {
+  let length = 0;
+  let contiguous = true;
+  for (const plane of planes) {
+    const first = planes[0].bytes;
+    if (plane.bytes.buffer !== first.buffer || plane.bytes.byteOffset !== first.byteOffset + length) {
+      contiguous = false;
+    }
+    length += plane.bytes.length;
+  }
+  if (contiguous && planes.length > 0) {
+    const first = planes[0].bytes;
+    return new Uint8Array(first.buffer, first.byteOffset, length);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const plane of planes) {
+    bytes.set(plane.bytes, offset);
+    offset += plane.bytes.length;
+  }
+  return bytes;
 }
 
 type Snapshot = {
@@ -128,10 +149,16 @@ export class CameraViewState {
   private snapshot: Snapshot;
   private readonly listeners = new Set<() => void>();
   private onInputImage: (image: InputImage) => void = () => {};
+  private wantsInputImage: () => boolean = () => true;
 
   /** The owner's frame receiver as of its latest build. */
   setOnInputImage(receiver: (image: InputImage) => void): void {
     this.onInputImage = receiver;
+  }
+
+  /** The owner's say on whether it takes a frame now; frames it would drop are never read. */
+  setWantsInputImage(wants: () => boolean): void {
+    this.wantsInputImage = wants;
   }
 
   constructor(
@@ -201,7 +228,10 @@ export class CameraViewState {
         return;
       }
       if (this.cameraController !== controller) return;
-      void controller.startImageStream((image) => this.processCameraImage(image));
+      void controller.startImageStream(
+        (image) => this.processCameraImage(image),
+        () => !this.pageHidden && this.wantsInputImage(),
+      );
       this.feedStarted = true;
       this.failure = undefined;
       this.rebuild();
@@ -341,6 +371,8 @@ export type CameraViewProps = {
   /** Drawn above the picture, over the area the enlarged picture covers. */
   overlay?: ReactNode;
   onInputImage: (image: InputImage) => void;
+  /** Whether the owner takes a frame now; a frame it would drop is not read. Always, when not given. */
+  wantsInputImage?: () => boolean;
   initialDirection: LensDirection;
   /** The camera facility; the browser's by default. */
   platform?: CameraPlatform;
@@ -355,6 +387,7 @@ const defaultVisibility = typeof document === 'undefined' ? undefined : document
 export function CameraView({
   overlay,
   onInputImage,
+  wantsInputImage,
   initialDirection,
   platform = defaultPlatform,
   visibility = defaultVisibility,
@@ -367,6 +400,10 @@ export function CameraView({
   useEffect(() => {
     state.setOnInputImage(onInputImage);
   }, [state, onInputImage]);
+
+  useEffect(() => {
+    state.setWantsInputImage(wantsInputImage ?? (() => true));
+  }, [state, wantsInputImage]);
 
   useEffect(() => {
     // Known before the first camera opens, so a page that starts hidden opens none.

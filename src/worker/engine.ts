@@ -8,6 +8,7 @@ import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
+import { StillnessGate, thumbnailOf } from './stillness.ts';
 
 /**
  * Largest stroke difference (per cent of the worst window) at which a row still counts as
@@ -28,11 +29,16 @@ const UI_CODE: Record<ModelLanguage, string> = {
 
 type CachedName = { text: string; match: DataSetKey };
 
+type PassOutcome = { blocks: TextBlock[]; framing: Framing };
+/** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
+type ReadPicture = { outcome: PassOutcome; languages: string[][] };
+
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
   private starting: Promise<EnginePool> | null = null;
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
+  private readonly stillness = new StillnessGate<ReadPicture>();
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
   private readonly onStatus: (status: RecognizerStatus) => void;
@@ -48,6 +54,7 @@ export class RecognizerEngine {
   setDataSet(keys: KeyEntry[]): void {
     this.index = new SnapIndex(keys.map(([key, languages]) => ({ key, languages })));
     this.cache.clear();
+    this.stillness.clear();
   }
 
   /** Starts (or restarts) the pool in the current language. */
@@ -62,6 +69,7 @@ export class RecognizerEngine {
       langPath: this.config.langPath,
       size: this.config.poolSize,
       stripTimeoutMs: this.config.stripTimeoutMs,
+      staggered: this.config.staggeredStart ?? false,
     }).then(
       (pool) => {
         this.starting = null;
@@ -85,6 +93,7 @@ export class RecognizerEngine {
     this.language = language;
     this.learner.setCurrent(language);
     this.cache.clear();
+    this.stillness.clear();
     void this.start().catch(() => {});
   }
 
@@ -100,7 +109,15 @@ export class RecognizerEngine {
       frame.bytesPerRow,
       frame.fullRange,
     );
-    const layout = layoutRows(rotateUpright(grey, frame.rotation), this.config.textHeight);
+    const upright = rotateUpright(grey, frame.rotation);
+    const thumbnail = thumbnailOf(upright);
+    const standing = this.stillness.standing(thumbnail);
+    if (standing) {
+      // The same names seen again count again, as when each pass read them anew.
+      this.learnLanguage(standing.languages);
+      return { ...standing.outcome, stats: this.stillStats(t0) };
+    }
+    const layout = layoutRows(upright, this.config.textHeight);
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
@@ -159,19 +176,44 @@ export class RecognizerEngine {
       if (!item.text) continue;
       blocks.push({ text: item.text, boundingBox: item.row.box });
     }
-    const next = this.learner.observe(
-      items.filter((i) => i.match).map((i) => (i.match as DataSetKey).languages),
-    );
-    if (next && next !== this.language) this.switchLanguage(next);
+    const languages = items.filter((i) => i.match).map((i) => (i.match as DataSetKey).languages);
+    const readIn = this.language;
+    this.learnLanguage(languages);
     stats.totalMs = performance.now() - t0;
     stats.stripMs = pool.takeDurations();
-    return {
+    const outcome: PassOutcome = {
       blocks,
       framing: framingOf(
         layout,
         items.some((i) => i.match),
       ),
-      stats,
+    };
+    const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
+    // A picture read in a model just left is read again in the new one.
+    if (this.language === readIn) {
+      this.stillness.read(thumbnail, { outcome, languages }, readable - items.filter((i) => i.match).length);
+    }
+    return { ...outcome, stats };
+  }
+
+  /** Takes the languages of a pass's matched keys; switches the model when they say so. */
+  private learnLanguage(languages: string[][]): void {
+    const next = this.learner.observe(languages);
+    if (next && next !== this.language) this.switchLanguage(next);
+  }
+
+  /** What a pass cost whose picture had not changed since the pass that read it. */
+  private stillStats(t0: number): PassStats {
+    const ms = performance.now() - t0;
+    return {
+      totalMs: ms,
+      prepMs: ms,
+      stripMs: [],
+      rows: 0,
+      cached: 0,
+      partial: 0,
+      language: UI_CODE[this.language],
+      still: true,
     };
   }
 

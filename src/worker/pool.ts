@@ -10,6 +10,8 @@ export type PoolConfig = {
   langPath: string;
   size: number;
   stripTimeoutMs: number;
+  /** Whether the engines after the first start only once it serves (where the CPU is short). */
+  staggered: boolean;
 };
 
 /** The engine reads a strip as an 8-bit grey picture; a PGM header is all it needs around the bytes. */
@@ -79,16 +81,71 @@ export class EnginePool {
     this.config = config;
   }
 
-  /** Starts the engines, loads the language and runs each engine once on a blank strip. */
+  /**
+   * Starts the engines, loads the language and runs each once on the warm-up strip. Side by side,
+   * the pool is ready once all serve. Staggered, it is ready once the first serves, and the others
+   * start only then: engines that start together share the CPU and the core's first compilation,
+   * which where the CPU is short kept the first page waiting on the last engine. Measured: a first
+   * engine alone began its warm-up 0.66 s after the start and read it in 0.12 s, one of four 1.0 s
+   * and 0.55 s; under a budget of 0.8 CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s.
+   */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
-    const started = await Promise.allSettled(Array.from({ length: config.size }, () => pool.spawn()));
-    for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
-    if (pool.members.length === 0) {
-      const reason = started.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
-      throw new Error(`no OCR engine could start: ${String(reason?.reason)}`);
+    if (!config.staggered) {
+      const started = await Promise.allSettled(Array.from({ length: config.size }, () => pool.spawn()));
+      for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
+      if (pool.members.length === 0) {
+        const reason = started.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+        throw new Error(`no OCR engine could start: ${String(reason?.reason)}`);
+      }
+      return pool;
     }
+    let first: Member;
+    try {
+      first = await pool.spawn();
+    } catch {
+      // A failed first start (a fetch or an engine that broke) gets the others' chances at once.
+      return EnginePool.startAll(pool, config.size - 1);
+    }
+    pool.members.push(first);
+    for (let i = 1; i < config.size; i++) pool.join(pool.spawn());
     return pool;
+  }
+
+  /** Starts `count` engines side by side and resolves once one serves; the others join as they come. */
+  private static async startAll(pool: EnginePool, count: number): Promise<EnginePool> {
+    const spawns = Array.from({ length: Math.max(1, count) }, () => pool.spawn());
+    let failed = 0;
+    await new Promise<void>((resolve, reject) => {
+      for (const spawn of spawns) {
+        pool.join(spawn).then(resolve, (error: unknown) => {
+          if (++failed === spawns.length) reject(new Error(`no OCR engine could start: ${String(error)}`));
+        });
+      }
+    });
+    return pool;
+  }
+
+  /** Takes an engine into the pool once it has started (or ends it, if the pool closed meanwhile). */
+  private join(spawn: Promise<Member>): Promise<void> {
+    this.replacing++;
+    const joined = spawn.then(
+      (member) => {
+        this.replacing--;
+        if (this.closed) {
+          void member.engine.terminate().catch(() => {});
+          return;
+        }
+        this.members.push(member);
+        this.pump();
+      },
+      (error: unknown) => {
+        this.replacing--;
+        throw error;
+      },
+    );
+    joined.catch(() => {});
+    return joined;
   }
 
   get size(): number {

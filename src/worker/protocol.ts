@@ -13,6 +13,8 @@ export type EngineConfig = {
   stripTimeoutMs: number;
   /** Ink height names are scaled to for the engines; the measured best when not given. */
   textHeight?: number;
+  /** Whether the engines after the first start only once it serves; side by side when not given. */
+  staggeredStart?: boolean;
 };
 
 /** One frame as the worker reads it: the luma plane (or the BGRA plane) and its layout. */
@@ -49,6 +51,8 @@ export type PassStats = {
   /** Rows whose read matched a key that left part of the row's name unexplained, so stored nothing. */
   partial: number;
   language: string;
+  /** Set when the picture had not changed since the pass that read it: that pass's result stands. */
+  still?: true;
 };
 
 export type FromWorker =

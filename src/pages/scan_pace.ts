@@ -1,0 +1,76 @@
+import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
+import { sameThumbnail, thumbnailOf, type Thumbnail } from '../worker/stillness.ts';
+
+/** How long the recogniser must have found the picture unchanged before passes are spaced out. */
+export const PACE_AFTER_MS = 1000;
+/** The rest between passes on a read picture that holds: a frame that moved ends it. */
+export const REST_MS = 1000;
+/**
+ * While resting, how often a frame is read to see whether the picture moved: reading a frame costs
+ * a few milliseconds (3 on this project's machine for 720x1280), and a camera gives up to 30 a second.
+ */
+export const WAKE_CHECK_MS = 200;
+
+const LUMA_FIRST: ReadonlySet<number> = new Set([
+  InputImageFormat.nv21,
+  InputImageFormat.yv12,
+  InputImageFormat.yuv_420_888,
+  InputImageFormat.yuv420,
+]);
+
+/**
+ * The frame's thumbnail, from its luma plane as it lies (the same turn for every frame of a camera);
+ * undefined where the frame has no packed luma plane to read it from, which then never rests.
+ */
+export function frameThumbnail(image: InputImage): Thumbnail | undefined {
+  const { size, format, planes } = image.metadata;
+  if (!LUMA_FIRST.has(format)) return undefined;
+  if ((planes[0]?.bytesPerRow ?? size.width) !== size.width) return undefined;
+  if (image.bytes.length < size.width * size.height) return undefined;
+  return thumbnailOf({ width: size.width, height: size.height, data: image.bytes });
+}
+
+/**
+ * The scan page's pass rate: every frame the recogniser can take while the picture changes; one pass
+ * per `REST_MS` once the recogniser has found it unchanged for `PACE_AFTER_MS`. While resting, each
+ * frame's thumbnail is held against the last one passed, so a picture that moves is read at once.
+ */
+export class ScanPace {
+  private stillSince: number | undefined;
+  private restUntil = -Infinity;
+  private reference: Thumbnail | undefined;
+  private checkedAt = -Infinity;
+
+  /** Whether a frame is worth reading now: always, but while resting only every `WAKE_CHECK_MS`. */
+  wants(at: number): boolean {
+    return at >= this.restUntil || at - this.checkedAt >= WAKE_CHECK_MS;
+  }
+
+  /** Whether to skip this frame: the page rests and the picture has not moved. */
+  skip(image: InputImage, at: number): boolean {
+    if (at >= this.restUntil) return false;
+    this.checkedAt = at;
+    const thumbnail = frameThumbnail(image);
+    if (thumbnail && this.reference && sameThumbnail(this.reference, thumbnail)) return true;
+    this.wake();
+    return false;
+  }
+
+  /** Takes a pass's outcome: `still` when the recogniser found the read picture unchanged. */
+  passed(image: InputImage, still: boolean, at: number): void {
+    if (!still) {
+      this.wake();
+      return;
+    }
+    this.stillSince ??= at;
+    if (at - this.stillSince < PACE_AFTER_MS) return;
+    this.reference = frameThumbnail(image);
+    if (this.reference) this.restUntil = at + REST_MS;
+  }
+
+  private wake(): void {
+    this.stillSince = undefined;
+    this.restUntil = -Infinity;
+    this.reference = undefined;
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { GreyImage } from './image.ts';
+import {
+  MEAN_TOLERANCE,
+  RETRIES_WHILE_STILL,
+  sameThumbnail,
+  StillnessGate,
+  thumbnailOf,
+} from './stillness.ts';
+import { blank, drawText } from './synthetic.ts';
+
+/** A 720x1280 page of names, the list moved down by `offset` px, with sensor noise of `noise` levels. */
+function page(offset = 0, noise = 0, seed = 1): GreyImage {
+  const image = blank(720, 1280, 200);
+  ['Oak Chair', 'Pine Bed', 'Clay Pot', 'Reed Mat'].forEach((name, i) =>
+    drawText(image, name, 60, 200 + offset + 90 * i, 4),
+  );
+  let state = seed;
+  for (let i = 0; i < image.data.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    const jitter = Math.round(((state >>> 16) / 65536 - 0.5) * 2 * noise);
+    image.data[i] = Math.max(0, Math.min(255, image.data[i] + jitter));
+  }
+  return image;
+}
+
+describe('sameThumbnail', () => {
+  const brighter = () => {
+    const image = page(0, 12, 2);
+    for (let i = 0; i < image.data.length; i++) image.data[i] += MEAN_TOLERANCE + 2;
+    return image;
+  };
+  it.each<{ name: string; other: () => GreyImage; same: boolean }>([
+    { name: 'the same page with fresh sensor noise', other: () => page(0, 12, 2), same: true },
+    { name: 'the list moved by two pixels', other: () => page(2, 12, 2), same: false },
+    { name: 'the list moved by a row', other: () => page(90, 12, 2), same: false },
+    { name: 'the page a little brighter all over', other: brighter, same: false },
+    { name: 'a frame of another size', other: () => blank(1080, 1920, 200), same: false },
+  ])('$name: same $same', ({ other, same }) => {
+    expect(sameThumbnail(thumbnailOf(page(0, 12, 1)), thumbnailOf(other()))).toBe(same);
+  });
+});
+
+describe('StillnessGate', () => {
+  const still = thumbnailOf(page(0, 12, 1));
+  const again = thumbnailOf(page(0, 12, 3));
+  const moved = thumbnailOf(page(45, 12, 4));
+
+  it('gives the result of the pass that read the picture while it holds, and none once it moved', () => {
+    const gate = new StillnessGate<string>();
+    expect(gate.standing(still)).toBeUndefined();
+    gate.read(still, 'first', 0);
+    expect(gate.standing(again)).toBe('first');
+    expect(gate.standing(moved)).toBeUndefined();
+    gate.read(moved, 'second', 0);
+    expect(gate.standing(still)).toBeUndefined();
+  });
+
+  it('reads a picture with rows left unread again, a few times, before its result stands', () => {
+    const gate = new StillnessGate<string>();
+    gate.read(still, 'pass 0', 2);
+    for (let retry = 1; retry <= RETRIES_WHILE_STILL; retry++) {
+      expect(gate.standing(again)).toBeUndefined();
+      gate.read(again, `pass ${retry}`, 2);
+    }
+    expect(gate.standing(again)).toBe(`pass ${RETRIES_WHILE_STILL}`);
+    // A moved picture starts afresh, with its retries.
+    gate.read(moved, 'moved', 1);
+    expect(gate.standing(moved)).toBeUndefined();
+  });
+
+  it('keeps the first frame as the reference, so a slow drift is noticed', () => {
+    // The exposure creeps up a level a frame: each frame matches the one before it, not the first.
+    const frames = Array.from({ length: MEAN_TOLERANCE + 2 }, (_, level) => {
+      const image = page();
+      for (let i = 0; i < image.data.length; i++) image.data[i] += level;
+      return thumbnailOf(image);
+    });
+    for (let i = 1; i < frames.length; i++) expect(sameThumbnail(frames[i - 1], frames[i])).toBe(true);
+    const gate = new StillnessGate<string>();
+    gate.read(frames[0], 'first', 0);
+    expect(gate.standing(frames[1])).toBe('first');
+    expect(gate.standing(frames.at(-1)!)).toBeUndefined();
+  });
+
+  it('forgets the picture when cleared', () => {
+    const gate = new StillnessGate<string>();
+    gate.read(still, 'first', 0);
+    gate.clear();
+    expect(gate.standing(again)).toBeUndefined();
+  });
+});
