@@ -1,11 +1,11 @@
 // The built app in headless Chromium with a catalog clip as the camera: how long until every item
 // on a still catalog page has been announced, and whether anything else was; and, on a list that
 // scrolls past a warm recogniser, how much of it is collected and how soon after each name shows.
-import { join } from 'node:path';
-import { build, createServer } from 'vite';
+import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
 import {
+  builtApp,
   launchBrowser,
   list,
   median,
@@ -169,19 +169,6 @@ export function pageHooks() {
     setInterval(paint, 100);
     return canvas.captureStream(10);
   }
-}
-
-/** The given build, or a fresh one of the current sources. */
-export async function builtApp(dist) {
-  if (dist) return dist;
-  const outDir = join(ROOT, 'bench/.artifacts/dist');
-  await build({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
 }
 
 /** What to film: still pages (landscape lab variants, filmed geometries) and scrolling lists. */

@@ -3,17 +3,8 @@
 // beside the same camera clip shown in a plain <video> on a blank page, in the same run.
 import { serve } from '../tools/serve.mjs';
 import { budgetLabel, budgetLauncher, budgetsOf, cpuMeter } from './budget.mjs';
-import {
-  builtApp,
-  firstNotices,
-  openApp,
-  openScan,
-  recorded,
-  renderClips,
-  restingSpans,
-  warmUp,
-} from './collect.mjs';
-import { launchBrowser, parseOptions, percent, printTable } from './lib.mjs';
+import { firstNotices, openApp, openScan, recorded, renderClips, restingSpans, warmUp } from './collect.mjs';
+import { builtApp, launchBrowser, parseOptions, percent, printTable } from './lib.mjs';
 
 export const description =
   "the whole browser's CPU while scanning (still page collected / being collected, scrolling list) beside the camera preview alone";

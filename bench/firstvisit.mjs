@@ -7,11 +7,11 @@
 // before a change) runs beside this one, interleaved, in the same run.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, createServer } from 'vite';
+import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { launchDetached } from './detached_chromium.mjs';
 import { LINKS, startLink } from './link.mjs';
-import { launchBrowser, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
+import { builtApp, launchBrowser, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
 export const description =
   "a new player's first visit over emulated phone links: first page, bytes and time to the first name after tapping Scan; installed start over the slow link";
@@ -127,18 +127,6 @@ function seedReturningPlayer() {
 async function evaluateInApp(chromium, targetId, origin, fn, arg) {
   await chromium.evaluateLater(targetId, 0, untilOrigin.toString(), origin);
   return chromium.evaluateLater(targetId, 0, fn.toString(), arg);
-}
-
-async function builtApp(dist, name) {
-  if (dist) return dist;
-  const outDir = join(ARTIFACTS, `firstvisit-${name}`);
-  await build({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
 }
 
 /** The English catalog page the browser tests scan, as the fake camera's clip. */
@@ -268,7 +256,7 @@ export async function run(args, { strict = true } = {}) {
   const linkNames = options.links.split(',').filter(Boolean);
   for (const name of linkNames)
     if (!LINKS[name]) throw new Error(`no link ${name}; known: ${Object.keys(LINKS)}`);
-  const builds = [{ name: 'this build', dist: await builtApp(options.dist, 'app') }];
+  const builds = [{ name: 'this build', dist: await builtApp(options.dist, 'firstvisit-app') }];
   if (options.baseline) builds.unshift({ name: 'baseline', dist: options.baseline });
   const clip = await cameraClip();
 

@@ -1,8 +1,9 @@
 // Shared pieces of the benchmarks: the dev server, Chromium, process memory, statistics, tables.
 import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 import { findChromium } from '../tests/check-browser.mjs';
 
 export const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -156,4 +157,17 @@ export function list(value) {
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+}
+
+/** The given build, or a fresh one of the current sources in bench/.artifacts/`folder`. */
+export async function builtApp(dist, folder = 'dist') {
+  if (dist) return dist;
+  const outDir = join(ROOT, 'bench/.artifacts', folder);
+  await build({
+    root: ROOT,
+    configFile: `${ROOT}vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
