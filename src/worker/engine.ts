@@ -160,7 +160,7 @@ export class RecognizerEngine {
         if (!snapped.match) continue;
         // A key that does not account for the whole name on the row names a part of a longer one:
         // nothing is stored from this read, and a later pass reads the row whole.
-        if (!readsWholeName(candidate, item.cut.ink, target)) {
+        if (!readsWholeName(candidate, item.cut.inkRight, target)) {
           stats.partial++;
           return;
         }

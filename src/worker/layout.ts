@@ -71,11 +71,8 @@ export type StripRow = {
 
 export type CutStrip = {
   strip: GreyImage;
-  /**
-   * Where the name's ink lies across the strip, in its pixels: a read that stops short of either
-   * end left words of the name unread.
-   */
-  ink: { left: number; right: number };
+  /** Where the name's ink ends across the strip, in its pixels: a read that stops short of it left words unread. */
+  inkRight: number;
   /** Width of the stroke edges across x and across y, in picture pixels. */
   edges: { across: number; along: number };
 };
@@ -269,8 +266,7 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
         else if (Math.max(edges.across, edges.along) > Math.max(BLUR_EDGE, textHeight * BLUR_SHARE)) {
           result.flaw = 'blurred';
         }
-        const ink = { left: (name.left - around.left) * scale, right: (name.right - around.left) * scale };
-        cut = { strip, edges, ink };
+        cut = { strip, edges, inkRight: (name.right - around.left) * scale };
         return cut;
       },
     };

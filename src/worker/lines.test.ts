@@ -81,14 +81,13 @@ describe('rowCandidates', () => {
 });
 
 describe('readsWholeName', () => {
-  // The name's ink spans 10..240 of its strip, its letters 24 px high.
-  const ink = { left: 10, right: 240 };
+  // The name's ink ends at 240 of its strip, its letters 24 px high.
   it.each([
     ['words from end to end of the ink', 11, 238, true],
     ['boxes a few pixels inside the ink', 18, 231, true],
     ['a last word left unread', 11, 196, false],
     ['an icon left in the strip before the words', 60, 238, true],
   ])('%s: %s', (_label, left, right, expected) => {
-    expect(readsWholeName({ text: 'Tapis de bain rose', left, right }, ink, 24)).toBe(expected);
+    expect(readsWholeName({ text: 'Tapis de bain rose', left, right }, 240, 24)).toBe(expected);
   });
 });

@@ -98,10 +98,6 @@ const UNREAD_INK = 0.45;
  * start is not held to the ink: an item's icon often stays in the strip before the name, and words
  * read before a key are the snapping's to refuse.
  */
-export function readsWholeName(
-  candidate: Candidate,
-  ink: { left: number; right: number },
-  textHeight: number,
-): boolean {
-  return candidate.right >= ink.right - textHeight * UNREAD_INK;
+export function readsWholeName(candidate: Candidate, inkRight: number, textHeight: number): boolean {
+  return candidate.right >= inkRight - textHeight * UNREAD_INK;
 }
