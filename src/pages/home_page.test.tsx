@@ -109,12 +109,16 @@ describe('HomePage', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   });
 
-  it('starts the export when the catalog has entries', () => {
+  it('starts the export when the catalog has entries', async () => {
     const { context } = renderHome(['Oak Chair']);
     fireEvent.click(exportTile());
     // The export's first step is its busy indicator; the empty-catalog bar never shows.
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(context.snackBar.getSnapshot()).toBeNull();
+    // The export runs on past its wait; it ends here, not after this file's page has gone.
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull(), {
+      timeout: 3000,
+    });
   });
 
   it.each([
