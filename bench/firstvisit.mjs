@@ -7,11 +7,11 @@
 // before a change) runs beside this one, interleaved, in the same run.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { launchDetached } from './detached_chromium.mjs';
+import { renderClips } from './collect.mjs';
 import { LINKS, startLink } from './link.mjs';
-import { builtApp, launchBrowser, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
+import { builtApp, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
 export const description =
   "a new player's first visit over emulated phone links: first page, bytes and time to the first name after tapping Scan; installed start over the slow link";
@@ -129,24 +129,11 @@ async function evaluateInApp(chromium, targetId, origin, fn, arg) {
   return chromium.evaluateLater(targetId, 0, fn.toString(), arg);
 }
 
-/** The English catalog page the browser tests scan, as the fake camera's clip. */
+/** The English catalog page most scan tests start from, as the fake camera's clip. */
 async function cameraClip() {
-  const vite = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false },
-    appType: 'custom',
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  const browser = await launchBrowser();
-  try {
-    const { catalogClip, ENGLISH_CLEAN } = await vite.ssrLoadModule('/tests/fixtures/clips.ts');
-    return await catalogClip({ ...ENGLISH_CLEAN, browser });
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
+  const cases = [{ clip: { language: 'en', variant: 'clean', seed: 1 } }];
+  await renderClips(cases);
+  return cases[0].clip;
 }
 
 const cameraSwitches = (clip) => [
