@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { installBackAction } from '../platform/back_action.ts';
 import { firstPageShown, onPageHidden } from '../platform/page_lifecycle.ts';
+import { idleScheduler } from '../platform/idle.ts';
 import { locale } from '../platform/locale.ts';
 import { registerServiceWorker } from '../platform/service_worker.ts';
 import { traceMark } from '../platform/trace.ts';
@@ -11,6 +12,8 @@ import { FrameworkPage } from './framework_page.tsx';
 import {
   firstLogin,
   followOtherWindows,
+  itemTable,
+  type JsonTable,
   obtainPreferences,
   onItemTableUnreadable,
   prepareItemTable,
@@ -20,6 +23,25 @@ import {
 import { pageSet, preloadPages } from './page_set.ts';
 import { translate } from '../state/translate.ts';
 import { StartupError } from './startup_error.tsx';
+
+/** The item table, or undefined where it cannot be read (the app then says so on its own). */
+function readableItemTable(): JsonTable | undefined {
+  try {
+    return itemTable();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves in the browser's next idle period. */
+function idlePeriod(): Promise<void> {
+  return new Promise((done) =>
+    idleScheduler.run(() => {
+      done();
+      return true;
+    }),
+  );
+}
 
 /** The application root: the navigator and snack-bar host around the one root page. */
 export function MyApp() {
@@ -75,22 +97,23 @@ export function MyApp() {
   }, [context]);
 
   useEffect(() => {
-    // A first start fetches what the first scan needs beside the onboarding, as soon as the
-    // onboarding's text is shown (its fonts would otherwise share the network with megabytes); the
-    // rest of the offline set (the service worker's install) follows once that is in. The
-    // recogniser's client is the scan page's, so it stays out of the main bundle.
-    const firstScanFiles = firstLogin
-      ? firstPageShown()
-          .then(() => import('../platform/text_recognizer.ts'))
-          .then((m) => m.prepareTextRecognizer(locale.name()))
-      : undefined;
+    // What the first scan needs is prepared as soon as the first page is shown: on a first start
+    // beside the onboarding (its fonts would otherwise share the network with megabytes), and the
+    // rest of the offline set (the service worker's install) follows once that is in. A returning
+    // player has the files offline; the worker then compiles the core, inflates the model and
+    // indexes the item table before the tap on Scan, which on a phone-class CPU took 2 s after it.
+    // The recogniser's client is the scan page's, so it stays out of the main bundle.
+    const firstScanFiles = firstPageShown()
+      .then(() => (firstLogin ? undefined : idlePeriod()))
+      .then(() => import('../platform/text_recognizer.ts'))
+      .then((m) => m.prepareTextRecognizer(locale.name(), firstLogin ? undefined : readableItemTable()));
     registerServiceWorker(
       (reload) =>
         context.snackBar.show(translate('A new version of Brindlemark is ready.'), {
           label: translate('Reload'),
           onPressed: reload,
         }),
-      firstScanFiles,
+      firstLogin ? firstScanFiles : undefined,
     );
   }, [context]);
 

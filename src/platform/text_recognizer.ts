@@ -201,13 +201,21 @@ function deviceMemory(): number | undefined {
   return (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
 }
 
+/** Sends the worker the data set's keys, unless it holds that data set already. */
+function sendDataSet(engine: Engine, dataSet: DataSet): void {
+  if (engine.dataSet === dataSet) return;
+  engine.dataSet = dataSet;
+  post(engine, { type: 'dataSet', keys: keyEntries(dataSet) });
+}
+
 /**
  * Begins fetching what the first scan needs, before the player asks for a scan: the engine core
  * this browser runs, compiled, and the model of the platform's language, inflated, in the
- * recogniser's worker, where the scan page's recogniser then finds them. No engine starts. Resolves
- * once they are in (true) or could not be had (false); a recogniser already made resolves at once.
+ * recogniser's worker, where the scan page's recogniser then finds them; with `dataSet`, the worker
+ * also indexes its keys. No engine starts. Resolves once the files are in (true) or could not be
+ * had (false); a recogniser already made resolves at once.
  */
-export function prepareTextRecognizer(localeName: string): Promise<boolean> {
+export function prepareTextRecognizer(localeName: string, dataSet?: DataSet): Promise<boolean> {
   if (shared) return shared.prepared ?? Promise.resolve(true);
   const engine = (shared = createEngine());
   engine.prepared = new Promise<boolean>((resolve) => {
@@ -226,6 +234,7 @@ export function prepareTextRecognizer(localeName: string): Promise<boolean> {
       staggeredStartFor(navigator.hardwareConcurrency, poolSize),
     ),
   });
+  if (dataSet) sendDataSet(engine, dataSet);
   return engine.prepared;
 }
 
@@ -264,10 +273,7 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
       clearTimeout(engine.idleTimer);
       engine.idleTimer = null;
     }
-    if (engine.dataSet !== dataSet) {
-      engine.dataSet = dataSet;
-      post(engine, { type: 'dataSet', keys: keyEntries(dataSet) });
-    }
+    sendDataSet(engine, dataSet);
     if (!engine.listeners.has(listener)) {
       engine.listeners.add(listener);
       engine.users++;

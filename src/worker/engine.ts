@@ -5,7 +5,7 @@ import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
 import { framingOf, layoutRows, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
-import type { EngineConfig, FrameMessage, KeyEntry, PassStats } from './protocol.ts';
+import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
 import { StillnessGate, thumbnailOf } from './stillness.ts';
@@ -51,8 +51,8 @@ export class RecognizerEngine {
     this.learner = new LanguageLearner(this.language);
   }
 
-  setDataSet(keys: KeyEntry[]): void {
-    this.index = new SnapIndex(keys.map(([key, languages]) => ({ key, languages })));
+  setIndex(index: SnapIndex): void {
+    this.index = index;
     this.cache.clear();
     this.stillness.clear();
   }

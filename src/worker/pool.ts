@@ -33,6 +33,24 @@ type Member = {
 
 type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Error) => void };
 
+/** How long the pool must have had nothing to read before a staggered pool starts its next engine. */
+export const GROW_AFTER_IDLE_MS = 400;
+/** The least an added engine must add, in engines' worth of reading, to stay. */
+const LEAST_GAIN = 0.4;
+
+/**
+ * Whether an engine added to `engines - 1` others pays: `soloMs` is one engine reading the warm-up
+ * strip alone, `togetherMs` the slowest of `engines` reading it at once. On cores to spare the
+ * strips take as long together as alone; where the CPU is short (a phone, a budget), they share it
+ * and take as much longer as there are engines, so one more engine reads no more, only adds memory
+ * and the cost of its start.
+ */
+export function addedEnginePays(soloMs: number, togetherMs: number, engines: number): boolean {
+  if (!(soloMs > 0) || !(togetherMs > 0)) return false;
+  const throughput = (engines * soloMs) / togetherMs;
+  return throughput >= engines - 1 + LEAST_GAIN;
+}
+
 /**
  * What each new engine reads once before it serves: a line of blocky glyphs at the strips' ink
  * height, so the engine's whole line path (finding the line, the network) has run once. A browser
@@ -75,6 +93,11 @@ export class EnginePool {
   private durations: number[] = [];
   /** What every engine of this pool starts from: the shared core and this language's model. */
   private host: Promise<HostStart> | null = null;
+  /** A staggered pool grows while idle, one engine at a time, for as long as each one pays. */
+  private growth: 'open' | 'growing' | 'done' = 'done';
+  private growTimer: ReturnType<typeof setTimeout> | null = null;
+  /** An engine started to grow the pool, held aside until the pool is idle enough to measure it. */
+  private candidate: Member | null = null;
 
   private constructor(language: string, config: PoolConfig) {
     this.language = language;
@@ -83,11 +106,13 @@ export class EnginePool {
 
   /**
    * Starts the engines, loads the language and runs each once on the warm-up strip. Side by side,
-   * the pool is ready once all serve. Staggered, it is ready once the first serves, and the others
-   * start only then: engines that start together share the CPU and the core's first compilation,
-   * which where the CPU is short kept the first page waiting on the last engine. Measured: a first
-   * engine alone began its warm-up 0.66 s after the start and read it in 0.12 s, one of four 1.0 s
-   * and 0.55 s; under a budget of 0.8 CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s.
+   * the pool is ready once all serve. Staggered, it is ready once the first serves: engines that
+   * start together share the CPU and the core's first compilation, which where the CPU is short kept
+   * the first page waiting on the last engine (measured: a first engine alone began its warm-up 0.66
+   * s after the start and read it in 0.12 s, one of four 1.0 s and 0.55 s; under a budget of 0.8
+   * CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s). The others then start one at a time and
+   * only while the pool has nothing to read, so that no start competes with a page being read, and
+   * each stays only when measured to read more beside the others (see `addedEnginePays`).
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
@@ -108,7 +133,8 @@ export class EnginePool {
       return EnginePool.startAll(pool, config.size - 1);
     }
     pool.members.push(first);
-    for (let i = 1; i < config.size; i++) pool.join(pool.spawn());
+    pool.growth = config.size > 1 ? 'open' : 'done';
+    pool.scheduleGrowth();
     return pool;
   }
 
@@ -206,11 +232,87 @@ export class EnginePool {
 
   private pump(): void {
     for (const member of this.members) {
-      if (this.queue.length === 0) return;
+      if (this.queue.length === 0) break;
       if (member.busy || member.broken) continue;
       const job = this.queue.shift() as Job;
       this.run(member, job);
     }
+    this.scheduleGrowth();
+  }
+
+  private idle(): boolean {
+    return this.queue.length === 0 && this.members.every((m) => !m.busy);
+  }
+
+  /** Once the pool has been idle a while, starts (or measures) the next engine. */
+  private scheduleGrowth(): void {
+    if (this.growth !== 'open' || this.closed) return;
+    if (this.growTimer) clearTimeout(this.growTimer);
+    this.growTimer = null;
+    if (!this.idle()) return;
+    this.growTimer = setTimeout(() => {
+      this.growTimer = null;
+      if (this.growth !== 'open' || this.closed || !this.idle()) return;
+      if (this.candidate) {
+        void this.measureCandidate();
+        return;
+      }
+      if (this.members.length + this.replacing >= this.config.size) {
+        this.growth = 'done';
+        return;
+      }
+      this.growth = 'growing';
+      this.spawn().then(
+        (member) => {
+          if (this.closed) {
+            void member.engine.terminate().catch(() => {});
+            return;
+          }
+          this.candidate = member;
+          this.growth = 'open';
+          this.scheduleGrowth();
+        },
+        () => {
+          // An engine that cannot start is not tried again for growth; replacements still are.
+          this.growth = 'done';
+        },
+      );
+    }, GROW_AFTER_IDLE_MS);
+  }
+
+  /**
+   * Reads the warm-up strip on one engine alone, then on every engine and the candidate at once,
+   * and keeps the candidate only if it pays. The engines count as busy meanwhile, so strips that
+   * come in wait for it (two warm-up reads: 0.1 to 0.4 s).
+   */
+  private async measureCandidate(): Promise<void> {
+    const candidate = this.candidate as Member;
+    this.candidate = null;
+    this.growth = 'growing';
+    const engines = [...this.members.filter((m) => !m.broken), candidate];
+    for (const m of engines) m.busy = true;
+    const timed = async (m: Member) => {
+      const began = performance.now();
+      await m.engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
+      return performance.now() - began;
+    };
+    let keep = false;
+    try {
+      const solo = await timed(engines[0]);
+      const together = Math.max(...(await Promise.all(engines.map(timed))));
+      keep = addedEnginePays(solo, together, engines.length);
+    } catch {
+      // An engine that failed here is taken for a broken one below.
+    }
+    for (const m of engines) m.busy = false;
+    if (this.closed || !keep || candidate.broken) {
+      void candidate.engine.terminate().catch(() => {});
+      this.growth = 'done';
+    } else {
+      this.members.push(candidate);
+      this.growth = this.members.length < this.config.size ? 'open' : 'done';
+    }
+    this.pump();
   }
 
   private run(member: Member, job: Job): void {
@@ -256,6 +358,13 @@ export class EnginePool {
   private fail(member: Member, error: Error): void {
     if (member.broken) return;
     member.broken = true;
+    if (!this.members.includes(member)) {
+      // An engine started to grow the pool, not yet serving: it is dropped, and the pool stays.
+      if (this.candidate === member) this.candidate = null;
+      this.growth = 'done';
+      void member.engine.terminate().catch(() => {});
+      return;
+    }
     member.failJob?.(error);
     void member.engine.terminate().catch(() => {});
     this.members = this.members.filter((m) => m !== member);
@@ -294,6 +403,9 @@ export class EnginePool {
 
   terminate(): void {
     this.closed = true;
+    if (this.growTimer) clearTimeout(this.growTimer);
+    void this.candidate?.engine.terminate().catch(() => {});
+    this.candidate = null;
     for (const job of this.queue.splice(0)) job.reject(new Error('OCR pool closed'));
     for (const m of this.members) void m.engine.terminate().catch(() => {});
     this.members = [];

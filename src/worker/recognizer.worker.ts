@@ -3,12 +3,14 @@
 import { RecognizerEngine } from './engine.ts';
 import { prepareEngineFiles } from './engine_core.ts';
 import { modelLanguageOf } from './language.ts';
-import type { FromWorker, KeyEntry, ToWorker } from './protocol.ts';
+import type { FromWorker, ToWorker } from './protocol.ts';
+import { indexOfKeys, type SnapIndex } from './snap.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let engine: RecognizerEngine | null = null;
-let keys: KeyEntry[] | null = null;
+// Built as the keys come in, which may be before the engines are asked for.
+let index: SnapIndex | null = null;
 // Passes run one after the other, in the order they were asked for.
 let chain: Promise<void> = Promise.resolve();
 
@@ -22,7 +24,9 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     case 'prepare': {
       const { corePath, langPath, language } = message.config;
       prepareEngineFiles(corePath, langPath, modelLanguageOf(language) ?? 'eng').then(
-        () => send({ type: 'prepared', ok: true }),
+        () => {
+          send({ type: 'prepared', ok: true });
+        },
         () => send({ type: 'prepared', ok: false }),
       );
       return;
@@ -30,12 +34,12 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     case 'init':
       if (engine) return;
       engine = new RecognizerEngine(message.config, (status) => send({ type: 'status', status }));
-      if (keys) engine.setDataSet(keys);
+      if (index) engine.setIndex(index);
       void engine.start().catch(() => {});
       return;
     case 'dataSet':
-      keys = message.keys;
-      engine?.setDataSet(keys);
+      index = indexOfKeys(message.keys);
+      engine?.setIndex(index);
       return;
     case 'recognize': {
       const { id, frame } = message;

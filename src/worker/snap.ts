@@ -1,4 +1,5 @@
 // Snapping recognised lines to the item names of the data set.
+import type { KeyEntry } from './protocol.ts';
 
 /** A data-set key with the game languages it is printed in (empty when the record does not say). */
 export type DataSetKey = { key: string; languages: string[] };
@@ -71,11 +72,63 @@ function codes(s: string): Uint16Array {
   return out;
 }
 
-function bigrams(lower: string): Set<string> {
-  const padded = `\u0002${lower}\u0003`;
-  const grams = new Set<string>();
-  for (let i = 0; i + 2 <= padded.length; i++) grams.add(padded.slice(i, i + 2));
-  return grams;
+const START = 2;
+const END = 3;
+/** Codes below this (Latin, with every accent the game prints) number their bigrams through a table. */
+const TABLE_CODES = 0x250;
+
+/**
+ * Numbers the character bigrams of lower-cased lines (their two ends marked) densely, from 0. The
+ * item table's 27,000 keys hold some 800 distinct bigrams; numbering them through a table, with no
+ * string or set made per bigram, indexes the keys in a fraction of the 130 to 260 ms that
+ * two-character strings in sets took, and that a phone-class CPU takes four times over.
+ */
+class BigramNumbers {
+  private readonly table = new Int32Array(TABLE_CODES * TABLE_CODES).fill(-1);
+  private readonly others = new Map<number, number>();
+  count = 0;
+
+  /** The number of bigram (a, b); with `add`, a new one gets the next number, else it is -1. */
+  of(a: number, b: number, add: boolean): number {
+    if (a < TABLE_CODES && b < TABLE_CODES) {
+      const at = a * TABLE_CODES + b;
+      let n = this.table[at];
+      if (n < 0 && add) this.table[at] = n = this.count++;
+      return n;
+    }
+    const key = a * 0x10000 + b;
+    let n = this.others.get(key);
+    if (n === undefined) {
+      if (!add) return -1;
+      this.others.set(key, (n = this.count++));
+    }
+    return n;
+  }
+
+  /**
+   * Calls `visit` with the number of each bigram of `lower`, ends included, repeats too, and the
+   * bigram itself (for one that has no number).
+   */
+  each(lower: Uint16Array, add: boolean, visit: (n: number, bigram: number) => void): void {
+    let previous = START;
+    for (let i = 0; i < lower.length; i++) {
+      visit(this.of(previous, lower[i], add), previous * 0x10000 + lower[i]);
+      previous = lower[i];
+    }
+    visit(this.of(previous, END, add), previous * 0x10000 + END);
+  }
+}
+
+/** `array` at twice its length, the new half set to `fill`. */
+function grown(array: Int32Array<ArrayBuffer>, fill: number): Int32Array<ArrayBuffer> {
+  const out = new Int32Array(array.length * 2).fill(fill);
+  out.set(array);
+  return out;
+}
+
+/** The index of the data set's keys as the client sends them. */
+export function indexOfKeys(keys: readonly KeyEntry[]): SnapIndex {
+  return new SnapIndex(keys.map(([key, languages]) => ({ key, languages })));
 }
 
 // Runner-ups must be known up to this distance (best 2 + 1) to apply the margin rule.
@@ -91,7 +144,9 @@ export class SnapIndex {
   private readonly keys: DataSetKey[];
   private readonly exact = new Map<string, number>();
   private readonly lower: Uint16Array[];
-  private readonly postings = new Map<string, number[]>();
+  private readonly grams = new BigramNumbers();
+  /** For each bigram's number, the keys that hold it, each once. */
+  private readonly postings: Int32Array[] = [];
   private readonly byLength: number[][] = [];
   private readonly counts: Uint16Array;
   private readonly rows = [new Int32Array(512), new Int32Array(512)];
@@ -100,15 +155,32 @@ export class SnapIndex {
     this.keys = keys;
     this.lower = keys.map((k) => codes(k.key.toLowerCase()));
     this.counts = new Uint16Array(keys.length);
+    // Two passes: count each bigram's keys, then fill lists of exactly that length. `seen` holds,
+    // per bigram, the last key that counted it, so a key holding one twice counts once.
+    let sizes = new Int32Array(1024);
+    let seen = new Int32Array(1024).fill(-1);
+    this.lower.forEach((lower, id) => {
+      this.grams.each(lower, true, (n) => {
+        if (n >= seen.length) {
+          sizes = grown(sizes, 0);
+          seen = grown(seen, -1);
+        }
+        if (seen[n] === id) return;
+        seen[n] = id;
+        sizes[n]++;
+      });
+    });
+    for (let n = 0; n < this.grams.count; n++) this.postings.push(new Int32Array(sizes[n]));
+    const filled = new Int32Array(this.grams.count);
+    seen.fill(-1);
     keys.forEach((k, id) => {
       this.exact.set(k.key, id);
-      const lower = k.key.toLowerCase();
-      (this.byLength[lower.length] ??= []).push(id);
-      for (const g of bigrams(lower)) {
-        let list = this.postings.get(g);
-        if (!list) this.postings.set(g, (list = []));
-        list.push(id);
-      }
+      (this.byLength[this.lower[id].length] ??= []).push(id);
+      this.grams.each(this.lower[id], false, (n) => {
+        if (seen[n] === id) return;
+        seen[n] = id;
+        this.postings[n][filled[n]++] = id;
+      });
     });
   }
 
@@ -127,8 +199,12 @@ export class SnapIndex {
       return this.pick(text, this.candidatesOfLength(lowerText.length, 0), codes(lowerText), 0);
     }
     if (lowerText.length + SEARCH >= this.rows[0].length) return { text, distance: Infinity };
-    const grams = bigrams(lowerText);
-    const needed = grams.size - 2 * SEARCH;
+    const query = codes(lowerText);
+    // Bigrams no key holds (-1) count towards the line's own, as they do in its distance.
+    const grams = new Set<number>();
+    const unknown = new Set<number>();
+    this.grams.each(query, false, (n, bigram) => (n < 0 ? unknown.add(bigram) : grams.add(n)));
+    const needed = grams.size + unknown.size - 2 * SEARCH;
     let candidates: number[];
     if (needed <= 0) {
       candidates = this.candidatesOfLength(lowerText.length, SEARCH);
@@ -136,9 +212,7 @@ export class SnapIndex {
       const touched: number[] = [];
       const counts = this.counts;
       for (const g of grams) {
-        const list = this.postings.get(g);
-        if (!list) continue;
-        for (const id of list) {
+        for (const id of this.postings[g]) {
           if (counts[id] === 0) touched.push(id);
           counts[id]++;
         }
@@ -151,7 +225,7 @@ export class SnapIndex {
         counts[id] = 0;
       }
     }
-    return this.pick(text, candidates, codes(lowerText), limit);
+    return this.pick(text, candidates, query, limit);
   }
 
   private candidatesOfLength(length: number, spread: number): number[] {
