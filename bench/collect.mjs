@@ -30,7 +30,9 @@ export const usage =
   'be empty. --late: how long after a name left the list its notice still counts. ' +
   '--longer near,couch and --scroll-longer near: the same with pages where half the names extend a shorter ' +
   'key (none of those on screen). --distant 720x1280,1080x1920 --distant-visits 10: visits of a TV across ' +
-  'the room, timing the "Move closer" line.';
+  'the room, timing the "Move closer" line. --start fresh|installed: still pages and TV visits open the app ' +
+  'in a fresh profile (nothing cached: the offline set installs meanwhile), or as a player who installed ' +
+  'it (the service worker active, its caches filled, then the app opened anew); the engine starts cold either way.';
 
 const DEFAULTS = {
   languages: 'en,fr,es,it,de,nl',
@@ -51,6 +53,7 @@ const DEFAULTS = {
   dist: '',
   cpus: '0',
   cores: 0,
+  start: 'fresh',
 };
 const LOCALES = { en: 'en-GB', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE', nl: 'nl-NL' };
 const TIMEOUT_MS = 45_000;
@@ -271,6 +274,8 @@ export async function renderClips(cases) {
 
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
+  if (!['fresh', 'installed'].includes(options.start))
+    throw new Error(`--start ${options.start}: fresh or installed`);
   const cases = casesOf(options);
   await renderClips(cases);
 
@@ -315,6 +320,7 @@ async function collectAll(cases, origin, options, executablePath) {
     const browser = await launchBrowser({ cameraClip: c.clip.path, executablePath });
     try {
       const { context, page } = await openApp(browser, origin, options.locale || c.language, options.cores);
+      if (!c.scroll && options.start === 'installed') await openInstalled(page);
       const result = c.scroll
         ? await collectScrolling(page, c.clip, options)
         : c.distant
@@ -424,6 +430,16 @@ export async function openApp(browser, origin, language, cores) {
   const page = await context.newPage();
   await page.goto(origin);
   return { context, page };
+}
+
+/**
+ * Turns a first visit into an installed app opened anew: waits for the service worker to be active
+ * (its offline set cached), then loads the app again, as a player who installed it starts it.
+ */
+export async function openInstalled(page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.evaluate(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Opens the scan page: the navigation bar's second button, whatever the language; resolves with the tap's time. */
@@ -679,6 +695,7 @@ function printStill(results, options) {
   console.log(
     `\n${options.clips} still pages per language and variant (filmed: portrait, seeded room and pose); ` +
       `start language: ${options.locale || "the page's"}; ` +
+      `${options.start === 'installed' ? 'the app installed, then opened anew' : 'a fresh profile'}, engine cold; ` +
       `"in time" = announced within ${options.within} ms of the recogniser reporting ready`,
   );
   const header = [

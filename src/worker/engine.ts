@@ -115,7 +115,7 @@ export class RecognizerEngine {
     if (standing) {
       // The same names seen again count again, as when each pass read them anew.
       this.learnLanguage(standing.languages);
-      return { ...standing.outcome, stats: this.stillStats(t0) };
+      return { ...standing.outcome, stats: this.stillStats(t0, pool.size) };
     }
     const layout = layoutRows(upright, this.config.textHeight);
     const stats: PassStats = {
@@ -126,6 +126,7 @@ export class RecognizerEngine {
       cached: 0,
       partial: 0,
       language: UI_CODE[this.language],
+      engines: 0,
     };
     type Item = { row: StripRow; cut?: CutStrip; text?: string; match?: DataSetKey };
     const items: Item[] = [];
@@ -181,6 +182,7 @@ export class RecognizerEngine {
     this.learnLanguage(languages);
     stats.totalMs = performance.now() - t0;
     stats.stripMs = pool.takeDurations();
+    stats.engines = pool.size;
     const outcome: PassOutcome = {
       blocks,
       framing: framingOf(
@@ -203,7 +205,7 @@ export class RecognizerEngine {
   }
 
   /** What a pass cost whose picture had not changed since the pass that read it. */
-  private stillStats(t0: number): PassStats {
+  private stillStats(t0: number, engines: number): PassStats {
     const ms = performance.now() - t0;
     return {
       totalMs: ms,
@@ -213,6 +215,7 @@ export class RecognizerEngine {
       cached: 0,
       partial: 0,
       language: UI_CODE[this.language],
+      engines,
       still: true,
     };
   }

@@ -35,6 +35,10 @@ type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Er
 
 /** How long the pool must have had nothing to read before a staggered pool starts its next engine. */
 export const GROW_AFTER_IDLE_MS = 400;
+/** A staggered pool that has served this long starts its next engine even if never idle. */
+export const GROW_AFTER_SERVING_MS = 5000;
+/** The warm-up reads each engine makes per measurement when the pool measures an added engine. */
+const PROBE_READS = 3;
 /** The least an added engine must add, in engines' worth of reading, to stay. */
 const LEAST_GAIN = 0.4;
 
@@ -98,6 +102,7 @@ export class EnginePool {
   private growTimer: ReturnType<typeof setTimeout> | null = null;
   /** An engine started to grow the pool, held aside until the pool is idle enough to measure it. */
   private candidate: Member | null = null;
+  private servingSince = 0;
 
   private constructor(language: string, config: PoolConfig) {
     this.language = language;
@@ -127,12 +132,13 @@ export class EnginePool {
     }
     let first: Member;
     try {
-      first = await pool.spawn();
+      first = await pool.spawn({ warm: false });
     } catch {
       // A failed first start (a fetch or an engine that broke) gets the others' chances at once.
       return EnginePool.startAll(pool, config.size - 1);
     }
     pool.members.push(first);
+    pool.servingSince = performance.now();
     pool.growth = config.size > 1 ? 'open' : 'done';
     pool.scheduleGrowth();
     return pool;
@@ -193,7 +199,14 @@ export class EnginePool {
     return this.host;
   }
 
-  private async spawn(): Promise<Member> {
+  /**
+   * Starts one engine. `warm: false` leaves out the warm-up read: a staggered pool's first engine,
+   * where the CPU is short, serves at once and the first page's strips warm it. Measured under a
+   * budget of 0.8 CPUs, a couch page was read 3.2 s after tapping Scan (twice), against 3.6 and 3.8 s
+   * with the warm-up: the warm-up's read and the compiling it set off delayed the first page's strips
+   * by more than their own warming did.
+   */
+  private async spawn({ warm = true } = {}): Promise<Member> {
     const start = await this.hostStart();
     const engine = await withFirstMessage(start, () =>
       createWorker(
@@ -213,7 +226,7 @@ export class EnginePool {
       ),
     );
     await engine.setParameters(LINE_PARAMS);
-    await engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
+    if (warm) await engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
     const member: Member = { engine, busy: false, broken: false };
     const raw = (engine as unknown as { worker: Worker | null }).worker;
     raw?.addEventListener('error', () => this.fail(member, new Error('OCR engine crashed')));
@@ -244,46 +257,56 @@ export class EnginePool {
     return this.queue.length === 0 && this.members.every((m) => !m.busy);
   }
 
-  /** Once the pool has been idle a while, starts (or measures) the next engine. */
+  /**
+   * Starts the next engine once the pool has been idle a while, or has served `GROW_AFTER_SERVING_MS`
+   * (a camera that never holds still keeps it from ever being idle for long); measures an engine
+   * started so at the first moment the pool has nothing to read.
+   */
   private scheduleGrowth(): void {
     if (this.growth !== 'open' || this.closed) return;
     if (this.growTimer) clearTimeout(this.growTimer);
     this.growTimer = null;
-    if (!this.idle()) return;
-    this.growTimer = setTimeout(() => {
-      this.growTimer = null;
-      if (this.growth !== 'open' || this.closed || !this.idle()) return;
-      if (this.candidate) {
-        void this.measureCandidate();
-        return;
-      }
-      if (this.members.length + this.replacing >= this.config.size) {
+    if (this.candidate) {
+      if (this.idle()) this.growTimer = setTimeout(() => this.growNow(), 0);
+      return;
+    }
+    if (performance.now() - this.servingSince >= GROW_AFTER_SERVING_MS) this.growNow();
+    else if (this.idle()) this.growTimer = setTimeout(() => this.growNow(), GROW_AFTER_IDLE_MS);
+  }
+
+  private growNow(): void {
+    this.growTimer = null;
+    if (this.growth !== 'open' || this.closed) return;
+    if (this.candidate) {
+      if (this.idle()) void this.measureCandidate();
+      return;
+    }
+    if (this.members.length + this.replacing >= this.config.size) {
+      this.growth = 'done';
+      return;
+    }
+    this.growth = 'growing';
+    this.spawn().then(
+      (member) => {
+        if (this.closed) {
+          void member.engine.terminate().catch(() => {});
+          return;
+        }
+        this.candidate = member;
+        this.growth = 'open';
+        this.scheduleGrowth();
+      },
+      () => {
+        // An engine that cannot start is not tried again for growth; replacements still are.
         this.growth = 'done';
-        return;
-      }
-      this.growth = 'growing';
-      this.spawn().then(
-        (member) => {
-          if (this.closed) {
-            void member.engine.terminate().catch(() => {});
-            return;
-          }
-          this.candidate = member;
-          this.growth = 'open';
-          this.scheduleGrowth();
-        },
-        () => {
-          // An engine that cannot start is not tried again for growth; replacements still are.
-          this.growth = 'done';
-        },
-      );
-    }, GROW_AFTER_IDLE_MS);
+      },
+    );
   }
 
   /**
    * Reads the warm-up strip on one engine alone, then on every engine and the candidate at once,
    * and keeps the candidate only if it pays. The engines count as busy meanwhile, so strips that
-   * come in wait for it (two warm-up reads: 0.1 to 0.4 s).
+   * come in wait for it (seven warm-up reads: 0.3 s here, about 1 s under a budget of 0.8 CPUs).
    */
   private async measureCandidate(): Promise<void> {
     const candidate = this.candidate as Member;
@@ -291,15 +314,23 @@ export class EnginePool {
     this.growth = 'growing';
     const engines = [...this.members.filter((m) => !m.broken), candidate];
     for (const m of engines) m.busy = true;
-    const timed = async (m: Member) => {
+    // Each engine reads the strip a few times over, so that a burst of other work (the page, a
+    // pass's picture work) weighs little in what is measured.
+    const timed = async (m: Member, reads = PROBE_READS) => {
       const began = performance.now();
-      await m.engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
+      for (let i = 0; i < reads; i++)
+        await m.engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
       return performance.now() - began;
     };
     let keep = false;
     try {
+      const allAtOnce = async (reads = PROBE_READS) =>
+        Math.max(...(await Promise.all(engines.map((m) => timed(m, reads)))));
+      // A first round together, untimed: the candidate's first reads run code the browser is still
+      // compiling, and one engine's read alone after a pause measured slower than two together.
+      await allAtOnce(1);
       const solo = await timed(engines[0]);
-      const together = Math.max(...(await Promise.all(engines.map(timed))));
+      const together = await allAtOnce();
       keep = addedEnginePays(solo, together, engines.length);
     } catch {
       // An engine that failed here is taken for a broken one below.

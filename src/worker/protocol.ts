@@ -51,6 +51,8 @@ export type PassStats = {
   /** Rows whose read matched a key that left part of the row's name unexplained, so stored nothing. */
   partial: number;
   language: string;
+  /** Engines serving when the pass ended. */
+  engines: number;
   /** Set when the picture had not changed since the pass that read it: that pass's result stands. */
   still?: true;
 };

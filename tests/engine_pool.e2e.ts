@@ -1,0 +1,62 @@
+// Where the browser reports few cores, the recogniser starts one engine, serves with it, and adds the
+// others one at a time while it has nothing to read, keeping each only when it reads more beside the
+// first. This machine has cores to spare, so the pool grows to its size; with no more than it, the
+// page is collected all the same.
+import { describe, expect, it } from 'vitest';
+import { catalogClip, type CatalogClip } from './fixtures/clips.ts';
+import { openApp, preferences, suiteBrowser } from './support/browser.ts';
+import { watchNotices } from './support/steps.ts';
+
+const SKIP_PROMPTS = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
+
+describe('a pool that starts staggered', () => {
+  let clip: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    clip = await catalogClip({
+      language: 'en',
+      variant: 'clean',
+      geometry: 'near',
+      frame: { width: 720, height: 1280 },
+      seed: 500,
+    });
+    return { cameraClip: clip.path };
+  });
+
+  it('serves with one engine first, then grows to two while the collected page holds still', async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      locale: 'en-GB',
+      storage: SKIP_PROMPTS,
+    });
+    // Four cores reported: two engines, started one after the other.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => 4 });
+    });
+    await page.addInitScript(() => {
+      const engines: number[] = [];
+      (window as unknown as { engines: number[] }).engines = engines;
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          this.addEventListener('message', (event: MessageEvent) => {
+            const message = event.data as { type?: string; stats?: { engines: number } };
+            if (message?.type === 'result' && message.stats) engines.push(message.stats.engines);
+          });
+        }
+      };
+    });
+    await page.reload();
+    const notices = await watchNotices(page);
+    await page.getByRole('navigation').getByRole('button').nth(1).click();
+    const engines = () => page.evaluate(() => (window as unknown as { engines: number[] }).engines);
+    await expect.poll(engines, { timeout: 60_000, interval: 500 }).toContain(2);
+    const seen = await engines();
+    expect(seen[0]).toBe(1);
+    expect(Math.max(...seen)).toBe(2);
+    await expect
+      .poll(async () => new Set(await notices()), { timeout: 30_000, interval: 500 })
+      .toEqual(new Set(clip.names));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
