@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
-import { PACE_AFTER_MS, REST_MS, ScanPace, WAKE_CHECK_MS } from './scan_pace.ts';
+import {
+  PACE_AFTER_MS,
+  REST_MS,
+  ScanPace,
+  SETTLE_WAIT_MS,
+  SLOW_PASS_MS,
+  WAKE_CHECK_MS,
+} from './scan_pace.ts';
 
 /** A 64x64 camera frame: luma `level` with a dark bar at row `bar`, then its chroma. */
 function frame(bar = 10, format: number = InputImageFormat.yuv_420_888): InputImage {
@@ -72,5 +79,38 @@ describe('ScanPace', () => {
     holdStill(pace, 0, 3 * PACE_AFTER_MS, bgra);
     expect(pace.wants(3 * PACE_AFTER_MS + 1)).toBe(true);
     expect(pace.skip(bgra, 3 * PACE_AFTER_MS + 1)).toBe(false);
+  });
+
+  describe('where passes are slow', () => {
+    /** A pace that has timed a few passes of `passMs`, the last one on `frame(bar)` at `at`. */
+    function timed(passMs: number, bar = 10, at = 0): ScanPace {
+      const pace = new ScanPace();
+      for (let k = 3; k >= 0; k--) pace.passed(frame(bar), false, at - k * passMs, passMs);
+      return pace;
+    }
+
+    it('passes a frame only once it shows what the frame before it showed', () => {
+      const pace = timed(SLOW_PASS_MS + 100);
+      // The list moved during the pass: frames differ until it comes to rest at bar 30.
+      expect(pace.skip(frame(20), 10)).toBe(true);
+      expect(pace.skip(frame(30), 50)).toBe(true);
+      expect(pace.skip(frame(30), 90)).toBe(false);
+    });
+
+    it('passes at once a frame of the picture the last pass read', () => {
+      expect(timed(SLOW_PASS_MS + 100).skip(frame(), 10)).toBe(false);
+    });
+
+    it('stops waiting after a while: a phone never held still is read anyway', () => {
+      const pace = timed(SLOW_PASS_MS + 100);
+      let bar = 12;
+      expect(pace.skip(frame(bar), 0)).toBe(true);
+      for (let at = 40; at < SETTLE_WAIT_MS; at += 40) expect(pace.skip(frame((bar += 2)), at)).toBe(true);
+      expect(pace.skip(frame((bar += 2)), SETTLE_WAIT_MS)).toBe(false);
+    });
+
+    it('waits for no frame where passes are quick', () => {
+      expect(timed(SLOW_PASS_MS - 100).skip(frame(20), 10)).toBe(false);
+    });
   });
 });

@@ -10,6 +10,17 @@ export const REST_MS = 1000;
  * a few milliseconds (3 on this project's machine for 720x1280), and a camera gives up to 30 a second.
  */
 export const WAKE_CHECK_MS = 200;
+/**
+ * Passes that take longer than this (a running mean) are too dear to spend on a picture in motion:
+ * the pace then passes a frame only once it shows what the frame before it showed. Measured: passes
+ * take 100 to 190 ms on this project's machine, 380 ms and more under a budget of 1.6 CPUs, where a
+ * pass on a frame taken mid-slide read nothing and held back the pass on the frame at rest after it.
+ */
+export const SLOW_PASS_MS = 250;
+/** The longest a slow device waits for a frame at rest: a phone never held still is read anyway. */
+export const SETTLE_WAIT_MS = 400;
+/** Weight of the latest pass in the running mean of pass times. */
+const PASS_TIME_WEIGHT = 0.3;
 
 const LUMA_FIRST: ReadonlySet<number> = new Set([
   InputImageFormat.nv21,
@@ -40,15 +51,23 @@ export class ScanPace {
   private restUntil = -Infinity;
   private reference: Thumbnail | undefined;
   private checkedAt = -Infinity;
+  private passMs: number | undefined;
+  /** The frame read last while waiting for one at rest, and since when the wait has lasted. */
+  private previous: Thumbnail | undefined;
+  private waitingSince: number | undefined;
 
   /** Whether a frame is worth reading now: always, but while resting only every `WAKE_CHECK_MS`. */
   wants(at: number): boolean {
     return at >= this.restUntil || at - this.checkedAt >= WAKE_CHECK_MS;
   }
 
-  /** Whether to skip this frame: the page rests and the picture has not moved. */
+  /**
+   * Whether to skip this frame: the page rests and the picture has not moved; or passes are slow and
+   * the picture is still moving (it differs from the frame read before it), for up to
+   * `SETTLE_WAIT_MS`.
+   */
   skip(image: InputImage, at: number): boolean {
-    if (at >= this.restUntil) return false;
+    if (at >= this.restUntil) return this.moving(image, at);
     this.checkedAt = at;
     const thumbnail = frameThumbnail(image);
     if (thumbnail && this.reference && sameThumbnail(this.reference, thumbnail)) return true;
@@ -56,8 +75,34 @@ export class ScanPace {
     return false;
   }
 
-  /** Takes a pass's outcome: `still` when the recogniser found the read picture unchanged. */
-  passed(image: InputImage, still: boolean, at: number): void {
+  /** Whether a slow device should wait for the next frame, this one showing the picture in motion. */
+  private moving(image: InputImage, at: number): boolean {
+    if (this.passMs === undefined || this.passMs < SLOW_PASS_MS) return false;
+    const thumbnail = frameThumbnail(image);
+    const previous = this.previous;
+    this.previous = thumbnail;
+    if (!thumbnail || !previous || sameThumbnail(previous, thumbnail)) {
+      this.waitingSince = undefined;
+      return false;
+    }
+    this.waitingSince ??= at;
+    if (at - this.waitingSince < SETTLE_WAIT_MS) return true;
+    this.waitingSince = undefined;
+    return false;
+  }
+
+  /**
+   * Takes a pass's outcome: `still` when the recogniser found the read picture unchanged; `passMs`,
+   * how long the pass took.
+   */
+  passed(image: InputImage, still: boolean, at: number, passMs?: number): void {
+    if (passMs !== undefined)
+      this.passMs =
+        this.passMs === undefined ? passMs : this.passMs + (passMs - this.passMs) * PASS_TIME_WEIGHT;
+    // On a slow device, the frame passed is what the next frame read must match to be at rest.
+    this.previous =
+      this.passMs !== undefined && this.passMs >= SLOW_PASS_MS ? frameThumbnail(image) : undefined;
+    this.waitingSince = undefined;
     if (!still) {
       this.wake();
       return;

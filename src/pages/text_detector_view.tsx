@@ -133,6 +133,7 @@ export class TextRecognizerViewState {
     if (this.isBusy) return;
     if (this.pace.skip(inputImage, this.now())) return;
     this.isBusy = true;
+    const began = this.now();
     const recognizer = this.textRecognizer;
     let recognizedText;
     try {
@@ -145,7 +146,13 @@ export class TextRecognizerViewState {
     }
     const still = recognizedText.still === true;
     // Only a page that was read rests: while nothing reads, the player is still framing it.
-    this.pace.passed(inputImage, still && recognizedText.framing === 'read', this.now());
+    // A picture that held cost the recogniser next to nothing: only passes that read say how dear a pass is.
+    this.pace.passed(
+      inputImage,
+      still && recognizedText.framing === 'read',
+      this.now(),
+      still ? undefined : this.now() - began,
+    );
     // A picture that held shows the same rows: the highlights already drawn stand.
     const repaint = !still || !this.customPaint;
     if (repaint) {

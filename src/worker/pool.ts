@@ -37,24 +37,6 @@ type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Er
 export const GROW_AFTER_IDLE_MS = 400;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
 export const GROW_AFTER_SERVING_MS = 5000;
-/** The warm-up reads each engine makes per measurement when the pool measures an added engine. */
-const PROBE_READS = 3;
-/** The least an added engine must add, in engines' worth of reading, to stay. */
-const LEAST_GAIN = 0.4;
-
-/**
- * Whether an engine added to `engines - 1` others pays: `soloMs` is one engine reading the warm-up
- * strip alone, `togetherMs` the slowest of `engines` reading it at once. On cores to spare the
- * strips take as long together as alone; where the CPU is short (a phone, a budget), they share it
- * and take as much longer as there are engines, so one more engine reads no more, only adds memory
- * and the cost of its start.
- */
-export function addedEnginePays(soloMs: number, togetherMs: number, engines: number): boolean {
-  if (!(soloMs > 0) || !(togetherMs > 0)) return false;
-  const throughput = (engines * soloMs) / togetherMs;
-  return throughput >= engines - 1 + LEAST_GAIN;
-}
-
 /**
  * What each new engine reads once before it serves: a line of blocky glyphs at the strips' ink
  * height, so the engine's whole line path (finding the line, the network) has run once. A browser
@@ -100,8 +82,6 @@ export class EnginePool {
   /** A staggered pool grows while idle, one engine at a time, for as long as each one pays. */
   private growth: 'open' | 'growing' | 'done' = 'done';
   private growTimer: ReturnType<typeof setTimeout> | null = null;
-  /** An engine started to grow the pool, held aside until the pool is idle enough to measure it. */
-  private candidate: Member | null = null;
   private servingSince = 0;
 
   private constructor(language: string, config: PoolConfig) {
@@ -116,8 +96,8 @@ export class EnginePool {
    * the first page waiting on the last engine (measured: a first engine alone began its warm-up 0.66
    * s after the start and read it in 0.12 s, one of four 1.0 s and 0.55 s; under a budget of 0.8
    * CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s). The others then start one at a time and
-   * only while the pool has nothing to read, so that no start competes with a page being read, and
-   * each stays only when measured to read more beside the others (see `addedEnginePays`).
+   * only while the pool has nothing to read (see `scheduleGrowth`), so that no start competes with
+   * a page being read.
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
@@ -259,41 +239,34 @@ export class EnginePool {
 
   /**
    * Starts the next engine once the pool has been idle a while, or has served `GROW_AFTER_SERVING_MS`
-   * (a camera that never holds still keeps it from ever being idle for long); measures an engine
-   * started so at the first moment the pool has nothing to read.
+   * (a camera that never holds still keeps it from ever being idle for long).
+   *
+   * Every engine started stays. Measuring whether one more reads more beside the others (the
+   * warm-up strip read alone and together, three times each) told a budget of 0.8 CPUs from 1.6 only
+   * when nothing else ran: beside a pass's picture work or the camera's start one engine alone
+   * measured slower than two together, and the measurement held the first pass back by up to 2.6 s
+   * there. Where the CPU is short, two engines read about as fast as one, so keeping the second
+   * costs its memory, not time.
    */
   private scheduleGrowth(): void {
     if (this.growth !== 'open' || this.closed) return;
     if (this.growTimer) clearTimeout(this.growTimer);
     this.growTimer = null;
-    if (this.candidate) {
-      if (this.idle()) this.growTimer = setTimeout(() => this.growNow(), 0);
-      return;
-    }
-    if (performance.now() - this.servingSince >= GROW_AFTER_SERVING_MS) this.growNow();
-    else if (this.idle()) this.growTimer = setTimeout(() => this.growNow(), GROW_AFTER_IDLE_MS);
+    if (performance.now() - this.servingSince >= GROW_AFTER_SERVING_MS) this.grow();
+    else if (this.idle()) this.growTimer = setTimeout(() => this.grow(), GROW_AFTER_IDLE_MS);
   }
 
-  private growNow(): void {
+  private grow(): void {
     this.growTimer = null;
     if (this.growth !== 'open' || this.closed) return;
-    if (this.candidate) {
-      if (this.idle()) void this.measureCandidate();
-      return;
-    }
     if (this.members.length + this.replacing >= this.config.size) {
       this.growth = 'done';
       return;
     }
     this.growth = 'growing';
-    this.spawn().then(
-      (member) => {
-        if (this.closed) {
-          void member.engine.terminate().catch(() => {});
-          return;
-        }
-        this.candidate = member;
-        this.growth = 'open';
+    this.join(this.spawn()).then(
+      () => {
+        this.growth = this.members.length < this.config.size ? 'open' : 'done';
         this.scheduleGrowth();
       },
       () => {
@@ -301,49 +274,6 @@ export class EnginePool {
         this.growth = 'done';
       },
     );
-  }
-
-  /**
-   * Reads the warm-up strip on one engine alone, then on every engine and the candidate at once,
-   * and keeps the candidate only if it pays. The engines count as busy meanwhile, so strips that
-   * come in wait for it (seven warm-up reads: 0.3 s here, about 1 s under a budget of 0.8 CPUs).
-   */
-  private async measureCandidate(): Promise<void> {
-    const candidate = this.candidate as Member;
-    this.candidate = null;
-    this.growth = 'growing';
-    const engines = [...this.members.filter((m) => !m.broken), candidate];
-    for (const m of engines) m.busy = true;
-    // Each engine reads the strip a few times over, so that a burst of other work (the page, a
-    // pass's picture work) weighs little in what is measured.
-    const timed = async (m: Member, reads = PROBE_READS) => {
-      const began = performance.now();
-      for (let i = 0; i < reads; i++)
-        await m.engine.recognize(toPgm(WARM_UP) as never, {}, { text: false, tsv: true });
-      return performance.now() - began;
-    };
-    let keep = false;
-    try {
-      const allAtOnce = async (reads = PROBE_READS) =>
-        Math.max(...(await Promise.all(engines.map((m) => timed(m, reads)))));
-      // A first round together, untimed: the candidate's first reads run code the browser is still
-      // compiling, and one engine's read alone after a pause measured slower than two together.
-      await allAtOnce(1);
-      const solo = await timed(engines[0]);
-      const together = await allAtOnce();
-      keep = addedEnginePays(solo, together, engines.length);
-    } catch {
-      // An engine that failed here is taken for a broken one below.
-    }
-    for (const m of engines) m.busy = false;
-    if (this.closed || !keep || candidate.broken) {
-      void candidate.engine.terminate().catch(() => {});
-      this.growth = 'done';
-    } else {
-      this.members.push(candidate);
-      this.growth = this.members.length < this.config.size ? 'open' : 'done';
-    }
-    this.pump();
   }
 
   private run(member: Member, job: Job): void {
@@ -389,13 +319,6 @@ export class EnginePool {
   private fail(member: Member, error: Error): void {
     if (member.broken) return;
     member.broken = true;
-    if (!this.members.includes(member)) {
-      // An engine started to grow the pool, not yet serving: it is dropped, and the pool stays.
-      if (this.candidate === member) this.candidate = null;
-      this.growth = 'done';
-      void member.engine.terminate().catch(() => {});
-      return;
-    }
     member.failJob?.(error);
     void member.engine.terminate().catch(() => {});
     this.members = this.members.filter((m) => m !== member);
@@ -435,8 +358,6 @@ export class EnginePool {
   terminate(): void {
     this.closed = true;
     if (this.growTimer) clearTimeout(this.growTimer);
-    void this.candidate?.engine.terminate().catch(() => {});
-    this.candidate = null;
     for (const job of this.queue.splice(0)) job.reject(new Error('OCR pool closed'));
     for (const m of this.members) void m.engine.terminate().catch(() => {});
     this.members = [];
