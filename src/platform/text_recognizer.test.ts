@@ -55,7 +55,16 @@ function frame(width = 8, height = 4): InputImage {
 }
 
 const ready: FromWorker = { type: 'status', status: { kind: 'ready', language: 'en' } };
-const stats = { totalMs: 1, prepMs: 1, stripMs: [], rows: 1, cached: 0, partial: 0, language: 'en', engines: 1 };
+const stats = {
+  totalMs: 1,
+  prepMs: 1,
+  stripMs: [],
+  rows: 1,
+  cached: 0,
+  partial: 0,
+  language: 'en',
+  engines: 1,
+};
 
 async function load() {
   vi.resetModules();
