@@ -39,9 +39,13 @@ type HintLog = {
   names: string[];
 };
 
-/** Starts recording every change of the hint region, before the scan page is opened. */
+/**
+ * Starts recording every change of the hint region, before the scan page is opened. The app makes
+ * its recogniser's worker soon after start-up, so the page is loaded again with the recording in
+ * place from its first script on.
+ */
 async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
-  await page.evaluate(() => {
+  await page.addInitScript(() => {
     const log: HintLog = { texts: [], regions: 0, passes: 0, names: [] };
     const regions = new WeakSet<Element>();
     (window as unknown as { hintLog: HintLog }).hintLog = log;
@@ -55,7 +59,7 @@ async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
         });
       }
     };
-    new MutationObserver((records) => {
+    const observer = new MutationObserver((records) => {
       for (const record of records) {
         if (record.attributeName !== 'data-boxes') continue;
         const boxes = JSON.parse((record.target as HTMLElement).dataset.boxes ?? '[]') as { text: string }[];
@@ -69,13 +73,18 @@ async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
       }
       const text = region.textContent ?? '';
       if (log.texts.at(-1) !== text) log.texts.push(text);
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributeFilter: ['data-boxes'],
     });
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributeFilter: ['data-boxes'],
+      }),
+    );
   });
+  await page.reload();
+  await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
   return () => page.evaluate(() => (window as unknown as { hintLog: HintLog }).hintLog);
 }
 
