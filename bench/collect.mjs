@@ -439,7 +439,7 @@ export async function openApp(browser, origin, language, cores) {
 export async function openInstalled(page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
-  await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Opens the scan page: the navigation bar's second button, whatever the language; resolves with the tap's time. */

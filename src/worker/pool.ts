@@ -34,11 +34,11 @@ type Member = {
 type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Error) => void };
 
 /** How long the pool must have had nothing to read before a staggered pool starts its next engine. */
-export const GROW_AFTER_IDLE_MS = 400;
+const GROW_AFTER_IDLE_MS = 400;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
-export const GROW_AFTER_SERVING_MS = 5000;
+const GROW_AFTER_SERVING_MS = 5000;
 /**
- * What each new engine reads once before it serves: a line of blocky glyphs at the strips' ink
+ * What each new engine but a staggered pool's first (see `spawn`) reads once before it serves: a line of blocky glyphs at the strips' ink
  * height, so the engine's whole line path (finding the line, the network) has run once. A browser
  * that compiles hot code in tiers then has it optimised before the first real strip; a blank strip
  * ran only the line finder.
@@ -79,7 +79,7 @@ export class EnginePool {
   private durations: number[] = [];
   /** What every engine of this pool starts from: the shared core and this language's model. */
   private host: Promise<HostStart> | null = null;
-  /** A staggered pool grows while idle, one engine at a time, for as long as each one pays. */
+  /** A staggered pool grows while idle, one engine at a time, up to its size. */
   private growth: 'open' | 'growing' | 'done' = 'done';
   private growTimer: ReturnType<typeof setTimeout> | null = null;
   private servingSince = 0;
@@ -241,12 +241,9 @@ export class EnginePool {
    * Starts the next engine once the pool has been idle a while, or has served `GROW_AFTER_SERVING_MS`
    * (a camera that never holds still keeps it from ever being idle for long).
    *
-   * Every engine started stays. Measuring whether one more reads more beside the others (the
-   * warm-up strip read alone and together, three times each) told a budget of 0.8 CPUs from 1.6 only
-   * when nothing else ran: beside a pass's picture work or the camera's start one engine alone
-   * measured slower than two together, and the measurement held the first pass back by up to 2.6 s
-   * there. Where the CPU is short, two engines read about as fast as one, so keeping the second
-   * costs its memory, not time.
+   * Every engine started stays: where the CPU is short, two engines read about as fast as one, so
+   * the second costs its memory, not time. (Timing the warm-up strip alone against all engines
+   * together, to keep only engines that pay, misjudged whenever anything else ran beside it.)
    */
   private scheduleGrowth(): void {
     if (this.growth !== 'open' || this.closed) return;

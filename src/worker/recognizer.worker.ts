@@ -24,9 +24,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     case 'prepare': {
       const { corePath, langPath, language } = message.config;
       prepareEngineFiles(corePath, langPath, modelLanguageOf(language) ?? 'eng').then(
-        () => {
-          send({ type: 'prepared', ok: true });
-        },
+        () => send({ type: 'prepared', ok: true }),
         () => send({ type: 'prepared', ok: false }),
       );
       return;

@@ -74,48 +74,39 @@ function codes(s: string): Uint16Array {
 
 const START = 2;
 const END = 3;
-/** Codes below this (Latin, with every accent the game prints) number their bigrams through a table. */
-const TABLE_CODES = 0x250;
 
 /**
- * Numbers the character bigrams of lower-cased lines (their two ends marked) densely, from 0. The
- * item table's 27,000 keys hold some 800 distinct bigrams; numbering them through a table, with no
- * string or set made per bigram, indexes the keys in a fraction of the 130 to 260 ms that
- * two-character strings in sets took, and that a phone-class CPU takes four times over.
+ * Numbers the character bigrams of lower-cased lines (their two ends marked) densely, from 0: the
+ * item table's 27,000 keys hold some 800 distinct ones. With no string or set made per bigram, the
+ * keys are indexed in 75 to 110 ms here, against 130 to 260 ms with two-character strings in a set
+ * per key (a phone-class CPU takes four times as long).
  */
 class BigramNumbers {
-  private readonly table = new Int32Array(TABLE_CODES * TABLE_CODES).fill(-1);
-  private readonly others = new Map<number, number>();
+  private readonly numbers = new Map<number, number>();
   count = 0;
 
-  /** The number of bigram (a, b); with `add`, a new one gets the next number, else it is -1. */
-  of(a: number, b: number, add: boolean): number {
-    if (a < TABLE_CODES && b < TABLE_CODES) {
-      const at = a * TABLE_CODES + b;
-      let n = this.table[at];
-      if (n < 0 && add) this.table[at] = n = this.count++;
-      return n;
-    }
-    const key = a * 0x10000 + b;
-    let n = this.others.get(key);
+  /** The number of `bigram`; with `add`, a new one gets the next number, else it is -1. */
+  private of(bigram: number, add: boolean): number {
+    let n = this.numbers.get(bigram);
     if (n === undefined) {
       if (!add) return -1;
-      this.others.set(key, (n = this.count++));
+      this.numbers.set(bigram, (n = this.count++));
     }
     return n;
   }
 
   /**
    * Calls `visit` with the number of each bigram of `lower`, ends included, repeats too, and the
-   * bigram itself (for one that has no number).
+   * bigram itself (its two codes side by side, for one that has no number).
    */
   each(lower: Uint16Array, add: boolean, visit: (n: number, bigram: number) => void): void {
     let previous = START;
-    for (let i = 0; i < lower.length; i++) {
-      visit(this.of(previous, lower[i], add), previous * 0x10000 + lower[i]);
-      previous = lower[i];
+    for (let i = 0; i <= lower.length; i++) {
+      const next = i < lower.length ? lower[i] : END;
+      const bigram = previous * 0x10000 + next;
+      visit(this.of(bigram, add), bigram);
+      previous = next;
     }
-    visit(this.of(previous, END, add), previous * 0x10000 + END);
   }
 }
 

@@ -30,17 +30,7 @@ describe('sameThumbnail', () => {
     for (let i = 0; i < image.data.length; i++) image.data[i] += MEAN_TOLERANCE + 2;
     return image;
   };
-  /** The page with a patch of `w` x `h` px, at its top left, brighter by `by` levels (a blur's edge). */
-  const patched = (w: number, h: number, by: number) => () => {
-    const image = page(0, 12, 2);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) image.data[y * 720 + x] += by;
-    return image;
-  };
   it.each<{ name: string; other: () => GreyImage; same: boolean }>([
-    // 16 px cells: 8 x 8 of them are 1.8 % of the frame's, 12 x 16 are 5.3 %.
-    { name: 'a hand-held frame: 1.8 % of the cells 10 levels off', other: patched(128, 128, 10), same: true },
-    { name: '5.3 % of the cells 10 levels off', other: patched(192, 256, 10), same: false },
-    { name: 'a few cells 20 levels off', other: patched(32, 32, 20), same: false },
     { name: 'the same page with fresh sensor noise', other: () => page(0, 12, 2), same: true },
     { name: 'the list moved by two pixels', other: () => page(2, 12, 2), same: false },
     { name: 'the list moved by a row', other: () => page(90, 12, 2), same: false },

@@ -41,29 +41,11 @@ export function thumbnailOf(image: GreyImage): Thumbnail {
  * move 40 cells and more beyond 4.
  */
 export const MEAN_TOLERANCE = 5;
-/**
- * A phone held in the hand blurs each frame a little differently: measured on the filmed couch
- * clips, up to 2.2 % of the cells moved beyond `MEAN_TOLERANCE`, none beyond 10.1. A list that moved
- * by one row moved 9 % of them beyond it and some by 35 and more. Up to `SHAKE_SHARE` of the cells
- * may move up to `SHAKE_TOLERANCE`; without it, a hand-held phone never counted as still and read
- * every row of a collected page again on every frame (1.3 cores here).
- */
-export const SHAKE_TOLERANCE = 15;
-export const SHAKE_SHARE = 0.04;
 
-/**
- * Whether two thumbnails show the same picture: no cell's mean moved beyond `SHAKE_TOLERANCE`, and
- * no more than `SHAKE_SHARE` of them beyond `MEAN_TOLERANCE`.
- */
+/** Whether two thumbnails show the same picture: no cell's mean moved beyond the tolerance. */
 export function sameThumbnail(a: Thumbnail, b: Thumbnail): boolean {
   if (a.width !== b.width || a.height !== b.height) return false;
-  let shaken = 0;
-  const allowed = a.mean.length * SHAKE_SHARE;
-  for (let i = 0; i < a.mean.length; i++) {
-    const d = Math.abs(a.mean[i] - b.mean[i]);
-    if (d <= MEAN_TOLERANCE) continue;
-    if (d > SHAKE_TOLERANCE || ++shaken > allowed) return false;
-  }
+  for (let i = 0; i < a.mean.length; i++) if (Math.abs(a.mean[i] - b.mean[i]) > MEAN_TOLERANCE) return false;
   return true;
 }
 
