@@ -169,8 +169,13 @@ export function pageHooks() {
       context.fillRect(0, 0, canvas.width, canvas.height);
     };
     paint();
-    setInterval(paint, 100);
-    return canvas.captureStream(10);
+    const stream = canvas.captureStream(10);
+    // Painting stops once the app has let the camera go: it would otherwise be measured as the app's.
+    const timer = setInterval(() => {
+      if (stream.getVideoTracks().every((track) => track.readyState === 'ended')) clearInterval(timer);
+      else paint();
+    }, 100);
+    return stream;
   }
 }
 

@@ -37,7 +37,7 @@ describe('ScanPace', () => {
   it('takes every frame while the picture changes, and for the first second it holds', () => {
     const pace = new ScanPace();
     for (let at = 0; at < 2000; at += 100) {
-      expect(pace.wants(at)).toBe(true);
+      expect(pace.dueIn(at)).toBe(0);
       expect(pace.skip(frame(), at)).toBe(false);
       pace.passed(frame(), false, at);
     }
@@ -49,10 +49,10 @@ describe('ScanPace', () => {
     const pace = new ScanPace();
     holdStill(pace, 0, PACE_AFTER_MS);
     const rested = PACE_AFTER_MS;
-    expect(pace.wants(rested + 1)).toBe(true);
+    expect(pace.dueIn(rested + 1)).toBe(0);
     expect(pace.skip(frame(), rested + 1)).toBe(true);
-    expect(pace.wants(rested + 1 + WAKE_CHECK_MS - 1)).toBe(false);
-    expect(pace.wants(rested + 1 + WAKE_CHECK_MS)).toBe(true);
+    expect(pace.dueIn(rested + 1 + WAKE_CHECK_MS - 1)).toBe(1);
+    expect(pace.dueIn(rested + 1 + WAKE_CHECK_MS)).toBe(0);
     // The rest ends on its own after REST_MS: the recogniser looks again.
     expect(pace.skip(frame(), rested + REST_MS)).toBe(false);
   });
@@ -62,7 +62,7 @@ describe('ScanPace', () => {
     holdStill(pace, 0, PACE_AFTER_MS);
     expect(pace.skip(frame(), PACE_AFTER_MS + 100)).toBe(true);
     expect(pace.skip(frame(40), PACE_AFTER_MS + 300)).toBe(false);
-    expect(pace.wants(PACE_AFTER_MS + 301)).toBe(true);
+    expect(pace.dueIn(PACE_AFTER_MS + 301)).toBe(0);
     expect(pace.skip(frame(40), PACE_AFTER_MS + 302)).toBe(false);
   });
 
@@ -77,7 +77,7 @@ describe('ScanPace', () => {
     const pace = new ScanPace();
     const bgra = frame(10, InputImageFormat.bgra8888);
     holdStill(pace, 0, 3 * PACE_AFTER_MS, bgra);
-    expect(pace.wants(3 * PACE_AFTER_MS + 1)).toBe(true);
+    expect(pace.dueIn(3 * PACE_AFTER_MS + 1)).toBe(0);
     expect(pace.skip(bgra, 3 * PACE_AFTER_MS + 1)).toBe(false);
   });
 

@@ -56,9 +56,13 @@ export class ScanPace {
   private previous: Thumbnail | undefined;
   private waitingSince: number | undefined;
 
-  /** Whether a frame is worth reading now: always, but while resting only every `WAKE_CHECK_MS`. */
-  wants(at: number): boolean {
-    return at >= this.restUntil || at - this.checkedAt >= WAKE_CHECK_MS;
+  /**
+   * How long until a frame is worth reading, in milliseconds (0: now): always at once, but while
+   * resting only every `WAKE_CHECK_MS`.
+   */
+  dueIn(at: number): number {
+    if (at >= this.restUntil) return 0;
+    return Math.max(0, this.checkedAt + WAKE_CHECK_MS - at);
   }
 
   /**

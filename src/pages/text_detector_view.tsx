@@ -9,7 +9,7 @@ import {
   saveFoundText,
   type SetPage,
 } from '../state/globals.ts';
-import type { CameraPlatform } from '../platform/camera.ts';
+import type { CameraPlatform, FrameWanted } from '../platform/camera.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import { locale } from '../platform/locale.ts';
 import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
@@ -119,14 +119,20 @@ export class TextRecognizerViewState {
     this.rebuild();
   }
 
-  /** Whether a frame would be taken now: none while a pass is in flight, few while the pace rests. */
-  wantsImage(): boolean {
-    return this.canProcess && !this.isBusy && this.pace.wants(this.now());
+  /**
+   * Whether a frame would be taken now: none while a pass is in flight; while the pace rests, none
+   * until its next look at the picture, which is how long the camera may then idle.
+   */
+  wantsImage(): FrameWanted {
+    if (!this.canProcess || this.isBusy) return false;
+    const dueIn = this.pace.dueIn(this.now());
+    return dueIn > 0 ? dueIn : true;
   }
 
   /**
    * One recognition pass; a record arriving while one is in flight, or while the pace rests on a
-   * picture that holds, is dropped.
+   * picture that holds, is dropped. The record's bytes are the camera's, lent until this state wants
+   * the next frame: the pass is done with them before it is no longer busy.
    */
   async processImage(inputImage: InputImage): Promise<void> {
     if (!this.canProcess) return;

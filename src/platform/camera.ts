@@ -42,6 +42,14 @@ export type CameraValue = {
   isStreamingImages: boolean;
 };
 
+/**
+ * Whether the stream's owner takes the next frame: `true`, read it; `false`, skip it; a number of
+ * milliseconds, skip every frame until then. In that last case no frame is waited for meanwhile:
+ * waiting on every frame keeps the browser drawing at the display's rate, which a page at rest
+ * does not need.
+ */
+export type FrameWanted = boolean | number;
+
 /** An open (or opening) camera: preview, frame stream and release. */
 export interface CameraController {
   readonly description: CameraDescription;
@@ -52,9 +60,10 @@ export interface CameraController {
   initialize(): Promise<CameraOpenOutcome>;
   /**
    * Calls `onImage` once per preview frame until stopped; with `wanted`, only for frames that come
-   * while it says yes (the others are not read at all).
+   * while it says yes (the others are not read at all). A frame's bytes are lent: they hold until
+   * `wanted` next says yes, and what must outlive that is copied.
    */
-  startImageStream(onImage: (image: CameraImage) => void, wanted?: () => boolean): Promise<void>;
+  startImageStream(onImage: (image: CameraImage) => void, wanted?: () => FrameWanted): Promise<void>;
   stopImageStream(): Promise<void>;
   /** Stops every track and detaches the preview; safe while the camera is still opening. */
   dispose(): Promise<void>;
@@ -193,13 +202,16 @@ class BrowserCameraController implements CameraController {
   private stream: MediaStream | undefined;
   private disposed = false;
   private onImage: ((image: CameraImage) => void) | undefined;
-  private wanted: () => boolean = () => true;
+  private wanted: () => FrameWanted = () => true;
   private frameHandle: number | undefined;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
   private usesAnimationFrame = false;
   private reading = false;
   private lastTime = -1;
   private canvasOnly = false;
   private canvas: HTMLCanvasElement | undefined;
+  /** Where frames are copied to; each frame's bytes are lent to the owner until it wants the next. */
+  private frameBuffer: Uint8Array | undefined;
 
   constructor(
     readonly description: CameraDescription,
@@ -255,7 +267,7 @@ class BrowserCameraController implements CameraController {
     return { kind: 'failed', failure };
   }
 
-  async startImageStream(onImage: (image: CameraImage) => void, wanted?: () => boolean): Promise<void> {
+  async startImageStream(onImage: (image: CameraImage) => void, wanted?: () => FrameWanted): Promise<void> {
     if (!this.value.isInitialized) throw new Error('camera not initialised');
     this.onImage = onImage;
     this.wanted = wanted ?? (() => true);
@@ -280,8 +292,16 @@ class BrowserCameraController implements CameraController {
     this.value = { ...this.value, isInitialized: false };
   }
 
-  private schedule(): void {
+  /** Waits for the next frame, or first rests `restMs` without waiting on any. */
+  private schedule(restMs = 0): void {
     if (!this.onImage) return;
+    if (restMs > 0) {
+      this.restTimer = setTimeout(() => {
+        this.restTimer = undefined;
+        this.tick(true);
+      }, restMs);
+      return;
+    }
     const video = this.preview as VideoWithFrameCallback;
     if (video.requestVideoFrameCallback) {
       this.usesAnimationFrame = false;
@@ -293,6 +313,8 @@ class BrowserCameraController implements CameraController {
   }
 
   private cancel(): void {
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.restTimer = undefined;
     if (this.frameHandle === undefined) return;
     const video = this.preview as VideoWithFrameCallback;
     if (this.usesAnimationFrame) cancelAnimationFrame(this.frameHandle);
@@ -300,12 +322,14 @@ class BrowserCameraController implements CameraController {
     this.frameHandle = undefined;
   }
 
-  private tick(): void {
+  /** One frame's turn; after a rest, the picture shown now takes it, as no frame was waited for. */
+  private tick(afterRest = false): void {
     this.frameHandle = undefined;
     const video = this.preview;
-    const fresh = !this.usesAnimationFrame || video.currentTime !== this.lastTime;
+    const fresh = (!this.usesAnimationFrame && !afterRest) || video.currentTime !== this.lastTime;
+    const wanted = this.wanted();
     // One frame is read at a time; frames arriving meanwhile, or unwanted, are skipped, never queued.
-    if (fresh && !this.reading && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.wanted()) {
+    if (fresh && !this.reading && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && wanted === true) {
       this.lastTime = video.currentTime;
       this.reading = true;
       void this.read()
@@ -315,9 +339,17 @@ class BrowserCameraController implements CameraController {
         .catch(() => {})
         .finally(() => {
           this.reading = false;
+          // Asked once the owner has seen the frame: it may now rest, and no frame need be waited for.
+          if (this.frameHandle === undefined && this.restTimer === undefined) this.scheduleAsWanted();
         });
+      return;
     }
-    this.schedule();
+    this.schedule(typeof wanted === 'number' ? wanted : 0);
+  }
+
+  private scheduleAsWanted(): void {
+    const wanted = this.wanted();
+    this.schedule(typeof wanted === 'number' ? wanted : 0);
   }
 
   private async read(): Promise<CameraImage | undefined> {
@@ -327,7 +359,10 @@ class BrowserCameraController implements CameraController {
       try {
         const rect = frame.visibleRect;
         if (frame.format && rect) {
-          const buffer = new Uint8Array(frame.allocationSize());
+          // A fresh 1.4 to 3 MB buffer per frame kept the collector busy on a page at rest.
+          const size = frame.allocationSize();
+          if (this.frameBuffer?.length !== size) this.frameBuffer = new Uint8Array(size);
+          const buffer = this.frameBuffer;
           const layout = await frame.copyTo(buffer);
           const laid = planesOf(frame.format, buffer, layout, rect.width, rect.height);
           // Phones' cameras may deliver full-range YUV; the recogniser maps it to the range it reads.

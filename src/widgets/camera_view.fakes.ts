@@ -5,6 +5,7 @@ import type {
   CameraOpenOutcome,
   CameraPlatform,
   CameraValue,
+  FrameWanted,
 } from '../platform/camera.ts';
 import type { CameraDescription } from '../platform/cameras.ts';
 
@@ -45,9 +46,9 @@ export class FakeCameraController implements CameraController {
   }
 
   /** Whether the stream's owner would take a frame now (a browser camera reads none it would not). */
-  wanted: () => boolean = () => true;
+  wanted: () => FrameWanted = () => true;
 
-  async startImageStream(onImage: (image: CameraImage) => void, wanted?: () => boolean): Promise<void> {
+  async startImageStream(onImage: (image: CameraImage) => void, wanted?: () => FrameWanted): Promise<void> {
     this.log.push(`start ${this.description.name}`);
     this.handler = onImage;
     this.wanted = wanted ?? (() => true);

@@ -7,6 +7,7 @@ import {
   type CameraFailure,
   type CameraImage,
   type CameraPlatform,
+  type FrameWanted,
 } from '../platform/camera.ts';
 import type { CameraDescription, LensDirection } from '../platform/cameras.ts';
 import {
@@ -149,7 +150,7 @@ export class CameraViewState {
   private snapshot: Snapshot;
   private readonly listeners = new Set<() => void>();
   private onInputImage: (image: InputImage) => void = () => {};
-  private wantsInputImage: () => boolean = () => true;
+  private wantsInputImage: () => FrameWanted = () => true;
 
   /** The owner's frame receiver as of its latest build. */
   setOnInputImage(receiver: (image: InputImage) => void): void {
@@ -157,7 +158,7 @@ export class CameraViewState {
   }
 
   /** The owner's say on whether it takes a frame now; frames it would drop are never read. */
-  setWantsInputImage(wants: () => boolean): void {
+  setWantsInputImage(wants: () => FrameWanted): void {
     this.wantsInputImage = wants;
   }
 
@@ -230,7 +231,7 @@ export class CameraViewState {
       if (this.cameraController !== controller) return;
       void controller.startImageStream(
         (image) => this.processCameraImage(image),
-        () => !this.pageHidden && this.wantsInputImage(),
+        () => (this.pageHidden ? false : this.wantsInputImage()),
       );
       this.feedStarted = true;
       this.failure = undefined;
@@ -370,9 +371,10 @@ function failureText(failure: CameraFailure): string {
 export type CameraViewProps = {
   /** Drawn above the picture, over the area the enlarged picture covers. */
   overlay?: ReactNode;
+  /** Takes each frame read; its bytes hold until `wantsInputImage` next says yes, and are reused then. */
   onInputImage: (image: InputImage) => void;
   /** Whether the owner takes a frame now; a frame it would drop is not read. Always, when not given. */
-  wantsInputImage?: () => boolean;
+  wantsInputImage?: () => FrameWanted;
   initialDirection: LensDirection;
   /** The camera facility; the browser's by default. */
   platform?: CameraPlatform;
