@@ -55,6 +55,11 @@ describe('SnapIndex', () => {
       'Palla rosa a piume',
       'Tapis de bain rose',
       'Tapis de bain rose à pois',
+      'Marine n° 3',
+      'Marine n° 8',
+      'Marine n° 10',
+      'Oak Chair',
+      'Oakchair',
     ),
   );
 
@@ -68,6 +73,8 @@ describe('SnapIndex', () => {
     ['a doubled space', 'Sandy  Stool', 'Sandy Stool', 0],
     ['a word split in two', 'Antique Ward robe', 'Antique Wardrobe', 1],
     ['a longer name with a letter misread', 'Palla rosa a piumc', 'Palla rosa a piume', 1],
+    // Nearest to "Marine n° 8", but only one edit nearer than "Marine n° 3": told apart by its spaces.
+    ['a dropped space beside a number', 'Marine n°8', 'Marine n° 8', 1],
   ])('snaps a near-miss (%s)', (_label, line, expected, distance) => {
     const result = index.snap(line);
     expect(result.match?.key).toBe(expected);
@@ -89,6 +96,9 @@ describe('SnapIndex', () => {
     ['a longer name cut after a short word', 'Palla rosa a'],
     ['a longer name whose last word was misread', 'Tapis de bain rose a p'],
     ['a word before a name', 'A Oak Table'],
+    // The same but for spaces as two keys, and a digit off from two.
+    ['the spaces of two keys', 'Oak chair'],
+    ['a dropped space and a misread digit', 'Marine n°9'],
   ])('does not snap %s', (_label, line) => {
     const result = index.snap(line);
     expect(result.match).toBeUndefined();

@@ -72,6 +72,20 @@ function codes(s: string): Uint16Array {
   return out;
 }
 
+const SPACE = 0x20;
+
+/** Whether two code arrays are the same once their spaces are left out. */
+function sameButSpaces(a: Uint16Array, b: Uint16Array): boolean {
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && a[i] === SPACE) i++;
+    while (j < b.length && b[j] === SPACE) j++;
+    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    if (a[i++] !== b[j++]) return false;
+  }
+}
+
 const START = 2;
 const END = 3;
 
@@ -129,7 +143,8 @@ const SEARCH = 3;
  * The data-set keys, indexed by length and by character bigrams, so a line is compared with only
  * the few keys that can be within reach. A line snaps to the nearest key by case-insensitive edit
  * distance when that distance is within `maxDistanceFor` its length and every other key is at
- * least 2 farther; an exact match always wins.
+ * least 2 farther; an exact match always wins. Failing that, a line that is one key but for its
+ * spaces is taken for it, when no other key is.
  */
 export class SnapIndex {
   private readonly keys: DataSetKey[];
@@ -245,7 +260,27 @@ export class SnapIndex {
     if (bestId >= 0 && best <= limit && second >= best + 2 && !this.namesPartOf(text, bestId, best)) {
       return { text: this.keys[bestId].key, match: this.keys[bestId], distance: best };
     }
+    const spaced = best <= limit ? this.onlyButSpaces(query, candidates) : -1;
+    if (spaced >= 0) {
+      const distance = boundedDistance(query, this.lower[spaced], SEARCH, this.rows);
+      return { text: this.keys[spaced].key, match: this.keys[spaced], distance };
+    }
     return { text, distance: best };
+  }
+
+  /**
+   * The one candidate that is the line but for its spaces, else -1. The engine reads a narrow gap
+   * as none ("Marine n°8"), and where names differ in a digit the key it meant is then no nearer
+   * than its neighbours ("Marine n° 3" is two edits away, the margin asks for three).
+   */
+  private onlyButSpaces(query: Uint16Array, candidates: number[]): number {
+    let found = -1;
+    for (const id of candidates) {
+      if (!sameButSpaces(query, this.lower[id])) continue;
+      if (found >= 0) return -1;
+      found = id;
+    }
+    return found;
   }
 
   /**
