@@ -98,22 +98,29 @@ export function MyApp() {
 
   useEffect(() => {
     // What the first scan needs is prepared as soon as the first page is shown: on a first start
-    // beside the onboarding (its fonts would otherwise share the network with megabytes), and the
-    // rest of the offline set (the service worker's install) follows once that is in. A returning
+    // beside the onboarding (its fonts would otherwise share the network with megabytes). A returning
     // player has the files offline; the worker then compiles the core, inflates the model and
     // indexes the item table before the tap on Scan, which on a phone-class CPU took 2 s after it.
     // The recogniser's client is the scan page's, so it stays out of the main bundle.
-    const firstScanFiles = firstPageShown()
+    const recognizer = firstPageShown()
       .then(() => (firstLogin ? undefined : idlePeriod()))
-      .then(() => import('../platform/text_recognizer.ts'))
-      .then((m) => m.prepareTextRecognizer(locale.name(), firstLogin ? undefined : readableItemTable()));
+      .then(() => import('../platform/text_recognizer.ts'));
+    const prepared = recognizer.then((m) =>
+      m.prepareTextRecognizer(locale.name(), firstLogin ? undefined : readableItemTable()),
+    );
+    // The service worker's install (the rest of the offline set, or a new version's files) waits
+    // for what a first start prepares, and for no scan to be starting or reading a new picture: its
+    // work slowed a first scan on a phone-class CPU.
+    const installAfter = Promise.all([recognizer, firstLogin ? prepared : undefined]).then(([m]) =>
+      m.recognizerAtRest(),
+    );
     registerServiceWorker(
       (reload) =>
         context.snackBar.show(translate('A new version of Brindlemark is ready.'), {
           label: translate('Reload'),
           onPressed: reload,
         }),
-      firstLogin ? firstScanFiles : undefined,
+      installAfter,
     );
   }, [context]);
 

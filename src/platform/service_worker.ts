@@ -4,8 +4,9 @@ const AFTER_LIMIT_MS = 60_000;
 /**
  * Registers the service worker that keeps the app working offline, once the page has loaded, so
  * neither the registration nor its code is on the way to the first page, and once `after` has
- * settled: a first visit holds back the worker's install (the whole offline set, megabytes) until
- * what the first scan needs is in, so the two do not share the network. `onUpdateReady` is called
+ * settled: the app holds back the worker's install (on a first visit the whole offline set,
+ * megabytes) until what the first scan needs is in and no scan is busy, so the two share neither
+ * the network nor the CPU. `onUpdateReady` is called
  * when a new version is waiting; calling the `reload` it is given activates that version and
  * reloads the page.
  */

@@ -304,3 +304,51 @@ describe('prepareTextRecognizer', () => {
     expect(FakeWorker.all[0].posted.some((m) => m.type === 'prepare')).toBe(false);
   });
 });
+
+describe('recognizerAtRest', () => {
+  /** Whether the promise has settled once the timers have run `ms` further. */
+  async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean> {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it('waits out a scan that starts, then reads, and goes on once its page holds', async () => {
+    const { createTextRecognizer, recognizerAtRest, REST_AFTER_MS } = await load();
+    const rest = recognizerAtRest();
+    // A tap on Scan just after a look found no scan in use.
+    await vi.advanceTimersByTimeAsync(REST_AFTER_MS / 2);
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    const [worker] = FakeWorker.all;
+    worker.reply({ type: 'status', status: { kind: 'loading', language: 'en' } });
+    expect(await settledAfter(rest, 3 * REST_AFTER_MS)).toBe(false);
+    worker.reply(ready);
+    for (let n = 0; n < 4; n++) {
+      void recognizer.processImage(frame());
+      worker.reply({ type: 'result', id: worker.lastRecognize().id, blocks: [], framing: 'read', stats });
+      expect(await settledAfter(rest, REST_AFTER_MS / 2)).toBe(false);
+    }
+    // Passes over a picture that held are no work: the quiet runs from the last read on.
+    const still = { ...stats, still: true };
+    for (let n = 0; n < 2; n++) {
+      void recognizer.processImage(frame());
+      worker.reply({
+        type: 'result',
+        id: worker.lastRecognize().id,
+        blocks: [],
+        framing: 'read',
+        stats: still,
+      });
+      expect(await settledAfter(rest, REST_AFTER_MS / 2)).toBe(false);
+    }
+    expect(await settledAfter(rest, REST_AFTER_MS)).toBe(true);
+  });
+
+  it('goes on once no scan has been in use for a while', async () => {
+    const { recognizerAtRest, REST_AFTER_MS } = await load();
+    const rest = recognizerAtRest();
+    expect(await settledAfter(rest, REST_AFTER_MS - 300)).toBe(false);
+    expect(await settledAfter(rest, 600)).toBe(true);
+  });
+});

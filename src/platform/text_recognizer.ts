@@ -94,6 +94,8 @@ type Engine = {
   dataSet: DataSet | null;
   users: number;
   idleTimer: ReturnType<typeof setTimeout> | null;
+  /** When a recogniser last took the engine or a pass last read a picture anew (not one that held). */
+  lastWorkAt: number;
 };
 
 let shared: Engine | null = null;
@@ -150,6 +152,7 @@ function createEngine(): Engine {
     dataSet: null,
     users: 0,
     idleTimer: null,
+    lastWorkAt: -Infinity,
   };
   worker.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
@@ -169,6 +172,7 @@ function createEngine(): Engine {
     engine.pending.delete(message.id);
     clearTimeout(pending.timer);
     if (message.type === 'result') {
+      if (!message.stats.still) engine.lastWorkAt = performance.now();
       pending.onPass?.(message.stats);
       const { blocks, framing, stats } = message;
       pending.resolve({ blocks, framing, ...(stats.still ? { still: true } : {}) });
@@ -238,6 +242,36 @@ export function prepareTextRecognizer(localeName: string, dataSet?: DataSet): Pr
   return engine.prepared;
 }
 
+/** How long a scan in use must have read nothing new to count as at rest. */
+export const REST_AFTER_MS = 1500;
+/** How often `recognizerAtRest` looks. */
+const REST_CHECK_MS = 250;
+
+/**
+ * Resolves once no scan has been starting its engines or reading a picture anew for
+ * `REST_AFTER_MS` on end: none in use, or the one in use with its engines up and its page read and
+ * held. Work that can wait then keeps off a first scan: under 0.8 CPUs, the offline set installing
+ * beside it held a page's last name back by 0.7 s. The quiet must last, as a tap on Scan may come
+ * just after a look found none in use.
+ */
+export function recognizerAtRest(): Promise<void> {
+  return new Promise((done) => {
+    let quietSince: number | undefined;
+    const look = () => {
+      const now = performance.now();
+      const engine = shared;
+      const busy =
+        engine !== null &&
+        engine.users > 0 &&
+        (engine.status?.kind === 'loading' || now - engine.lastWorkAt < REST_AFTER_MS);
+      quietSince = busy ? undefined : (quietSince ?? now);
+      if (quietSince !== undefined && now - quietSince >= REST_AFTER_MS) done();
+      else setTimeout(look, REST_CHECK_MS);
+    };
+    look();
+  });
+}
+
 /**
  * Creates the on-device recogniser. It runs in a worker that owns a pool of OCR engines; the
  * engines start loading at once and are warmed on a blank strip, so the first frame does not pay
@@ -277,6 +311,7 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
     if (!engine.listeners.has(listener)) {
       engine.listeners.add(listener);
       engine.users++;
+      engine.lastWorkAt = performance.now();
       if (engine.status) listener(engine.status);
     }
     return engine;
