@@ -330,7 +330,7 @@ describe('recognizerAtRest', () => {
       expect(await settledAfter(rest, REST_AFTER_MS / 2)).toBe(false);
     }
     // Passes over a picture that held are no work: the quiet runs from the last read on.
-    const still = { ...stats, still: true };
+    const still = { ...stats, still: true as const };
     for (let n = 0; n < 2; n++) {
       void recognizer.processImage(frame());
       worker.reply({

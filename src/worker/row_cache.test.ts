@@ -14,7 +14,34 @@ type Variation = {
   offset?: number;
   /** Come to rest half a pixel lower, between two pixel rows. */
   halfPixel?: boolean;
+  /** The whole picture this much larger, as a panel straightened a little differently gives it. */
+  scale?: number;
 };
+
+/** `image` enlarged by `factor` (bilinear). */
+function rescaled(image: GreyImage, factor: number): GreyImage {
+  const width = Math.round(image.width * factor);
+  const height = Math.round(image.height * factor);
+  const out = blank(width, height, 0);
+  const at = (x: number, y: number) =>
+    image.data[
+      Math.min(image.height - 1, Math.max(0, y)) * image.width + Math.min(image.width - 1, Math.max(0, x))
+    ];
+  for (let y = 0; y < height; y++) {
+    const sy = (y + 0.5) / factor - 0.5;
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = (x + 0.5) / factor - 0.5;
+      const x0 = Math.floor(sx);
+      const fx = sx - x0;
+      const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
+      const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
+      out.data[y * width + x] = top * (1 - fy) + bottom * fy;
+    }
+  }
+  return out;
+}
 
 /** Softens edges as the camera's optics do (3x3 box blur). */
 function blur(image: GreyImage): void {
@@ -35,7 +62,7 @@ function blur(image: GreyImage): void {
  * that many pixels on top.
  */
 function row(name: string, v: Variation = {}): { image: GreyImage; box: Rect } {
-  const image = blank(280, 44, 238);
+  let image = blank(280, 44, 238);
   const x = 12 + (v.dx ?? 0);
   const y = 10 + (v.dy ?? 0);
   const right = drawText(image, name, x, y, 3, 70);
@@ -43,6 +70,8 @@ function row(name: string, v: Variation = {}): { image: GreyImage; box: Rect } {
     for (let i = 0; i < image.data.length; i++)
       image.data[i] = Math.min(255, image.data[i] * (v.gain ?? 1) + (v.offset ?? 0));
   }
+  const k = v.scale ?? 1;
+  if (k !== 1) image = rescaled(image, k);
   blur(image);
   if (v.halfPixel) {
     const src = image.data.slice();
@@ -50,9 +79,15 @@ function row(name: string, v: Variation = {}): { image: GreyImage; box: Rect } {
   }
   if (v.noise) addNoise(image, v.noise, v.seed);
   const b = v.box ?? 0;
+  const at = (n: number) => Math.round(n * k);
   return {
     image,
-    box: { left: x - 2 + b, top: y - 2 + b, right: Math.min(278, right + b), bottom: y + 23 + b },
+    box: {
+      left: at(x - 2 + b),
+      top: at(y - 2 + b),
+      right: Math.min(image.width - 2, at(right + b)),
+      bottom: at(y + 23 + b),
+    },
   };
 }
 
@@ -72,6 +107,8 @@ describe('the unchanged-row rule', () => {
     ['a rest between two pixel rows after the list moved', { halfPixel: true, dy: 2, noise: 4, seed: 9 }],
     ['darker exposure', { gain: 0.85, noise: 4, seed: 6 }],
     ['brighter exposure', { gain: 1.05, offset: 10, noise: 4, seed: 7 }],
+    ['a panel straightened 4 % larger', { scale: 1.04, noise: 4, seed: 10 }],
+    ['a panel straightened 4 % smaller', { scale: 0.96, noise: 4, seed: 11 }],
   ])('reuses the same row under %s', (_label, v) => {
     expect(rowDifference(reference, signature('Iron Chair', v))).toBeLessThanOrEqual(ROW_CACHE_THRESHOLD);
   });
@@ -85,8 +122,10 @@ describe('the unchanged-row rule', () => {
   ])('never reuses a row whose name is %s, whatever the noise', (_label, other) => {
     for (const noise of [0, 4, 14, 28]) {
       for (const box of [0, 1, 2]) {
-        const d = rowDifference(reference, signature(other, { noise, seed: noise + box, box }));
-        expect(d).toBeGreaterThan(ROW_CACHE_THRESHOLD);
+        for (const scale of [0.96, 1, 1.04]) {
+          const d = rowDifference(reference, signature(other, { noise, seed: noise + box, box, scale }));
+          expect(d, `noise ${noise}, box ${box}, scale ${scale}`).toBeGreaterThan(ROW_CACHE_THRESHOLD);
+        }
       }
     }
   });

@@ -62,24 +62,49 @@ export function rowSignature(image: GreyImage, rect: Rect): RowSignature {
 }
 
 /**
- * How different two rows' strokes are: at the best small shift, the worst window (half the text
- * height square) of ink in one row with no ink within a pixel in the other, in per cent of the
- * window. A worst window, not a share of the whole row, so that one stroke more or less (an "r"
- * against an "n") stands out in a long name; `Infinity` when the sizes differ too much to be the
- * same row or a row has no strokes worth comparing. Past `limit` the exact figure is not worked
- * out: any value above `limit` may come back.
+ * How much wider or narrower than another the same row may come out: the panel is straightened
+ * afresh on each frame, and from a phone held close the same name measured 3 to 4 % apart from one
+ * pass to the next (253 against 261 px), which failed the size check and read it again. A letter
+ * more or less in a long name changes its width by as much, so past the size check a row is held
+ * against the other stretched to its size, where a letter more shows as strokes out of place.
+ */
+const WIDTH_SPREAD = 0.05;
+
+/** For each of `from` positions, the nearest of `to` positions when one is stretched onto the other. */
+function stretch(from: number, to: number): Int32Array {
+  const out = new Int32Array(from);
+  const k = to / from;
+  for (let i = 0; i < from; i++) out[i] = Math.min(to - 1, Math.round((i + 0.5) * k - 0.5));
+  return out;
+}
+
+/**
+ * How different two rows' strokes are: with `b` stretched to the size of `a`, at the best small
+ * shift, the worst window (half the text height square) of ink in one row with no ink within a
+ * pixel in the other, in per cent of the window. A worst window, not a share of the whole row, so
+ * that one stroke more or less (an "r" against an "n") stands out in a long name; `Infinity` when
+ * the sizes differ too much to be the same row or a row has no strokes worth comparing. Past
+ * `limit` the exact figure is not worked out: any value above `limit` may come back.
  */
 export function rowDifference(a: RowSignature, b: RowSignature, shift = 2, limit = Infinity): number {
-  if (Math.abs(a.width - b.width) > 3 || Math.abs(a.height - b.height) > 2) return Infinity;
+  const widthSpread = Math.max(3, Math.round(WIDTH_SPREAD * Math.min(a.width, b.width)));
+  if (Math.abs(a.width - b.width) > widthSpread || Math.abs(a.height - b.height) > 2) return Infinity;
   if (a.near === a.ink || b.near === b.ink) return Infinity;
   const block = Math.max(4, Math.round(Math.min(a.height, b.height) / 2));
+  const columns = stretch(a.width, b.width);
+  const lines = stretch(a.height, b.height);
   let best = Infinity;
   for (let dy = -shift; dy <= shift; dy++) {
     for (let dx = -shift; dx <= shift; dx++) {
-      const x0 = Math.max(0, -dx);
-      const x1 = Math.min(a.width, b.width - dx);
-      const y0 = Math.max(0, -dy);
-      const y1 = Math.min(a.height, b.height - dy);
+      // The span of `a` whose stretched, shifted place lies within `b`.
+      let x0 = 0;
+      while (x0 < a.width && columns[x0] + dx < 0) x0++;
+      let x1 = a.width;
+      while (x1 > x0 && columns[x1 - 1] + dx >= b.width) x1--;
+      let y0 = 0;
+      while (y0 < a.height && lines[y0] + dy < 0) y0++;
+      let y1 = a.height;
+      while (y1 > y0 && lines[y1 - 1] + dy >= b.height) y1--;
       if (x1 - x0 < block || y1 - y0 < block) continue;
       let worst = 0;
       // A shift is given up as soon as one window is worse than the best so far or than `limit`.
@@ -90,10 +115,11 @@ export function rowDifference(a: RowSignature, b: RowSignature, shift = 2, limit
           let misses = 0;
           for (let y = by; y < yEnd; y++) {
             const ra = y * a.width;
-            const rb = (y + dy) * b.width + dx;
+            const rb = (lines[y] + dy) * b.width + dx;
             for (let x = bx; x < xEnd; x++) {
-              if (a.ink[ra + x] && !b.near[rb + x]) misses++;
-              if (b.ink[rb + x] && !a.near[ra + x]) misses++;
+              const xb = rb + columns[x];
+              if (a.ink[ra + x] && !b.near[xb]) misses++;
+              if (b.ink[xb] && !a.near[ra + x]) misses++;
             }
           }
           const share = (100 * misses) / ((xEnd - bx) * (yEnd - by));
