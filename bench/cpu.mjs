@@ -3,7 +3,16 @@
 // beside the same camera clip shown in a plain <video> on a blank page, in the same run.
 import { serve } from '../tools/serve.mjs';
 import { budgetLabel, budgetLauncher, budgetsOf, cpuMeter } from './budget.mjs';
-import { firstNotices, openApp, openScan, recorded, renderClips, restingSpans, warmUp } from './collect.mjs';
+import {
+  firstNotices,
+  openApp,
+  openInstalled,
+  openScan,
+  recorded,
+  renderClips,
+  restingSpans,
+  warmUp,
+} from './collect.mjs';
 import { builtApp, launchBrowser, parseOptions, percent, printTable } from './lib.mjs';
 
 export const description =
@@ -72,10 +81,13 @@ const now = (page) => page.evaluate(() => performance.now());
 
 /**
  * A still page, warm engine: the CPU from tapping Scan until every name was announced (being
- * collected), then, `settle` ms later, over `seconds` of watching the collected page.
+ * collected), then, `settle` ms later, over `seconds` of watching the collected page. The app is
+ * installed first, as a returning player's is: a first visit's service worker installs the offline
+ * set once the scan is at rest, which is not what watching a page costs.
  */
 async function stillCores(browser, origin, clip, options) {
   const { context, page } = await openApp(browser, origin, options.language);
+  await openInstalled(page);
   await warmUp(page);
   const names = clip.pages[0].names;
   let meter = cpuMeter();
@@ -105,9 +117,10 @@ async function stillCores(browser, origin, clip, options) {
   return result;
 }
 
-/** A scrolling list, warm engine: the CPU over one pass of the clip, and how much of it was collected. */
+/** A scrolling list, warm engine, installed app: the CPU over one pass of the clip, and how much of it was collected. */
 async function scrollingCores(browser, origin, clip, options) {
   const { context, page } = await openApp(browser, origin, options.language);
+  await openInstalled(page);
   await warmUp(page);
   await openScan(page);
   await page.waitForFunction(() => Number.isFinite(window.__collect.clock), null, { timeout: TIMEOUT_MS });
@@ -209,7 +222,7 @@ export async function run(args, { strict = true } = {}) {
   }
   console.log(
     `\nWhole browser's CPU (cores: CPU seconds per second, every process, from /proc), ${language}, ` +
-      `warm engine; the collected page over ${options.seconds} s after ${options.settle} ms of rest; ` +
+      `installed app, warm engine; the collected page over ${options.seconds} s after ${options.settle} ms of rest; ` +
       `x preview = over the same clip in a plain <video> in the same browser`,
   );
   printTable(['budget', 'scene', 'clip', 'cores', 'x preview', 'passes/s', ''], rows);
