@@ -11,7 +11,8 @@ export type CameraDescription = {
 type MediaDevicesLike = Pick<MediaDevices, 'enumerateDevices'>;
 
 export function lensDirectionFromLabel(label: string): LensDirection {
-  if (/front|user|face/i.test(label)) return 'front';
+  // At the start of a word only: the fake device's label is its file's path, whose hash may spell "face".
+  if (/\b(?:front|user|face)/i.test(label)) return 'front';
   // Webcams and Chromium's fake device report no direction; they are what a player scans with.
   return 'back';
 }
