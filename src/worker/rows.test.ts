@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OUTSIDE_LUMA } from './geometry.ts';
 import type { GreyImage } from './image.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
 import { addNoise, blank, drawText, fillRect } from './synthetic.ts';
@@ -117,6 +118,19 @@ describe('inkThreshold', () => {
     expect(t as number).toBeLessThan(214);
     expect(t as number).toBeGreaterThan(70);
     expect(findTextRows(image, whole(image), t as number)).toHaveLength(2);
+  });
+
+  it('leaves out what lies past the picture, as a panel straightened beyond the frame has it', () => {
+    const image = panel([
+      { name: 'Oak Chair', top: 40 },
+      { name: 'Iron Lamp', top: 100 },
+    ]);
+    const inside = inkThreshold(image, whole(image));
+    // A corner of the straightened panel beyond the frame's edge: 3 % of the picture.
+    for (let y = 0; y < 50; y++)
+      for (let x = 0; x < 50 - y; x++) image.data[y * image.width + x] = OUTSIDE_LUMA;
+    expect(inkThreshold(image, whole(image))).toBe(inside);
+    expect(findTextRows(image, whole(image), inside as number)).toHaveLength(2);
   });
 
   it('finds nothing to read in a flat picture', () => {

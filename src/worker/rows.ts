@@ -1,4 +1,5 @@
 // Text rows of the list panel, found from the ink profiles of the greyscale picture.
+import { OUTSIDE_LUMA } from './geometry.ts';
 import type { GreyImage, Rect } from './image.ts';
 
 /** One text row: `strip` is cut at the middle of the blank gaps around it, `ink` is its tight box. */
@@ -7,7 +8,9 @@ export type TextRow = { strip: Rect; ink: Rect };
 /**
  * The luma below which a pixel counts as ink: halfway between the panel's typical brightness and
  * its darkest text. Relative to the panel, so a highlighted (yellow, slightly darker) row is still
- * background and its text still ink. `null` when the region has no contrast worth reading.
+ * background and its text still ink. `null` when the region has no contrast worth reading. Samples
+ * from outside the picture (a panel straightened past the frame's edge) are no level of the panel's:
+ * 1 % of them made black its darkest text, halved the threshold and lost every row.
  */
 export function inkThreshold(image: GreyImage, rect: Rect): number | null {
   const hist = new Uint32Array(256);
@@ -16,7 +19,9 @@ export function inkThreshold(image: GreyImage, rect: Rect): number | null {
   for (let y = rect.top; y < rect.bottom; y += step) {
     const row = y * image.width;
     for (let x = rect.left; x < rect.right; x += step) {
-      hist[image.data[row + x]]++;
+      const v = image.data[row + x];
+      if (v === OUTSIDE_LUMA) continue;
+      hist[v]++;
       count++;
     }
   }
