@@ -3,7 +3,7 @@
 // first. This machine has cores to spare, so the pool grows to its size; with no more than it, the
 // page is collected all the same.
 import { describe, expect, it } from 'vitest';
-import { catalogClip, type CatalogClip } from './fixtures/clips.ts';
+import { catalogClip, ENGLISH_NEAR, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 import { watchNotices } from './support/steps.ts';
 
@@ -12,13 +12,7 @@ const SKIP_PROMPTS = preferences({ firstLogin: false, hideSupportedLanguagePopup
 describe('a pool that starts staggered', () => {
   let clip: CatalogClip;
   const suite = suiteBrowser(async () => {
-    clip = await catalogClip({
-      language: 'en',
-      variant: 'clean',
-      geometry: 'near',
-      frame: { width: 720, height: 1280 },
-      seed: 500,
-    });
+    clip = await catalogClip(ENGLISH_NEAR);
     return { cameraClip: clip.path };
   });
 

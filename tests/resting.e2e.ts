@@ -2,7 +2,7 @@
 // yet looks at the picture often enough that a change of page is read at once. The camera shows two
 // pages in turn, four seconds each, so each hold ends in a rest and each change of page ends one.
 import { describe, expect, it } from 'vitest';
-import { catalogClip, type CatalogClip } from './fixtures/clips.ts';
+import { catalogClip, ENGLISH_NEAR, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 import { watchNotices } from './support/steps.ts';
 
@@ -32,15 +32,7 @@ function recordPasses(): void {
 describe('a page at rest', () => {
   let clip: CatalogClip;
   const suite = suiteBrowser(async () => {
-    clip = await catalogClip({
-      language: 'en',
-      variant: 'clean',
-      geometry: 'near',
-      frame: { width: 720, height: 1280 },
-      pages: 2,
-      holdSeconds: 4,
-      seed: 510,
-    });
+    clip = await catalogClip({ ...ENGLISH_NEAR, pages: 2, holdSeconds: 4, seed: 510 });
     return { cameraClip: clip.path };
   });
 

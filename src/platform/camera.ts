@@ -292,9 +292,10 @@ class BrowserCameraController implements CameraController {
     this.value = { ...this.value, isInitialized: false };
   }
 
-  /** Waits for the next frame, or first rests `restMs` without waiting on any. */
-  private schedule(restMs = 0): void {
+  /** Waits for the next frame, or, while the owner wants none for a while, for that while only. */
+  private schedule(wanted: FrameWanted = true): void {
     if (!this.onImage) return;
+    const restMs = typeof wanted === 'number' ? wanted : 0;
     if (restMs > 0) {
       this.restTimer = setTimeout(() => {
         this.restTimer = undefined;
@@ -340,16 +341,11 @@ class BrowserCameraController implements CameraController {
         .finally(() => {
           this.reading = false;
           // Asked once the owner has seen the frame: it may now rest, and no frame need be waited for.
-          if (this.frameHandle === undefined && this.restTimer === undefined) this.scheduleAsWanted();
+          if (this.frameHandle === undefined && this.restTimer === undefined) this.schedule(this.wanted());
         });
       return;
     }
-    this.schedule(typeof wanted === 'number' ? wanted : 0);
-  }
-
-  private scheduleAsWanted(): void {
-    const wanted = this.wanted();
-    this.schedule(typeof wanted === 'number' ? wanted : 0);
+    this.schedule(wanted);
   }
 
   private async read(): Promise<CameraImage | undefined> {

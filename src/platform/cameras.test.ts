@@ -12,7 +12,7 @@ describe('lensDirectionFromLabel', () => {
     ['Integrated Webcam (0bda:5634)', 'back'],
     ['', 'back'],
     // Chromium's fake device: a clip's path, its hash spelling "face" inside a word.
-    ['/work/tests/.artifacts/catalog-de-near-45a670faceea8d95.y4m', 'back'],
+    ['tests/.artifacts/catalog-de-near-45a670faceea8d95.y4m', 'back'],
   ])('%j -> %s', (label, direction) => {
     expect(lensDirectionFromLabel(label)).toBe(direction);
   });
