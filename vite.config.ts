@@ -8,6 +8,7 @@ import { asciiTables } from './tools/vite/ascii-tables.ts';
 import { iconPaths } from './tools/vite/icon-paths.ts';
 import { ocrAssets } from './tools/vite/ocr-assets.ts';
 import { PRECOMPRESSED_GLOBS, precompress } from './tools/vite/precompress.ts';
+import { SHARE_ACTION, SHARE_FIELDS } from './src/sw/share_inbox.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -66,6 +67,18 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Screenshots and videos shared from the gallery or the console's app are scanned; a text
+        // (an exported catalog) opens the import. The service worker answers the POST (src/sw/).
+        share_target: {
+          action: SHARE_ACTION,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: SHARE_FIELDS.title,
+            text: SHARE_FIELDS.text,
+            files: [{ name: SHARE_FIELDS.files, accept: ['image/*', 'video/*'] }],
+          },
+        },
       },
       // Our own worker (src/sw/sw.ts): the precache and navigation handling as before, plus static
       // routes so an installed app starts without starting the worker.

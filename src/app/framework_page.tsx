@@ -1,4 +1,7 @@
-import { lazy, Suspense, useCallback, useMemo, useState, type ElementType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ElementType } from 'react';
+import { onFilesDropped } from '../platform/file_drop.ts';
+import { takeShare } from '../platform/shared_files.ts';
+import { openFileScan } from '../pages/scan_files.tsx';
 import { homeIcon, listAltIcon, photoCameraIcon } from '../ui/icons.tsx';
 import { NavigationBar, type Destination } from '../ui/navigation_bar.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
@@ -39,6 +42,10 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
     firstLogin ? Pages.onboarding : Pages.home,
   );
   const [, rebuild] = useState(0);
+  const shownPage = useRef(currentPage);
+  useEffect(() => {
+    shownPage.current = currentPage;
+  }, [currentPage]);
 
   const setPage: SetPage = useCallback(
     (index) => {
@@ -59,6 +66,26 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
     [pageSet, setPage],
   );
   const showBar = currentPage !== Pages.onboarding;
+
+  // Files come in from a drop on the window, or from another app through the share target; all go
+  // to the one scan of files. The scan page is left first: the camera's passes would share the engines.
+  useEffect(() => {
+    const scanFiles = (files: readonly File[]) => {
+      if (shownPage.current === Pages.scan) setPage(Pages.home);
+      return openFileScan(context, files);
+    };
+    const stopDrops = onFilesDropped((files) => void scanFiles(files));
+    void takeShare().then(async (share) => {
+      if (!share) return;
+      if (share.files.length > 0) await scanFiles(share.files);
+      await share.release();
+      if (share.text !== undefined) {
+        const { openImportDialog } = await import('../pages/import_dialog.tsx');
+        await openImportDialog(context, { text: share.text });
+      }
+    });
+    return stopDrops;
+  }, [context, setPage]);
 
   return (
     <div className="frame" style={{ ['--bottom-bar-height' as string]: showBar ? '70px' : '0px' }}>

@@ -16,6 +16,7 @@ import {
   addIcon,
   deleteIcon,
   downloadIcon,
+  permMediaIcon,
   photoCameraIcon,
   searchIcon,
   uploadFileIcon,
@@ -27,6 +28,7 @@ import { TextFont } from '../widgets/text_font.tsx';
 import { openAddItemDialog, prepareItemIndex } from './add_item_dialog.tsx';
 import { exportData } from './export_flow.tsx';
 import { openImportDialog } from './import_dialog.tsx';
+import { useMediaPicker } from './scan_files.tsx';
 
 /**
  * The height of a row of one or two lines; longer texts make their row taller, up to four lines.
@@ -113,6 +115,7 @@ export function deriveDisplayedEntries(catalog: Iterable<string>, searchText: st
 /** The catalog list page: the collected entries newest first, searchable, deletable, exportable. */
 export function CatalogList({ setPage }: { setPage: SetPage }) {
   const context = useBuildContext();
+  const picker = useMediaPicker(context);
   const [searchText, setSearchText] = useState('');
   const [displayedEntries, setDisplayedEntries] = useState(() => deriveDisplayedEntries(foundText, ''));
   // A deletion re-derives with the search text as it is once its save has finished.
@@ -299,6 +302,25 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
                   </span>
                 }
               />
+              <Tappable
+                className="catalog-list-scan"
+                borderRadius={15}
+                color="var(--secondary-container)"
+                onTap={picker.open}
+                child={
+                  <span className="catalog-list-scan-inner">
+                    <Icon icon={permMediaIcon} size={40} color="var(--on-secondary-container)" />
+                    <TextFont
+                      text="Scan screenshots or videos"
+                      fontSize={20}
+                      fontWeight={700}
+                      textAlign="center"
+                      textColor="var(--on-secondary-container)"
+                    />
+                  </span>
+                }
+              />
+              {picker.input}
             </div>
           )}
         </div>

@@ -8,6 +8,7 @@ import {
   Icon,
   infoIcon,
   listIcon,
+  permMediaIcon,
   photoCameraIcon,
   uploadFileIcon,
   type IconPath,
@@ -17,6 +18,7 @@ import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
 import { exportData } from './export_flow.tsx';
 import { CompanionLogoTile, mailDeveloper } from './companion.tsx';
+import { useMediaPicker } from './scan_files.tsx';
 import './home_page.css';
 
 const tileIconColor = 'var(--on-secondary-container)';
@@ -38,7 +40,17 @@ function TileLabel({ text, capitalize = true }: { text: string; capitalize?: boo
   );
 }
 
-function HomeRow({ icon, text, onTap }: { icon: IconPath; text: string; onTap: () => void }) {
+function HomeRow({
+  icon,
+  text,
+  onTap,
+  capitalize,
+}: {
+  icon: IconPath;
+  text: string;
+  onTap: () => void;
+  capitalize?: boolean;
+}) {
   return (
     <Tappable
       borderRadius={15}
@@ -48,7 +60,7 @@ function HomeRow({ icon, text, onTap }: { icon: IconPath; text: string; onTap: (
       child={
         <>
           <Icon icon={icon} size={35} color={tileIconColor} />
-          <TileLabel text={text} />
+          <TileLabel text={text} capitalize={capitalize} />
         </>
       }
     />
@@ -61,6 +73,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   // The page keeps no state: the erase dialog only asks it to rebuild from the catalog.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const empty = foundText.size === 0;
+  const picker = useMediaPicker(context);
 
   const onExport = () => {
     if (foundText.size === 0) {
@@ -123,6 +136,14 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
             }
           />
         </div>
+
+        <HomeRow
+          icon={permMediaIcon}
+          text="Scan screenshots or videos"
+          capitalize={false}
+          onTap={picker.open}
+        />
+        {picker.input}
 
         <Tappable
           borderRadius={15}

@@ -11,13 +11,12 @@ import {
   type CSSProperties,
 } from 'react';
 import './import_dialog.css';
-import { catalogSafety } from './catalog_safety.ts';
+import { announceAdded } from './catalog_additions.ts';
 import {
   accountImport,
   exceedsBytes,
   importIntoCatalog,
   IMPORT_MAX_BYTES,
-  removeImported,
   type ImportAccount,
 } from '../state/catalog_import.ts';
 import { preferredLanguages } from '../state/game_language.ts';
@@ -54,6 +53,8 @@ export type ImportDialogOptions = {
   /** The languages to add items in, best first; `preferredLanguages()` when the dialog opens. */
   languages?: readonly string[];
   clipboard?: ClipboardReader;
+  /** A text another app shared to this one, in the box (or its summary) when the dialog opens. */
+  text?: string;
 };
 
 /**
@@ -71,19 +72,13 @@ export function openImportDialog(context: BuildContext, options: ImportDialogOpt
         dataSet={dataSet}
         languages={languages}
         clipboard={clipboard}
+        sharedText={options.text}
         snackBar={context.snackBar}
         close={close}
       />
     ),
     { barrierDismissible: true, popOnBack: true, transition: 'dialog' },
   );
-}
-
-/** Says how many entries an import added, with the undo that takes exactly those out again. */
-function showImported(snackBar: SnackBarHost, added: readonly string[]): void {
-  const count = added.length;
-  const text = `${count} ${count === 1 ? translate('entry added') : translate('entries added')}`;
-  snackBar.show(text, { label: translate('Undo'), onPressed: () => removeImported(added) });
 }
 
 /** Why the text on hand cannot be imported, or why reading one failed. */
@@ -116,18 +111,30 @@ type ImportDialogProps = {
   dataSet: JsonTable;
   languages: readonly string[];
   clipboard: ClipboardReader;
+  sharedText: string | undefined;
   snackBar: SnackBarHost;
   close: () => void;
 };
 
-function ImportDialog({ dataSet, languages, clipboard, snackBar, close }: ImportDialogProps) {
+/** Where a shared text goes: into the box, or the summary when it is too long or too large for it. */
+function sharedStart(shared: string | undefined): { typed: string; long: LongText | null; problem: Problem | null } {
+  if (shared === undefined || shared.trim() === '') return { typed: '', long: null, problem: null };
+  if (exceedsBytes(shared, IMPORT_MAX_BYTES)) return { typed: '', long: null, problem: 'text-too-large' };
+  const lines = lineCount(shared);
+  return lines > LONGEST_TEXT_IN_BOX
+    ? { typed: '', long: { text: shared, from: translate('Shared text'), lines }, problem: null }
+    : { typed: shared, long: null, problem: null };
+}
+
+function ImportDialog({ dataSet, languages, clipboard, sharedText, snackBar, close }: ImportDialogProps) {
   const titleId = useId();
   const introId = useId();
-  const [typed, setTyped] = useState('');
-  const [long, setLong] = useState<LongText | null>(null);
+  const [start] = useState(() => sharedStart(sharedText));
+  const [typed, setTyped] = useState(start.typed);
+  const [long, setLong] = useState<LongText | null>(start.long);
   const text = long?.text ?? typed;
   // A problem of reading the clipboard or a file; the text in the box stays as it was then.
-  const [readProblem, setReadProblem] = useState<Problem | null>(null);
+  const [readProblem, setReadProblem] = useState<Problem | null>(start.problem);
   const [reading, setReading] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const canReadClipboard = useMemo(() => clipboard.canRead(), [clipboard]);
@@ -231,9 +238,7 @@ function ImportDialog({ dataSet, languages, clipboard, snackBar, close }: Import
     const now = text === shownText ? account : accountImport(text, { dataSet, languages });
     const added = importIntoCatalog(now?.toAdd ?? []);
     close();
-    if (added.length === 0) return;
-    showImported(snackBar, added);
-    void catalogSafety.entryAdded(snackBar);
+    announceAdded(snackBar, added);
   };
 
   const style = { ['--keyboard-inset' as string]: `${inset}px` } as CSSProperties;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { catalogSafety } from './catalog_safety.ts';
 import {
-  itemTable,
+  isItemName,
   foundText,
   globalOverlayCanScrollStackKey,
   globalOverlayStackKey,
@@ -11,15 +11,13 @@ import {
 } from '../state/globals.ts';
 import type { CameraPlatform, FrameWanted } from '../platform/camera.ts';
 import type { InputImage } from '../platform/input_image.ts';
-import { locale } from '../platform/locale.ts';
 import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
 import { orientation as defaultOrientation, type OrientationLock } from '../platform/orientation.ts';
 import { translate } from '../state/translate.ts';
-import { createTextRecognizer } from '../platform/text_recognizer.ts';
+import { createDeviceRecognizer, type RecognizerFactory } from './device_recognizer.ts';
 import type {
   RecognizerStatus,
   TextRecognizer,
-  TextRecognizerOptions,
 } from '../platform/text_recognizer_types.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
 import { useBuildContext } from '../ui/navigator.tsx';
@@ -29,20 +27,7 @@ import { FramingGuide, type FramingHint } from './framing_guide.ts';
 import { ScanPace } from './scan_pace.ts';
 import './text_detector_view.css';
 
-export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecognizer;
-
-/**
- * The on-device recogniser of a visit: it snaps names to the item data set and, when it starts
- * the engine, starts it in the language the platform locale has at that visit.
- */
-const createDeviceRecognizer: RecognizerFactory = (options) =>
-  createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name() });
-
-/** Whether a recognised text names an item: a key of the data set whose value is not null. */
-function isItemName(text: string): boolean {
-  const table = itemTable();
-  return Object.hasOwn(table, text) && table[text] != null;
-}
+export type { RecognizerFactory } from './device_recognizer.ts';
 
 type ViewSnapshot = {
   customPaint: TextRecognizerPainter | undefined;

@@ -112,7 +112,14 @@ describe('planesOf', () => {
     expect(laid?.planes).toHaveLength(count);
   });
 
-  it.each(['RGBA', 'I422', 'I444'])('leaves %s to the canvas path', (format) => {
+  it.each(['RGBX', 'RGBA'])('reads %s as one BGRA plane, red and blue swapped in the copy', (format) => {
+    const pixels = Uint8Array.from([10, 20, 30, 255, 40, 50, 60, 255]);
+    const laid = planesOf(format, pixels, [{ offset: 0, stride: 8 }], 2, 1)!;
+    expect(laid.rawFormat).toBe(InputImageFormat.bgra8888);
+    expect(Array.from(laid.planes[0].bytes)).toEqual([30, 20, 10, 255, 60, 50, 40, 255]);
+  });
+
+  it.each(['I422', 'I444', 'I420A'])('leaves %s to the canvas path', (format) => {
     expect(planesOf(format, buffer, layout, 4, 2)).toBeUndefined();
   });
 });

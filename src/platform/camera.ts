@@ -1,23 +1,11 @@
 import type { CameraDescription } from './cameras.ts';
-import { InputImageFormat } from './input_image.ts';
+import { InputImageFormat, type FramePlane, type FramePlanes } from './input_image.ts';
 
 /** One plane of a camera frame as the camera delivers it. */
-export type CameraImagePlane = {
-  bytes: Uint8Array;
-  bytesPerRow: number;
-  height?: number;
-  width?: number;
-};
+export type CameraImagePlane = FramePlane;
 
 /** One preview frame: the raw pixel-format code, its size and its planes in order. */
-export type CameraImage = {
-  rawFormat: number;
-  width: number;
-  height: number;
-  planes: CameraImagePlane[];
-  /** The luma plane spans 0 to 255 (full range), not video range's 16 to 235. */
-  fullRange?: boolean;
-};
+export type CameraImage = FramePlanes;
 
 /** Why a camera could not be opened. */
 export type CameraFailure =
@@ -121,14 +109,15 @@ export function failureOf(error: unknown): CameraFailure {
   }
 }
 
-type VideoFrameLike = {
+/** A decoded picture that copies out its planes: a `VideoFrame`, or a file decoder's frame. */
+export type CopyableFrame = {
   readonly format: string | null;
-  readonly visibleRect: DOMRectReadOnly | null;
-  readonly colorSpace?: { readonly fullRange: boolean | null };
+  readonly visibleRect: { readonly width: number; readonly height: number } | null;
+  readonly colorSpace?: { readonly fullRange?: boolean | null };
   allocationSize(): number;
-  copyTo(destination: Uint8Array): Promise<{ offset: number; stride: number }[]>;
-  close(): void;
+  copyTo(destination: Uint8Array): Promise<readonly { offset: number; stride: number }[]>;
 };
+type VideoFrameLike = CopyableFrame & { close(): void };
 type VideoFrameConstructor = new (source: HTMLVideoElement) => VideoFrameLike;
 
 function videoFrameConstructor(): VideoFrameConstructor | undefined {
@@ -143,13 +132,14 @@ function half(n: number): number {
 /**
  * Lays out the planes of a copied frame. I420 is what Chromium's cameras give
  * (three planes Y, U, V; the Y plane is already the greyscale picture), NV12 is a
- * bi-planar 4:2:0 picture, BGRA/BGRX one plane of four bytes a pixel. Other
+ * bi-planar 4:2:0 picture, BGRA/BGRX one plane of four bytes a pixel (RGBA/RGBX are
+ * turned into it in place). Other
  * formats return undefined and are read through a canvas instead.
  */
 export function planesOf(
   format: string,
   buffer: Uint8Array,
-  layout: { offset: number; stride: number }[],
+  layout: readonly { offset: number; stride: number }[],
   width: number,
   height: number,
 ): { rawFormat: number; planes: CameraImagePlane[] } | undefined {
@@ -177,9 +167,39 @@ export function planesOf(
     case 'BGRA':
     case 'BGRX':
       return { rawFormat: InputImageFormat.bgra8888, planes: [plane(0, width, height)] };
+    case 'RGBA':
+    case 'RGBX': {
+      // Swapped in place: the buffer is the copy's own.
+      const only = plane(0, width, height);
+      rgbaToBgra(only.bytes);
+      return { rawFormat: InputImageFormat.bgra8888, planes: [only] };
+    }
     default:
       return undefined;
   }
+}
+
+/**
+ * Copies a frame's planes into `buffer`, or into a new buffer when that one does not fit; the
+ * image is undefined for formats that must be read through a canvas instead.
+ */
+export async function copyFramePlanes(
+  frame: CopyableFrame,
+  buffer: Uint8Array | undefined,
+): Promise<{ image: CameraImage | undefined; buffer: Uint8Array }> {
+  const size = frame.allocationSize();
+  const target = buffer?.length === size ? buffer : new Uint8Array(size);
+  const rect = frame.visibleRect;
+  if (!frame.format || !rect) return { image: undefined, buffer: target };
+  const layout = await frame.copyTo(target);
+  const laid = planesOf(frame.format, target, layout, rect.width, rect.height);
+  if (!laid) return { image: undefined, buffer: target };
+  // Phones' cameras may deliver full-range YUV; the recogniser maps it to the range it reads.
+  const fullRange = laid.rawFormat !== InputImageFormat.bgra8888 && frame.colorSpace?.fullRange === true;
+  return {
+    image: { ...laid, width: rect.width, height: rect.height, ...(fullRange && { fullRange }) },
+    buffer: target,
+  };
 }
 
 /** Turns canvas RGBA pixels into BGRA in place. */
@@ -353,19 +373,11 @@ class BrowserCameraController implements CameraController {
     if (Frame && !this.canvasOnly) {
       const frame = new Frame(this.preview);
       try {
-        const rect = frame.visibleRect;
-        if (frame.format && rect) {
+        if (frame.format && frame.visibleRect) {
           // A fresh 1.4 to 3 MB buffer per frame kept the collector busy on a page at rest.
-          const size = frame.allocationSize();
-          if (this.frameBuffer?.length !== size) this.frameBuffer = new Uint8Array(size);
-          const buffer = this.frameBuffer;
-          const layout = await frame.copyTo(buffer);
-          const laid = planesOf(frame.format, buffer, layout, rect.width, rect.height);
-          // Phones' cameras may deliver full-range YUV; the recogniser maps it to the range it reads.
-          const fullRange =
-            laid?.rawFormat !== InputImageFormat.bgra8888 && frame.colorSpace?.fullRange === true;
-          if (laid)
-            return { ...laid, width: rect.width, height: rect.height, ...(fullRange && { fullRange }) };
+          const copied = await copyFramePlanes(frame, this.frameBuffer);
+          this.frameBuffer = copied.buffer;
+          if (copied.image) return copied.image;
         }
         // Texture-backed or unusual formats: read through a canvas from now on.
         this.canvasOnly = true;

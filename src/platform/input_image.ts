@@ -26,3 +26,71 @@ export type InputImage = {
     fullRange?: boolean;
   };
 };
+
+/** One plane of a frame as a camera or a decoder delivers it. */
+export type FramePlane = { bytes: Uint8Array; bytesPerRow: number; height?: number; width?: number };
+
+/** A decoded frame before it is a record: the raw pixel-format code, its size and its planes. */
+export type FramePlanes = {
+  rawFormat: number;
+  width: number;
+  height: number;
+  planes: FramePlane[];
+  /** The luma plane spans 0 to 255 (full range), not video range's 16 to 235. */
+  fullRange?: boolean;
+};
+
+const FORMATS: readonly number[] = Object.values(InputImageFormat);
+
+/**
+ * The recogniser input record of one frame, a camera's or a file's; undefined where its format code
+ * is not one the recogniser accepts.
+ */
+export function inputImageOf(frame: FramePlanes, rotation: InputImageRotation): InputImage | undefined {
+  if (!FORMATS.includes(frame.rawFormat)) return undefined;
+  const planes = frame.planes.map((plane) => {
+    const entry: InputImagePlaneMetadata = { bytesPerRow: plane.bytesPerRow };
+    if (plane.height !== undefined) entry.height = plane.height;
+    if (plane.width !== undefined) entry.width = plane.width;
+    return entry;
+  });
+  return {
+    bytes: joinedPlanes(frame.planes),
+    kind: 'bytes',
+    metadata: {
+      size: { width: frame.width, height: frame.height },
+      rotation,
+      format: frame.rawFormat as InputImageFormat,
+      planes,
+      ...(frame.fullRange && { fullRange: true }),
+    },
+  };
+}
+
+/**
+ * All planes' bytes in plane order. Planes that already lie one after the other in one buffer (as a
+ * frame copied out of the camera does) are taken as they are: a frame is 1.4 to 3 MB, read up to
+ * 30 times a second.
+ */
+function joinedPlanes(planes: readonly { bytes: Uint8Array }[]): Uint8Array {
+  let length = 0;
+  let contiguous = true;
+  for (const plane of planes) {
+    const first = planes[0].bytes;
+    if (plane.bytes.buffer !== first.buffer || plane.bytes.byteOffset !== first.byteOffset + length) {
+      contiguous = false;
+    }
+    length += plane.bytes.length;
+  }
+  if (contiguous && planes.length > 0) {
+    const first = planes[0].bytes;
+    return new Uint8Array(first.buffer, first.byteOffset, length);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const plane of planes) {
+    bytes.set(plane.bytes, offset);
+    offset += plane.bytes.length;
+  }
+  return bytes;
+}

@@ -14,6 +14,7 @@ export type RecognizedText = { blocks: TextBlock[]; framing?: Framing; still?: b
 
 /** The on-device text recogniser (Latin script). */
 export type TextRecognizer = {
+  /** Takes what it needs of the image's bytes before it returns: the caller may reuse them at once. */
   processImage(image: InputImage): Promise<RecognizedText>;
   /** Releases the recogniser; callers do not wait for it. */
   close(): Promise<void>;

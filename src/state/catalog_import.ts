@@ -157,6 +157,24 @@ function accountOf(text: string, options: ImportOptions): ImportAccount {
   return { toAdd, alreadyInCatalog, unknown: [...unknown] };
 }
 
+/**
+ * What adding recognised keys would do, as a scan of files counts it: the keys the catalog does not
+ * hold, each once in the order found, and how many it holds already. Keys are matched exactly, as
+ * the live scan matches them.
+ */
+export function accountFoundKeys(keys: Iterable<string>, catalog: ReadonlySet<string> = foundText): ImportAccount {
+  const toAdd: string[] = [];
+  const seen = new Set<string>();
+  let alreadyInCatalog = 0;
+  for (const key of keys) {
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (catalog.has(key)) alreadyInCatalog++;
+    else toAdd.push(key);
+  }
+  return { toAdd, alreadyInCatalog, unknown: [] };
+}
+
 /** The size of a text in UTF-8, counted only as far as it matters against `limit`. */
 export function exceedsBytes(text: string, limit: number = IMPORT_MAX_BYTES): boolean {
   // Each UTF-16 code unit is one to three bytes of UTF-8.

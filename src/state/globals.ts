@@ -91,6 +91,15 @@ export function itemTable(): JsonTable {
   }
 }
 
+/**
+ * Whether a recognised text names an item: a key of the item table whose value is not null. The
+ * match is exact (case, spaces, accents), for camera frames and files alike.
+ */
+export function isItemName(text: string): boolean {
+  const table = itemTable();
+  return Object.hasOwn(table, text) && table[text] != null;
+}
+
 /** Calls `listener` with the error when the item table turns out unreadable. */
 export function onItemTableUnreadable(listener: (error: unknown) => void): () => void {
   itemTableListeners.add(listener);

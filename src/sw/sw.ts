@@ -18,6 +18,15 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import {
+  SHARE_ACTION,
+  SHARE_CACHE,
+  SHARE_FIELDS,
+  SHARE_PARAM,
+  shareFilePath,
+  shareIndexPath,
+  type ShareIndex,
+} from './share_inbox.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -132,6 +141,47 @@ self.addEventListener('activate', (event) => {
 });
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+/**
+ * Another app shared files or a text to the installed app (the manifest's share target). Only this
+ * worker sees the POST: it keeps what came on the device, in a cache the page reads, and answers
+ * with a redirect at once, so the page opens on a plain GET and a reload does not post again. A
+ * share that was never taken is dropped when the next one comes.
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  const id = crypto.randomUUID();
+  const opened = new URL(`./?${SHARE_PARAM}=${id}`, scope);
+  let form: FormData;
+  try {
+    form = await request.formData();
+  } catch {
+    return Response.redirect(new URL('./', scope).href, 303);
+  }
+  const files = form.getAll(SHARE_FIELDS.files).filter((value): value is File => value instanceof File);
+  // The catalog is the shared text; the title is only a subject line, left out.
+  const shared = form.get(SHARE_FIELDS.text);
+  const text = typeof shared === 'string' ? shared : '';
+  await caches.delete(SHARE_CACHE);
+  const cache = await caches.open(SHARE_CACHE);
+  const index: ShareIndex = { files: files.map((file) => ({ name: file.name, type: file.type })) };
+  if (text.trim() !== '') index.text = text;
+  for (const [position, file] of files.entries()) {
+    await cache.put(shellUrl(shareFilePath(id, position)), new Response(file));
+  }
+  await cache.put(
+    shellUrl(shareIndexPath(id)),
+    new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }),
+  );
+  return Response.redirect(opened.href, 303);
+}
+
+const shareAction = new URL(SHARE_ACTION, scope).pathname;
+// Before the routes below: they answer GET requests only, and this is the one POST the app takes.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'POST' || new URL(request.url).pathname !== shareAction) return;
+  event.respondWith(receiveShare(request));
 });
 
 registerRoute(new PrecacheRoute(precache));

@@ -23,6 +23,7 @@ export { default as homeIcon } from '@material-symbols/svg-400/rounded/home-fill
 export { default as infoIcon } from '@material-symbols/svg-400/rounded/info-fill.svg?path';
 export { default as listAltIcon } from '@material-symbols/svg-400/rounded/list_alt-fill.svg?path';
 export { default as listIcon } from '@material-symbols/svg-400/rounded/list-fill.svg?path';
+export { default as permMediaIcon } from '@material-symbols/svg-400/rounded/perm_media-fill.svg?path';
 export { default as photoCameraIcon } from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?path';
 export { default as searchIcon } from '@material-symbols/svg-400/rounded/search-fill.svg?path';
 export { default as uploadFileIcon } from '@material-symbols/svg-400/rounded/upload_file-fill.svg?path';

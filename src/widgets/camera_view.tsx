@@ -10,12 +10,7 @@ import {
   type FrameWanted,
 } from '../platform/camera.ts';
 import type { CameraDescription, LensDirection } from '../platform/cameras.ts';
-import {
-  InputImageFormat,
-  type InputImage,
-  type InputImagePlaneMetadata,
-  type InputImageRotation,
-} from '../platform/input_image.ts';
+import { inputImageOf, type InputImage, type InputImageRotation } from '../platform/input_image.ts';
 import { isIOS } from '../platform/locale.ts';
 import { documentVisibility, type PageVisibility } from '../platform/page_lifecycle.ts';
 import { flipCameraAndroidIcon, flipCameraIosIcon, Icon, photoCameraIcon } from '../ui/icons.tsx';
@@ -64,7 +59,6 @@ export function coveredPictureRect(view: Size, picture: Size, scale: number) {
 }
 
 const ROTATIONS: readonly InputImageRotation[] = [0, 90, 180, 270];
-const FORMATS: readonly InputImageFormat[] = Object.values(InputImageFormat);
 
 /**
  * Turns one camera frame into a recogniser input record; undefined (the frame
@@ -77,54 +71,7 @@ export function processCameraImage(
 ): InputImage | undefined {
   const rotation = ROTATIONS.find((r) => r === camera?.sensorOrientation);
   if (rotation === undefined) return undefined;
-  const format = FORMATS.find((f) => f === image.rawFormat);
-  if (format === undefined) return undefined;
-  const bytes = joinedPlanes(image.planes);
-  const planes = image.planes.map((plane) => {
-    const entry: InputImagePlaneMetadata = { bytesPerRow: plane.bytesPerRow };
-    if (plane.height !== undefined) entry.height = plane.height;
-    if (plane.width !== undefined) entry.width = plane.width;
-    return entry;
-  });
-  return {
-    bytes,
-    kind: 'bytes',
-    metadata: {
-      size: { width: image.width, height: image.height },
-      rotation,
-      format,
-      planes,
-      ...(image.fullRange && { fullRange: true }),
-    },
-  };
-}
-
-/**
- * All planes' bytes in plane order. Planes that already lie one after the other in one buffer (as a
- * frame copied out of the camera does) are taken as they are: a frame is 1.4 to 3 MB, read up to
- * 30 times a second.
- */
-function joinedPlanes(planes: readonly { bytes: Uint8Array }[]): Uint8Array {
-  let length = 0;
-  let contiguous = true;
-  for (const plane of planes) {
-    const first = planes[0].bytes;
-    if (plane.bytes.buffer !== first.buffer || plane.bytes.byteOffset !== first.byteOffset + length) {
-      contiguous = false;
-    }
-    length += plane.bytes.length;
-  }
-  if (contiguous && planes.length > 0) {
-    const first = planes[0].bytes;
-    return new Uint8Array(first.buffer, first.byteOffset, length);
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const plane of planes) {
-    bytes.set(plane.bytes, offset);
-    offset += plane.bytes.length;
-  }
-  return bytes;
+  return inputImageOf(image, rotation);
 }
 
 type Snapshot = {

@@ -1,0 +1,13 @@
+import { itemTable } from '../state/globals.ts';
+import { locale } from '../platform/locale.ts';
+import { createTextRecognizer } from '../platform/text_recognizer.ts';
+import type { TextRecognizer, TextRecognizerOptions } from '../platform/text_recognizer_types.ts';
+
+export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecognizer;
+
+/**
+ * The on-device recogniser of a scan visit or of a scan of files: it snaps names to the item data
+ * set and, when it starts the engine, starts it in the language the platform locale has then.
+ */
+export const createDeviceRecognizer: RecognizerFactory = (options) =>
+  createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name() });

@@ -1,0 +1,234 @@
+// Reading the player's own screenshots and videos into the catalog: one file at a time, each frame
+// through the same recogniser and the same exact-key rule as the camera's frames.
+import { accountFoundKeys, importIntoCatalog, type ImportAccount } from '../state/catalog_import.ts';
+import { isItemName } from '../state/globals.ts';
+import { traceMeasure } from '../platform/trace.ts';
+import {
+  MediaDecodeError,
+  mediaDecoder as defaultMedia,
+  type MediaDecoder,
+  type MediaFile,
+  type VideoReading,
+} from '../platform/media_file.ts';
+import type { InputImage } from '../platform/input_image.ts';
+import type { RecognizerStatus, TextRecognizer } from '../platform/text_recognizer_types.ts';
+import { FramePicker } from './frame_picker.ts';
+import type { RecognizerFactory } from './device_recognizer.ts';
+
+/** What became of one file. */
+export type FileOutcome =
+  | { name: string; kind: 'names'; found: number }
+  /** Neither a picture nor a video. */
+  | { name: string; kind: 'not-media' }
+  /** The browser could not decode it: damaged, cut short, or a codec it lacks. */
+  | { name: string; kind: 'undecodable' }
+  /** Decoded, but no item name in it. */
+  | { name: string; kind: 'no-names' };
+
+export type FileScanSnapshot = {
+  phase: 'reading' | 'done';
+  /** Set when the player stopped the scan; what was found by then is kept. */
+  cancelled: boolean;
+  filesTotal: number;
+  /** Files read to their end (or given up on). */
+  filesDone: number;
+  /** The file being read; for a video, the seconds read and its length where known. */
+  current: { name: string; seconds?: number; duration?: number } | undefined;
+  /** Every key found so far, each once, in the order found. */
+  found: readonly string[];
+  outcomes: readonly FileOutcome[];
+  recognizer: 'loading' | 'ready' | 'failed';
+  /** Once done: what was added (and saved) and what the catalog had already. */
+  account: ImportAccount | undefined;
+  /** Once done: the keys added, for their undo. */
+  added: readonly string[];
+};
+
+export type FileScanOptions = {
+  createRecognizer: RecognizerFactory;
+  media?: MediaDecoder;
+};
+
+const NAMELESS = 'file';
+
+/** A file's name as shown; shared files may come without one. */
+function nameOf(file: MediaFile): string {
+  return file.name && file.name.trim() !== '' ? file.name : NAMELESS;
+}
+
+/**
+ * One scan of a batch of files. Files are read one after the other, so memory holds one decoder;
+ * each video's frames are picked by `FramePicker` and passed one at a time, the next frame decoded
+ * while a pass runs. A file that cannot be read is noted and the next one read. When all are read
+ * (or the scan is cancelled) the new keys are added to the catalog and saved at once.
+ */
+export class FileScan {
+  private snapshot: FileScanSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly media: MediaDecoder;
+  private readonly recognizer: TextRecognizer | undefined;
+  private readonly found = new Set<string>();
+  private cancelled = false;
+  private reading: VideoReading | undefined;
+  private onCancel: (() => void) | undefined;
+  private started: Promise<FileScanSnapshot> | undefined;
+
+  constructor(
+    private readonly files: readonly MediaFile[],
+    options: FileScanOptions,
+  ) {
+    this.media = options.media ?? defaultMedia;
+    this.snapshot = {
+      phase: 'reading',
+      cancelled: false,
+      filesTotal: files.length,
+      filesDone: 0,
+      current: undefined,
+      found: [],
+      outcomes: [],
+      recognizer: 'loading',
+      account: undefined,
+      added: [],
+    };
+    let recognizer: TextRecognizer | undefined;
+    try {
+      recognizer = options.createRecognizer({ onStatus: (status) => this.onStatus(status) });
+    } catch {
+      this.update({ recognizer: 'failed' });
+    }
+    this.recognizer = recognizer;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): FileScanSnapshot => this.snapshot;
+
+  /** Reads every file; settles with the final snapshot. Calling it again returns the same run. */
+  run(): Promise<FileScanSnapshot> {
+    this.started ??= this.readAll();
+    return this.started;
+  }
+
+  /** Stops after the pass in flight; what was found is kept and added as at the end. */
+  cancel(): void {
+    if (this.cancelled || this.snapshot.phase === 'done') return;
+    this.cancelled = true;
+    this.reading?.close();
+    this.onCancel?.();
+    this.update({ cancelled: true });
+  }
+
+  private onStatus(status: RecognizerStatus): void {
+    const recognizer = status.kind === 'failed' ? 'failed' : status.kind === 'loading' ? 'loading' : 'ready';
+    if (recognizer === this.snapshot.recognizer) return;
+    this.update({ recognizer });
+    // No pass can be had: the files read so far are what there is.
+    if (recognizer === 'failed') this.onCancel?.();
+  }
+
+  private update(change: Partial<FileScanSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private async readAll(): Promise<FileScanSnapshot> {
+    const start = performance.now();
+    for (const file of this.files) {
+      if (this.cancelled || this.snapshot.recognizer === 'failed') break;
+      const name = nameOf(file);
+      this.update({ current: { name } });
+      const outcome = await this.readFile(file, name);
+      this.update({
+        filesDone: this.snapshot.filesDone + 1,
+        outcomes: [...this.snapshot.outcomes, outcome],
+      });
+    }
+    void this.recognizer?.close().catch(() => {});
+    const account = accountFoundKeys(this.found);
+    // Saved at once, as an import is; the caller offers the undo of exactly these.
+    const added = importIntoCatalog(account.toAdd);
+    traceMeasure('file-scan', {
+      start,
+      detail: { files: this.files.length, found: this.found.size, added: added.length },
+    });
+    this.update({ phase: 'done', current: undefined, account, added });
+    return this.snapshot;
+  }
+
+  private async readFile(file: MediaFile, name: string): Promise<FileOutcome> {
+    const foundIn = new Set<string>();
+    try {
+      const kind = await this.media.kindOf(file);
+      if (kind === 'other') return { name, kind: 'not-media' };
+      if (kind === 'picture') {
+        const image = await this.media.decodePicture(file);
+        await this.pass(image, foundIn);
+      } else {
+        await this.readVideo(file, name, foundIn);
+      }
+    } catch (error) {
+      if (!(error instanceof MediaDecodeError)) throw error;
+      // Names read before a damaged frame still count.
+      if (foundIn.size === 0) return { name, kind: 'undecodable' };
+    }
+    return foundIn.size > 0 ? { name, kind: 'names', found: foundIn.size } : { name, kind: 'no-names' };
+  }
+
+  private async readVideo(file: MediaFile, name: string, foundIn: Set<string>): Promise<void> {
+    const reading = await this.media.openVideo(file);
+    this.reading = reading;
+    if (this.cancelled) reading.close();
+    const duration = reading.duration;
+    const picker = new FramePicker();
+    let inFlight: Promise<void> = Promise.resolve();
+    let shownAt = -Infinity;
+    try {
+      for await (const frame of reading.frames()) {
+        if (this.cancelled || this.snapshot.recognizer === 'failed') break;
+        // The progress moves in steps a player can see, not at every frame.
+        if (frame.timestamp - shownAt >= 0.25) {
+          shownAt = frame.timestamp;
+          this.update({ current: { name, seconds: frame.timestamp, ...(duration && { duration }) } });
+        }
+        if (!picker.pick(frame.image, frame.timestamp)) continue;
+        // One pass in flight: the next frames decode meanwhile, until the next one picked.
+        await inFlight;
+        if (this.cancelled) break;
+        inFlight = this.pass(frame.image, foundIn);
+      }
+      await inFlight;
+    } finally {
+      reading.close();
+      this.reading = undefined;
+    }
+  }
+
+  /** One recognition pass; the keys it names are added to what was found. */
+  private async pass(image: InputImage, foundIn: Set<string>): Promise<void> {
+    const recognizer = this.recognizer;
+    if (!recognizer) return;
+    const cancelled = new Promise<undefined>((resolve) => (this.onCancel = () => resolve(undefined)));
+    let result;
+    try {
+      // A scan that is cancelled (or whose engine failed) does not wait for the engine to load.
+      result = await Promise.race([recognizer.processImage(image), cancelled]);
+    } catch {
+      // One failed pass (an engine that crashed and was replaced) costs its frame, not the file.
+      return;
+    }
+    if (!result) return;
+    let added = false;
+    for (const block of result.blocks) {
+      if (!isItemName(block.text) || foundIn.has(block.text)) continue;
+      foundIn.add(block.text);
+      if (!this.found.has(block.text)) {
+        this.found.add(block.text);
+        added = true;
+      }
+    }
+    if (added) this.update({ found: [...this.found] });
+  }
+}
