@@ -51,6 +51,13 @@ export type FileScanOptions = {
 
 const NAMELESS = 'file';
 
+/**
+ * Passes over each picture: it is held as a camera held still on it would be, so that the language
+ * the recogniser learns from the names matched (after three passes that agree) can follow a
+ * screenshot's own. The passes after the first find the picture unchanged and cost next to nothing.
+ */
+export const PICTURE_PASSES = 3;
+
 /** A file's name as shown; shared files may come without one. */
 function nameOf(file: MediaFile): string {
   return file.name && file.name.trim() !== '' ? file.name : NAMELESS;
@@ -72,6 +79,9 @@ export class FileScan {
   private reading: VideoReading | undefined;
   private onCancel: (() => void) | undefined;
   private started: Promise<FileScanSnapshot> | undefined;
+  /** The model's language, and how often it changed during this scan. */
+  private language: string | undefined;
+  private languageChanges = 0;
 
   constructor(
     private readonly files: readonly MediaFile[],
@@ -122,6 +132,10 @@ export class FileScan {
   }
 
   private onStatus(status: RecognizerStatus): void {
+    if ('language' in status && status.language !== this.language) {
+      if (this.language !== undefined) this.languageChanges++;
+      this.language = status.language;
+    }
     const recognizer = status.kind === 'failed' ? 'failed' : status.kind === 'loading' ? 'loading' : 'ready';
     if (recognizer === this.snapshot.recognizer) return;
     this.update({ recognizer });
@@ -165,7 +179,10 @@ export class FileScan {
       if (kind === 'other') return { name, kind: 'not-media' };
       if (kind === 'picture') {
         const image = await this.media.decodePicture(file);
-        await this.pass(image, foundIn);
+        const changes = this.languageChanges;
+        for (let i = 0; i < PICTURE_PASSES && !this.cancelled; i++) await this.pass(image, foundIn);
+        // The model followed the picture's language: it is read once more in it.
+        if (this.languageChanges !== changes && !this.cancelled) await this.pass(image, foundIn);
       } else {
         await this.readVideo(file, name, foundIn);
       }
@@ -182,7 +199,8 @@ export class FileScan {
     this.reading = reading;
     if (this.cancelled) reading.close();
     const duration = reading.duration;
-    const picker = new FramePicker();
+    let picker = new FramePicker();
+    let changes = this.languageChanges;
     let inFlight: Promise<void> = Promise.resolve();
     let shownAt = -Infinity;
     try {
@@ -192,6 +210,11 @@ export class FileScan {
         if (frame.timestamp - shownAt >= 0.25) {
           shownAt = frame.timestamp;
           this.update({ current: { name, seconds: frame.timestamp, ...(duration && { duration }) } });
+        }
+        if (changes !== this.languageChanges) {
+          // The model changed: the picture in view is read again in the new one, moved or not.
+          changes = this.languageChanges;
+          picker = new FramePicker();
         }
         if (!picker.pick(frame.image, frame.timestamp)) continue;
         // One pass in flight: the next frames decode meanwhile, until the next one picked.
