@@ -1,14 +1,16 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   catalogScreenshots,
   catalogVideo,
+  ffmpeg,
   type CatalogVideo,
   type Screenshot,
 } from './fixtures/media_files.ts';
-import { artifactPath, openApp, preferences, suiteBrowser, type AppPage } from './support/browser.ts';
+import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
 import { goOffline, storedCatalog } from './support/steps.ts';
 
 const RETURNING = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
@@ -149,5 +151,171 @@ describe('files dropped on the window', () => {
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(navigation!.y + 0.5);
     expectClean(app);
     await app.context.close();
+  });
+});
+
+describe('files that give nothing', () => {
+  const suite = suiteBrowser();
+
+  it('each say why, naming the file, while the other files of the batch are still read', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'en', seed: 31 }]);
+    const [blank] = await catalogScreenshots([{ language: 'en', seed: 32 }], { format: 'png' });
+    const good = await catalogVideo(SCROLLING_CAPTURE);
+    const dir = tempDir();
+    const files = {
+      text: join(dir, 'notes.txt'),
+      picture: join(dir, 'broken.jpg'),
+      cut: join(dir, 'cut short.mp4'),
+      codec: join(dir, 'old codec.mp4'),
+      nameless: join(dir, 'nameless.png'),
+    };
+    writeFileSync(files.text, 'Leather Boots\nRed Chair\n');
+    // A JPEG's first bytes, then noise: it says it is a picture, but no browser can decode it.
+    writeFileSync(files.picture, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(4000)]));
+    // The first half of a recording whose index is written at its end, as a copy that broke off.
+    const whole = readFileSync(good.video);
+    writeFileSync(files.cut, whole.subarray(0, Math.floor(whole.length / 2)));
+    // MPEG-4 Part 2, which the browser's decoders lack.
+    ffmpeg(['-i', good.path, '-t', '1', '-c:v', 'mpeg4', files.codec]);
+    // A screen of the game with no list on it: the catalog screen's own picture, blurred past reading.
+    ffmpeg(['-i', blank.path, '-vf', 'boxblur=20:5', files.nameless]);
+
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    await chooseFiles(
+      page,
+      [files.text, files.picture, shot.path, files.cut, files.codec, files.nameless],
+      page.getByRole('button', { name: 'Scan screenshots or videos' }),
+    );
+    const dialog = await finished(page);
+    expect(await account(dialog)).toEqual({ new: shot.names.length, already: 0, empty: 5 });
+    const notDecoded = /^This file could not be decoded\./;
+    const said = await problems(dialog);
+    expect(said.map(([file]) => file)).toEqual([
+      'notes.txt',
+      'broken.jpg',
+      'cut short.mp4',
+      'old codec.mp4',
+      'nameless.png',
+    ]);
+    expect(said[0][1]).toBe('This file is not a picture or a video.');
+    for (const [, message] of said.slice(1, 4)) expect(message).toMatch(notDecoded);
+    expect(said[4][1]).toMatch(/^No item names found\. The picture must show the game's catalog list/);
+    expect(new Set(await storedCatalog(page))).toEqual(new Set(shot.names));
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe('a long recording', () => {
+  const suite = suiteBrowser();
+
+  it('is read at its own pace with its progress shown, and "Cancel" stops it keeping what was found', async () => {
+    const short = await catalogVideo(SCROLLING_CAPTURE);
+    const long = join(tempDir(), 'long capture.mp4');
+    // Ten plays of the recording back to back: 26 s that no test waits out.
+    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', long]);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    const dialog = await chooseFiles(
+      page,
+      [long],
+      page.getByRole('button', { name: 'Scan screenshots or videos' }),
+    );
+    await dialog.locator('.file-scan-found li').first().waitFor({ timeout: 90_000 });
+    const seconds = dialog.locator('.file-scan-seconds');
+    await expect.poll(() => seconds.textContent()).toMatch(/^\d+ s of 26 s$/);
+    const progress = dialog.locator('progress');
+    const before = Number(await progress.getAttribute('value'));
+    await expect.poll(async () => Number(await progress.getAttribute('value'))).toBeGreaterThan(before);
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await finished(page);
+    await dialog.getByText('Stopped. What was found until then was kept.').waitFor();
+    const found = await dialog.locator('.file-scan-found li').allTextContents();
+    expect(found.length).toBeGreaterThan(0);
+    expect(short.names).toEqual(expect.arrayContaining(found));
+    expect(new Set(await storedCatalog(page))).toEqual(new Set(found));
+    expect((await account(dialog)).new).toBe(found.length);
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe('the installed app', () => {
+  const suite = suiteBrowser();
+
+  it('takes files and a text shared to it, and reads files with no network', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'es', seed: 51 }]);
+    const video = await catalogVideo(SCROLLING_CAPTURE);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page, context } = app;
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 90_000 })
+      .toBe(true);
+
+    // What the phone's share sheet sends: a multipart POST to the manifest's share target.
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json();
+    });
+    expect(manifest.share_target).toMatchObject({ method: 'POST', enctype: 'multipart/form-data' });
+    const sharedText = 'Leather Boots\nSomething else\n';
+    const opened = await page.evaluate(
+      async ({ action, fields, bytes, name, text }) => {
+        const form = new FormData();
+        const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
+        form.append(fields.files[0].name, new File([data], name, { type: 'image/jpeg' }));
+        form.append(fields.text, text);
+        form.append(fields.title, 'My catalog');
+        const response = await fetch(new URL(action, document.baseURI), { method: 'POST', body: form });
+        return { url: response.url, redirected: response.redirected };
+      },
+      {
+        action: manifest.share_target.action as string,
+        fields: manifest.share_target.params,
+        bytes: readFileSync(shot.path).toString('base64'),
+        name: basename(shot.path),
+        text: sharedText,
+      },
+    );
+    expect(opened.redirected).toBe(true);
+    expect(opened.url).toMatch(/\?share=[0-9a-f-]{36}$/);
+    await page.goto(opened.url);
+
+    const dialog = await finished(page);
+    expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(shot.names),
+    );
+    // The address no longer carries the share, and the kept files are gone once read.
+    expect(new URL(page.url()).search).toBe('');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    const importDialog = page.getByRole('dialog', { name: 'Import a catalog' });
+    await importDialog.waitFor();
+    expect(await importDialog.getByRole('textbox', { name: 'Catalog text' }).inputValue()).toBe(sharedText);
+    await importDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await caches.keys()).includes('brindlemark-share-inbox')
+            ? (await (await caches.open('brindlemark-share-inbox')).keys()).length
+            : 0,
+        ),
+      )
+      .toBe(0);
+
+    await goOffline(context);
+    await page.reload();
+    const offlineScan = await chooseFiles(
+      page,
+      [video.video],
+      page.getByRole('button', { name: 'Scan screenshots or videos' }),
+    );
+    await finished(page);
+    expect(new Set(await offlineScan.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(video.names),
+    );
+    expectClean(app);
+    await context.close();
   });
 });
