@@ -117,7 +117,11 @@ type ImportDialogProps = {
 };
 
 /** Where a shared text goes: into the box, or the summary when it is too long or too large for it. */
-function sharedStart(shared: string | undefined): { typed: string; long: LongText | null; problem: Problem | null } {
+function sharedStart(shared: string | undefined): {
+  typed: string;
+  long: LongText | null;
+  problem: Problem | null;
+} {
   if (shared === undefined || shared.trim() === '') return { typed: '', long: null, problem: null };
   if (exceedsBytes(shared, IMPORT_MAX_BYTES)) return { typed: '', long: null, problem: 'text-too-large' };
   const lines = lineCount(shared);

@@ -11,7 +11,9 @@ export const MEDIA_ACCEPT = 'image/*,video/*';
 export function openFileScan(context: BuildContext, files: readonly File[]): Promise<void> {
   if (files.length === 0) return Promise.resolve();
   // Files that come while a scan runs (a second drop) are read after it, not beside it.
-  const turn = queue.then(() => import('./file_scan_dialog.tsx')).then((m) => m.openFileScanDialog(context, files));
+  const turn = queue
+    .then(() => import('./file_scan_dialog.tsx'))
+    .then((m) => m.openFileScanDialog(context, files));
   queue = turn.catch(() => {});
   return turn;
 }

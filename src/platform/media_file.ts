@@ -190,7 +190,10 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
               if (closed) return;
               const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
               buffer = copied.buffer;
-              yield { image: recordOf(copied.image, rotationOf(sample.rotation)), timestamp: sample.timestamp };
+              yield {
+                image: recordOf(copied.image, rotationOf(sample.rotation)),
+                timestamp: sample.timestamp,
+              };
             } finally {
               // Decoded frames hold the decoder's memory: each goes as soon as it is copied.
               sample.close();
@@ -198,14 +201,18 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
           }
         } catch (error) {
           if (closed) return;
-          throw error instanceof MediaDecodeError ? error : new MediaDecodeError('decoding failed', { cause: error });
+          throw error instanceof MediaDecodeError
+            ? error
+            : new MediaDecodeError('decoding failed', { cause: error });
         }
       },
       close,
     };
   } catch (error) {
     close();
-    throw error instanceof MediaDecodeError ? error : new MediaDecodeError('video unreadable', { cause: error });
+    throw error instanceof MediaDecodeError
+      ? error
+      : new MediaDecodeError('video unreadable', { cause: error });
   }
 }
 
@@ -253,7 +260,9 @@ async function openWithElement(file: MediaFile): Promise<VideoReading> {
     await loaded;
   } catch (error) {
     close();
-    throw error instanceof MediaDecodeError ? error : new MediaDecodeError('video unreadable', { cause: error });
+    throw error instanceof MediaDecodeError
+      ? error
+      : new MediaDecodeError('video unreadable', { cause: error });
   }
   if (!video.videoWidth || !video.videoHeight) {
     close();

@@ -162,7 +162,10 @@ function accountOf(text: string, options: ImportOptions): ImportAccount {
  * hold, each once in the order found, and how many it holds already. Keys are matched exactly, as
  * the live scan matches them.
  */
-export function accountFoundKeys(keys: Iterable<string>, catalog: ReadonlySet<string> = foundText): ImportAccount {
+export function accountFoundKeys(
+  keys: Iterable<string>,
+  catalog: ReadonlySet<string> = foundText,
+): ImportAccount {
   const toAdd: string[] = [];
   const seen = new Set<string>();
   let alreadyInCatalog = 0;

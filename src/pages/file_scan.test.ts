@@ -1,0 +1,237 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { foundText, setStartupState, type JsonTable } from '../state/globals.ts';
+import { removeImported } from '../state/catalog_import.ts';
+import type { InputImage } from '../platform/input_image.ts';
+import {
+  MediaDecodeError,
+  type MediaDecoder,
+  type MediaKind,
+  type VideoReading,
+} from '../platform/media_file.ts';
+import type { RecognizerStatus, TextRecognizerOptions } from '../platform/text_recognizer_types.ts';
+import { FileScan, PICTURE_PASSES } from './file_scan.ts';
+
+const dataSet: JsonTable = {
+  'Red Chair': { n: 'red chair', l: ['en'] },
+  'Oak Table': { n: 'oak table', l: ['en'] },
+  'Chaise rouge': { n: 'red chair', l: ['fr'] },
+  'Lampe ancienne': { n: 'antique lamp', l: ['fr'] },
+  Withdrawn: null,
+};
+
+/** A frame whose luma says which names it shows: the fake recogniser reads them back from `names`. */
+type FakeFrame = { names: string[]; level: number };
+const frames = new Map<Uint8Array, FakeFrame>();
+function image(frame: FakeFrame): InputImage {
+  // 64 x 64 luma, all at the frame's level: frames of different levels are different pictures.
+  const bytes = new Uint8Array(64 * 64).fill(frame.level);
+  frames.set(bytes, frame);
+  return {
+    bytes,
+    kind: 'bytes',
+    metadata: { size: { width: 64, height: 64 }, rotation: 0, format: 35, planes: [{ bytesPerRow: 64 }] },
+  };
+}
+
+type FakeFile = Blob & { name: string };
+const file = (name: string) => Object.assign(new Blob([name]), { name }) as FakeFile;
+
+type Content =
+  | { kind: 'picture'; frame: FakeFrame }
+  | { kind: 'video'; frames: FakeFrame[]; failAt?: number }
+  | { kind: 'other' }
+  | { kind: 'undecodable picture' };
+
+function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaDecoder {
+  const of = (f: Blob) => contents.get((f as FakeFile).name)!;
+  return {
+    async kindOf(f): Promise<MediaKind> {
+      const content = of(f);
+      return content.kind === 'undecodable picture' ? 'picture' : content.kind;
+    },
+    async decodePicture(f) {
+      const content = of(f);
+      if (content.kind !== 'picture') throw new MediaDecodeError('broken');
+      return image(content.frame);
+    },
+    async openVideo(f): Promise<VideoReading> {
+      const content = of(f) as Extract<Content, { kind: 'video' }>;
+      let closed = false;
+      return {
+        duration: content.frames.length / 10,
+        decoder: 'webcodecs',
+        async *frames() {
+          for (const [i, frame] of content.frames.entries()) {
+            if (closed) return;
+            if (i === content.failAt) throw new MediaDecodeError('damaged frame');
+            yield { image: image(frame), timestamp: i / 10 };
+          }
+        },
+        close() {
+          closed = true;
+          onVideoClosed();
+        },
+      };
+    },
+  };
+}
+
+/** A recogniser that reads back each frame's names; `hold` keeps each pass waiting until released. */
+function recognizer(options: { onPass?: (names: string[]) => void; switchAfter?: number } = {}) {
+  let status: ((status: RecognizerStatus) => void) | undefined;
+  let passes = 0;
+  const read: string[][] = [];
+  const factory = vi.fn((opts: TextRecognizerOptions) => {
+    status = opts.onStatus;
+    status?.({ kind: 'ready', language: 'en' });
+    return {
+      async processImage(input: InputImage) {
+        const names = frames.get(input.bytes)!.names;
+        read.push(names);
+        passes++;
+        options.onPass?.(names);
+        // The model follows the game's language, as the worker's learner does after agreeing passes.
+        if (passes === options.switchAfter) status?.({ kind: 'loading', language: 'fr' });
+        return {
+          blocks: names.map((text) => ({ text, boundingBox: { left: 0, top: 0, right: 1, bottom: 1 } })),
+        };
+      },
+      close: vi.fn(async () => {}),
+    };
+  });
+  return { factory, read, fail: () => status?.({ kind: 'failed', message: 'no engine' }) };
+}
+
+beforeEach(() => {
+  frames.clear();
+  setStartupState({
+    cameras: [],
+    foundText: new Set(['Oak Table']),
+    firstLogin: false,
+    packageInfo: { version: '1', buildNumber: '1' },
+    dataSetTranslations: dataSet,
+    dataSetTranslationsApp: {},
+  });
+});
+
+describe('FileScan', () => {
+  it('reads every file of a batch, says what each gave, and adds only exact keys the catalog lacks', async () => {
+    const contents = new Map<string, Content>([
+      ['one.jpg', { kind: 'picture', frame: { names: ['Red Chair', 'red chair', 'Oak Table'], level: 10 } }],
+      ['notes.txt', { kind: 'other' }],
+      ['broken.jpg', { kind: 'undecodable picture' }],
+      ['blank.png', { kind: 'picture', frame: { names: ['Withdrawn', 'Red'], level: 20 } }],
+      [
+        'clip.mp4',
+        {
+          kind: 'video',
+          frames: [
+            { names: ['Lampe ancienne'], level: 30 },
+            { names: ['Red Chair'], level: 30 },
+          ],
+        },
+      ],
+    ]);
+    const { factory, read } = recognizer();
+    const scan = new FileScan([...contents.keys()].map(file), {
+      createRecognizer: factory,
+      media: media(contents),
+    });
+    const final = await scan.run();
+
+    expect(final.outcomes).toEqual([
+      { name: 'one.jpg', kind: 'names', found: 2 },
+      { name: 'notes.txt', kind: 'not-media' },
+      { name: 'broken.jpg', kind: 'undecodable' },
+      { name: 'blank.png', kind: 'no-names' },
+      { name: 'clip.mp4', kind: 'names', found: 1 },
+    ]);
+    expect(final.found).toEqual(['Red Chair', 'Oak Table', 'Lampe ancienne']);
+    expect(final.account).toMatchObject({ toAdd: ['Red Chair', 'Lampe ancienne'], alreadyInCatalog: 1 });
+    expect(final.added).toEqual(['Red Chair', 'Lampe ancienne']);
+    expect([...foundText]).toEqual(['Oak Table', 'Red Chair', 'Lampe ancienne']);
+    // Each picture is held for its passes; the video's second frame shows the same picture, unread.
+    expect(read).toHaveLength(2 * PICTURE_PASSES + 1);
+
+    removeImported(final.added);
+    expect([...foundText]).toEqual(['Oak Table']);
+  });
+
+  it('reads a picture once more when the model changed language over its passes', async () => {
+    const contents = new Map<string, Content>([
+      ['fr.jpg', { kind: 'picture', frame: { names: ['Chaise rouge'], level: 10 } }],
+    ]);
+    const { factory, read } = recognizer({ switchAfter: PICTURE_PASSES });
+    await new FileScan([file('fr.jpg')], { createRecognizer: factory, media: media(contents) }).run();
+    expect(read).toHaveLength(PICTURE_PASSES + 1);
+  });
+
+  it('keeps the names read before a damaged frame', async () => {
+    const contents = new Map<string, Content>([
+      [
+        'cut.mp4',
+        {
+          kind: 'video',
+          frames: [
+            { names: ['Red Chair'], level: 10 },
+            { names: [], level: 90 },
+          ],
+          failAt: 1,
+        },
+      ],
+      ['dead.mp4', { kind: 'video', frames: [{ names: [], level: 10 }], failAt: 0 }],
+    ]);
+    const { factory } = recognizer();
+    const final = await new FileScan([file('cut.mp4'), file('dead.mp4')], {
+      createRecognizer: factory,
+      media: media(contents),
+    }).run();
+    expect(final.outcomes).toEqual([
+      { name: 'cut.mp4', kind: 'names', found: 1 },
+      { name: 'dead.mp4', kind: 'undecodable' },
+    ]);
+  });
+
+  it('stops when cancelled, closes the video, and still adds what was found', async () => {
+    const levels = Array.from({ length: 40 }, (_, i) => ({
+      names: [i === 0 ? 'Red Chair' : 'Lampe ancienne'],
+      level: i * 5,
+    }));
+    const contents = new Map<string, Content>([
+      ['long.mp4', { kind: 'video', frames: levels }],
+      ['after.jpg', { kind: 'picture', frame: { names: ['Chaise rouge'], level: 1 } }],
+    ]);
+    const closed = vi.fn();
+    const cancelFirst = { scan: undefined as FileScan | undefined };
+    const { factory, read } = recognizer({ onPass: () => read.length === 1 && cancelFirst.scan?.cancel() });
+    const scan = (cancelFirst.scan = new FileScan([file('long.mp4'), file('after.jpg')], {
+      createRecognizer: factory,
+      media: media(contents, closed),
+    }));
+    const final = await scan.run();
+    expect(final).toMatchObject({
+      phase: 'done',
+      cancelled: true,
+      found: ['Red Chair'],
+      added: ['Red Chair'],
+    });
+    expect(read).toHaveLength(1);
+    expect(closed).toHaveBeenCalled();
+    expect(final.outcomes.map((o) => o.name)).toEqual(['long.mp4']);
+  });
+
+  it('ends with what it has when the recogniser cannot start', async () => {
+    const contents = new Map<string, Content>([
+      ['one.jpg', { kind: 'picture', frame: { names: ['Red Chair'], level: 10 } }],
+      ['two.jpg', { kind: 'picture', frame: { names: ['Lampe ancienne'], level: 20 } }],
+    ]);
+    const { factory, fail } = recognizer({ onPass: () => fail() });
+    const final = await new FileScan([file('one.jpg'), file('two.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+    }).run();
+    expect(final.recognizer).toBe('failed');
+    expect(final.added).toEqual(['Red Chair']);
+    expect(final.outcomes).toHaveLength(1);
+  });
+});
