@@ -1,6 +1,7 @@
 // One player journey, written against a small driver interface so that each engine runs the same steps.
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { catalogScreenshots } from '../fixtures/media_files.ts';
 import { DATA_SET_PATH } from '../fixtures/render_driver.mjs';
 
 export type Role = 'button' | 'alertdialog' | 'alert' | 'navigation';
@@ -195,6 +196,47 @@ export function describeJourney(engine: EngineName, setUp: () => Promise<EngineS
       });
       expect([...saved].sort()).toEqual(wanted);
       expect(await run(d(), () => document.querySelectorAll('video').length, null)).toBe(0);
+    });
+
+    it('reads a screenshot chosen in the picker into the catalog', async () => {
+      const [shot] = await catalogScreenshots([{ language: 'en', seed: 62 }]);
+      const before = await stored(d());
+      await waitFor(d(), { role: 'button', name: 'Scan screenshots or videos' });
+      // What the phone's picker hands the page: the chosen file on the input, then its change event.
+      await run(
+        d(),
+        ({ bytes, name }) => {
+          const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([data], name, { type: 'image/jpeg' }));
+          const input = document.querySelector<HTMLInputElement>('input.media-picker-input')!;
+          input.files = transfer.files;
+          input.dispatchEvent(new Event('change', { bubbles: true }));
+          return true;
+        },
+        { bytes: readFileSync(shot.path).toString('base64'), name: 'capture.jpg' },
+      );
+      await waitFor(
+        d(),
+        { css: 'section.file-scan[data-phase="done"]' },
+        setup.recogniserReadyMs + setup.readAllMs,
+      );
+      const found = await run(
+        d(),
+        () => [...document.querySelectorAll('.file-scan-found li')].map((li) => li.textContent ?? '').sort(),
+        null,
+      );
+      expect(found).toEqual([...shot.names].sort());
+      const after = await stored(d());
+      expect(new Set(after)).toEqual(new Set([...before, ...shot.names]));
+      await tap(d(), { role: 'button', name: 'Done' });
+      await until(
+        'the scan of files closed',
+        15_000,
+        async () =>
+          (await run(d(), () => document.querySelector('section.file-scan') === null, null)) || undefined,
+      );
+      expect(await d().errors()).toEqual([]);
     });
 
     it('exports the catalog to the clipboard and shows both dialogs', async () => {
