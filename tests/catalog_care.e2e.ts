@@ -263,6 +263,8 @@ describe('catalog care in Chromium', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => isFocused(addButton)).toBe(true);
       expect((await rowTexts(page))[0]).toBe(`1. ${chosen}`);
+      // The snack bar fades in above the list: its colours are checked as they settle, not half way.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       found['catalog after adding'] = await violations(page);
 
       expect(found).toEqual({

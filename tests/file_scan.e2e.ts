@@ -10,6 +10,7 @@ import {
   type CatalogVideo,
   type Screenshot,
 } from './fixtures/media_files.ts';
+import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
 import { goOffline, storedCatalog } from './support/steps.ts';
 
@@ -108,6 +109,30 @@ describe('scanning screenshots and videos the player already has', () => {
     await expect.poll(() => storedCatalog(page)).toEqual([already]);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe('a phone recording of the TV', () => {
+  const suite = suiteBrowser();
+
+  it('is read upright, though the phone stored its frames turned and said so in the file', async () => {
+    const clip = await catalogClip(ENGLISH_NEAR);
+    const dir = tempDir();
+    const stored = join(dir, 'stored.mp4');
+    const turned = join(dir, 'VID_20261231.mp4');
+    // As phones save an upright recording: landscape frames (the picture turned a quarter clockwise),
+    // and in the file the quarter turn back that players apply to show it upright.
+    ffmpeg(['-i', clip.path, '-vf', 'transpose=clock', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', stored]);
+    ffmpeg(['-i', stored, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', turned]);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    await chooseFiles(page, [turned], page.getByRole('button', { name: 'Scan screenshots or videos' }));
+    const dialog = await finished(page);
+    expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(clip.names),
+    );
     expectClean(app);
     await app.context.close();
   });
