@@ -186,7 +186,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
           </ul>
         )}
         <section className="file-scan-found" aria-label={translate('Names found')}>
-          <h3>{`${translate('Names found')}: ${snapshot.found.length}`}</h3>
+          <h3>{filled(translate('Names found: {count}'), { count: snapshot.found.length })}</h3>
           <ul>
             {snapshot.found
               .slice(-SHOWN_FOUND)
