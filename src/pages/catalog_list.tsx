@@ -18,6 +18,7 @@ import {
   downloadIcon,
   permMediaIcon,
   photoCameraIcon,
+  type IconPath,
   searchIcon,
   uploadFileIcon,
 } from '../ui/icons.tsx';
@@ -110,6 +111,41 @@ export function deriveDisplayedEntries(catalog: Iterable<string>, searchText: st
     if (lowerCaseOf(oldestFirst[i]).includes(needle)) shown.push(oldestFirst[i]);
   }
   return shown;
+}
+
+/** A large tile of the empty catalog: one way to bring entries in. */
+function ScanTile({
+  icon,
+  text,
+  capitalize = false,
+  onTap,
+}: {
+  icon: IconPath;
+  text: string;
+  capitalize?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Tappable
+      className="catalog-list-scan"
+      borderRadius={15}
+      color="var(--secondary-container)"
+      onTap={onTap}
+      child={
+        <span className="catalog-list-scan-inner">
+          <Icon icon={icon} size={40} color="var(--on-secondary-container)" />
+          <TextFont
+            text={text}
+            fontSize={20}
+            fontWeight={700}
+            textAlign="center"
+            textColor="var(--on-secondary-container)"
+            transform={capitalize ? capitalizeFirstofEach : undefined}
+          />
+        </span>
+      }
+    />
+  );
 }
 
 /** The catalog list page: the collected entries newest first, searchable, deletable, exportable. */
@@ -283,43 +319,8 @@ export function CatalogList({ setPage }: { setPage: SetPage }) {
                 textAlign="center"
                 maxLines={2}
               />
-              <Tappable
-                className="catalog-list-scan"
-                borderRadius={15}
-                color="var(--secondary-container)"
-                onTap={() => setPage(1)}
-                child={
-                  <span className="catalog-list-scan-inner">
-                    <Icon icon={photoCameraIcon} size={40} color="var(--on-secondary-container)" />
-                    <TextFont
-                      text="Scan Catalog"
-                      fontSize={20}
-                      fontWeight={700}
-                      textAlign="center"
-                      textColor="var(--on-secondary-container)"
-                      transform={capitalizeFirstofEach}
-                    />
-                  </span>
-                }
-              />
-              <Tappable
-                className="catalog-list-scan"
-                borderRadius={15}
-                color="var(--secondary-container)"
-                onTap={picker.open}
-                child={
-                  <span className="catalog-list-scan-inner">
-                    <Icon icon={permMediaIcon} size={40} color="var(--on-secondary-container)" />
-                    <TextFont
-                      text="Scan screenshots or videos"
-                      fontSize={20}
-                      fontWeight={700}
-                      textAlign="center"
-                      textColor="var(--on-secondary-container)"
-                    />
-                  </span>
-                }
-              />
+              <ScanTile icon={photoCameraIcon} text="Scan Catalog" capitalize onTap={() => setPage(1)} />
+              <ScanTile icon={permMediaIcon} text="Scan screenshots or videos" onTap={picker.open} />
               {picker.input}
             </div>
           )}
