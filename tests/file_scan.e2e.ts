@@ -78,6 +78,12 @@ describe('scanning screenshots and videos the player already has', () => {
       { language: 'en', seed: 12, variant: 'camera' },
       { language: 'fr', seed: 13 },
     ]);
+    // A console that captures at 1080p.
+    shots.push(
+      ...(await catalogScreenshots([{ language: 'it', seed: 14 }], {
+        scaleTo: { width: 1920, height: 1080 },
+      })),
+    );
     video = await catalogVideo(SCROLLING_CAPTURE);
     const already = shots[0].names[0];
     const app = await openApp(suite.browser, suite.origin, {
@@ -95,9 +101,11 @@ describe('scanning screenshots and videos the player already has', () => {
     await finished(page);
 
     const expected = new Set([...shots.flatMap((s) => s.names), ...video.names]);
-    const found = await dialog.locator('.file-scan-found li').allTextContents();
-    // Every name, nothing else: no false name, no shorter name.
-    expect(new Set(found)).toEqual(expected);
+    // Every name, nothing else: no false name, no shorter name. The list shows the latest ones.
+    await dialog.getByText(`Names found: ${expected.size}`, { exact: true }).waitFor();
+    const shown = await dialog.locator('.file-scan-found li').allTextContents();
+    expect(shown).toHaveLength(Math.min(expected.size, 50));
+    expect([...expected]).toEqual(expect.arrayContaining(shown));
     expect(await account(dialog)).toEqual({ new: expected.size - 1, already: 1, empty: 0 });
     // Saved as soon as the files were read, before the dialog closes.
     const stored = await storedCatalog(page);
@@ -183,7 +191,7 @@ describe('files that give nothing', () => {
   const suite = suiteBrowser();
 
   it('each say why, naming the file, while the other files of the batch are still read', async () => {
-    const [shot] = await catalogScreenshots([{ language: 'en', seed: 31 }]);
+    const [shot] = await catalogScreenshots([{ language: 'nl', seed: 31 }]);
     const [blank] = await catalogScreenshots([{ language: 'en', seed: 32 }], { format: 'png' });
     const good = await catalogVideo(SCROLLING_CAPTURE);
     const dir = tempDir();

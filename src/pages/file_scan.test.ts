@@ -21,11 +21,11 @@ const dataSet: JsonTable = {
 
 /** A frame whose luma says which names it shows: the fake recogniser reads them back from `names`. */
 type FakeFrame = { names: string[]; level: number };
-const frames = new Map<Uint8Array, FakeFrame>();
+const frames = new Map<number, FakeFrame>();
 function image(frame: FakeFrame): InputImage {
   // 64 x 64 luma, all at the frame's level: frames of different levels are different pictures.
   const bytes = new Uint8Array(64 * 64).fill(frame.level);
-  frames.set(bytes, frame);
+  frames.set(frame.level, frame);
   return {
     bytes,
     kind: 'bytes',
@@ -86,7 +86,8 @@ function recognizer(options: { onPass?: (names: string[]) => void; switchAfter?:
     status?.({ kind: 'ready', language: 'en' });
     return {
       async processImage(input: InputImage) {
-        const names = frames.get(input.bytes)!.names;
+        // A copy of the frame reads as the frame: it is known by its level.
+        const names = frames.get(input.bytes[0])!.names;
         read.push(names);
         passes++;
         options.onPass?.(names);
@@ -127,7 +128,7 @@ describe('FileScan', () => {
           kind: 'video',
           frames: [
             { names: ['Lampe ancienne'], level: 30 },
-            { names: ['Red Chair'], level: 30 },
+            { names: ['Lampe ancienne'], level: 30 },
           ],
         },
       ],
@@ -164,6 +165,22 @@ describe('FileScan', () => {
     const { factory, read } = recognizer({ switchAfter: PICTURE_PASSES });
     await new FileScan([file('fr.jpg')], { createRecognizer: factory, media: media(contents) }).run();
     expect(read).toHaveLength(PICTURE_PASSES + 1);
+  });
+
+  it('reads again the frames of a video read before the model changed language', async () => {
+    // Each picture at rest for two frames, as a list that moves row by row.
+    const video = [10, 10, 20, 20, 30, 30, 40, 40].map((level) => ({ names: [`frame ${level}`], level }));
+    const contents = new Map<string, Content>([['clip.mp4', { kind: 'video', frames: video }]]);
+    const { factory, read } = recognizer({ switchAfter: 2 });
+    await new FileScan([file('clip.mp4')], { createRecognizer: factory, media: media(contents) }).run();
+    expect(read.map(([name]) => name)).toEqual([
+      'frame 10',
+      'frame 20',
+      'frame 10',
+      'frame 20',
+      'frame 30',
+      'frame 40',
+    ]);
   });
 
   it('keeps the names read before a damaged frame', async () => {

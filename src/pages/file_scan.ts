@@ -10,7 +10,7 @@ import {
   type MediaFile,
   type VideoReading,
 } from '../platform/media_file.ts';
-import type { InputImage } from '../platform/input_image.ts';
+import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
 import type { RecognizerStatus, TextRecognizer } from '../platform/text_recognizer_types.ts';
 import { FramePicker } from './frame_picker.ts';
 import type { RecognizerFactory } from './device_recognizer.ts';
@@ -57,6 +57,21 @@ const NAMELESS = 'file';
  * screenshot's own. The passes after the first find the picture unchanged and cost next to nothing.
  */
 export const PICTURE_PASSES = 3;
+
+/**
+ * Frames of a video kept to be read again when the model changes language part way: the frames read
+ * before the switch, in the model of the last file or the phone's language, may have missed names
+ * that have since scrolled away. The switch comes after three passes that agree.
+ */
+export const REPLAYED_FRAMES = 6;
+
+/** The luma plane of a luma-first frame (all the recogniser reads of it), or the whole frame, copied. */
+function lumaCopy(image: InputImage): InputImage {
+  const { size, planes, format } = image.metadata;
+  const lumaFirst = format !== InputImageFormat.bgra8888;
+  const length = lumaFirst ? (planes[0]?.bytesPerRow ?? size.width) * size.height : image.bytes.length;
+  return { ...image, bytes: image.bytes.slice(0, Math.min(length, image.bytes.length)) };
+}
 
 /** A file's name as shown; shared files may come without one. */
 function nameOf(file: MediaFile): string {
@@ -203,6 +218,8 @@ export class FileScan {
     let changes = this.languageChanges;
     let inFlight: Promise<void> = Promise.resolve();
     let shownAt = -Infinity;
+    /** The frames read since the model last changed language, the latest `REPLAYED_FRAMES`. */
+    const recent: InputImage[] = [];
     try {
       for await (const frame of reading.frames()) {
         if (this.cancelled || this.snapshot.recognizer === 'failed') break;
@@ -212,15 +229,25 @@ export class FileScan {
           this.update({ current: { name, seconds: frame.timestamp, ...(duration && { duration }) } });
         }
         if (changes !== this.languageChanges) {
-          // The model changed: the picture in view is read again in the new one, moved or not.
+          // The model changed: what it read in the one it left is read again, and the picture in
+          // view after it, moved or not.
+          await inFlight;
           changes = this.languageChanges;
           picker = new FramePicker();
+          for (const image of recent.splice(0)) {
+            if (this.cancelled) break;
+            await this.pass(image, foundIn);
+          }
         }
         if (!picker.pick(frame.image, frame.timestamp)) continue;
         // One pass in flight: the next frames decode meanwhile, until the next one picked.
         await inFlight;
         if (this.cancelled) break;
-        inFlight = this.pass(frame.image, foundIn);
+        // The decoder's buffer is lent until the next frame: the pass and a replay read a copy.
+        const image = lumaCopy(frame.image);
+        recent.push(image);
+        if (recent.length > REPLAYED_FRAMES) recent.shift();
+        inFlight = this.pass(image, foundIn);
       }
       await inFlight;
     } finally {
