@@ -183,7 +183,7 @@ describe('FileScan', () => {
     ]);
   });
 
-  it('keeps the names read before a damaged frame', async () => {
+  it('keeps the names read before a damaged frame, and reads on after a file that fails', async () => {
     const contents = new Map<string, Content>([
       [
         'cut.mp4',
@@ -197,16 +197,35 @@ describe('FileScan', () => {
         },
       ],
       ['dead.mp4', { kind: 'video', frames: [{ names: [], level: 10 }], failAt: 0 }],
+      ['after.jpg', { kind: 'picture', frame: { names: ['Oak Table'], level: 50 } }],
     ]);
+    const decoder = media(contents);
+    // A decoder that fails in a way of its own, not as a decoding error: still that file alone.
+    const odd: MediaDecoder = {
+      ...decoder,
+      openVideo: (f) =>
+        (f as FakeFile).name === 'odd.mp4'
+          ? Promise.reject(new TypeError('x is undefined'))
+          : decoder.openVideo(f),
+    };
+    contents.set('odd.mp4', { kind: 'video', frames: [] });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { factory } = recognizer();
-    const final = await new FileScan([file('cut.mp4'), file('dead.mp4')], {
-      createRecognizer: factory,
-      media: media(contents),
-    }).run();
+    const final = await new FileScan(
+      [file('cut.mp4'), file('dead.mp4'), file('odd.mp4'), file('after.jpg')],
+      {
+        createRecognizer: factory,
+        media: odd,
+      },
+    ).run();
     expect(final.outcomes).toEqual([
       { name: 'cut.mp4', kind: 'names', found: 1 },
       { name: 'dead.mp4', kind: 'undecodable' },
+      { name: 'odd.mp4', kind: 'undecodable' },
+      { name: 'after.jpg', kind: 'names', found: 1 },
     ]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 
   it('stops when cancelled, closes the video, and still adds what was found', async () => {

@@ -170,9 +170,11 @@ export class FileScan {
       const name = nameOf(file);
       this.update({ current: { name } });
       const outcome = await this.readFile(file, name);
+      // A file the player stopped part way is not said to hold no names.
+      const stoppedEmpty = this.cancelled && outcome.kind === 'no-names';
       this.update({
         filesDone: this.snapshot.filesDone + 1,
-        outcomes: [...this.snapshot.outcomes, outcome],
+        outcomes: stoppedEmpty ? this.snapshot.outcomes : [...this.snapshot.outcomes, outcome],
       });
     }
     void this.recognizer?.close().catch(() => {});
@@ -202,8 +204,10 @@ export class FileScan {
         await this.readVideo(file, name, foundIn);
       }
     } catch (error) {
-      if (!(error instanceof MediaDecodeError)) throw error;
-      // Names read before a damaged frame still count.
+      // Whatever stopped the reading (a damaged file, a decoder that gave up, the browser's own
+      // limits), the file is said to be unreadable and the next one is read; names read before
+      // a damaged frame still count.
+      if (!(error instanceof MediaDecodeError)) console.error(error);
       if (foundIn.size === 0) return { name, kind: 'undecodable' };
     }
     return foundIn.size > 0 ? { name, kind: 'names', found: foundIn.size } : { name, kind: 'no-names' };
