@@ -8,6 +8,7 @@ const BENCHES = {
   startup: () => import('./startup.mjs'),
   firstvisit: () => import('./firstvisit.mjs'),
   soak: () => import('./soak.mjs'),
+  files: () => import('./files.mjs'),
 };
 
 const args = process.argv.slice(2);
