@@ -9,6 +9,7 @@ import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
 import {
   builtApp,
   launchBrowser,
+  list,
   median,
   ms,
   parseOptions,
@@ -23,9 +24,11 @@ export const description =
 export const usage =
   'options: --cpus 0,0.8 (CPU budgets, each a run of every case: 0 = the whole machine, else CPUs on 4 cores) ' +
   '--runs 3 (runs of every case per budget, each in a fresh browser context, so the engine starts cold) ' +
-  '--dist <built app folder; default: build afresh into bench/.artifacts/files>';
+  '--dist <built app folder; default: build afresh into bench/.artifacts/files> ' +
+  '--cases landscape,portrait,screenshots (any of them) ' +
+  "--shots en (the screenshots' language, as a player's are; mixed = en, fr, es, it, de, nl in turn)";
 
-const DEFAULTS = { cpus: '0,0.8', runs: 3, dist: '' };
+const DEFAULTS = { cpus: '0,0.8', runs: 3, dist: '', cases: 'landscape,portrait,screenshots', shots: 'en' };
 
 /** A landscape console capture: one row every 300 ms for 100 rows, 30 s at 30 frames a second. */
 const LANDSCAPE = {
@@ -64,7 +67,9 @@ const TARGETS = {
 };
 
 /** Ground truth of the files: the videos' clips and the screenshots, rendered or taken from the cache. */
-async function renderFiles() {
+async function renderFiles(options) {
+  const cases = list(options.cases);
+  const shotLanguages = options.shots === 'mixed' ? SCREENSHOT_LANGUAGES : [options.shots];
   const vite = await createServer({
     root: ROOT,
     configFile: false,
@@ -78,23 +83,29 @@ async function renderFiles() {
   const { isShorterForm } = await vite.ssrLoadModule('/tests/fixtures/catalog_screen.ts');
   const browser = await launchBrowser();
   try {
-    const landscape = await catalogVideo({ ...LANDSCAPE, browser });
-    const portrait = await catalogVideo({ ...PORTRAIT, browser });
-    const screenshots = await catalogScreenshots(
-      Array.from({ length: SCREENSHOT_COUNT }, (_, i) => ({
-        language: SCREENSHOT_LANGUAGES[i % SCREENSHOT_LANGUAGES.length],
-        seed: SCREENSHOT_SEED + i,
-      })),
-      { browser },
-    );
-    return {
-      isShorterForm,
-      videos: [
-        { key: 'landscape', label: '1280x720 console capture', clip: landscape },
-        { key: 'portrait', label: '1080x1920 phone, couch', clip: portrait },
-      ],
-      screenshots,
-    };
+    const videos = [];
+    if (cases.includes('landscape'))
+      videos.push({
+        key: 'landscape',
+        label: '1280x720 console capture',
+        clip: await catalogVideo({ ...LANDSCAPE, browser }),
+      });
+    if (cases.includes('portrait'))
+      videos.push({
+        key: 'portrait',
+        label: '1080x1920 phone, couch',
+        clip: await catalogVideo({ ...PORTRAIT, browser }),
+      });
+    const screenshots = cases.includes('screenshots')
+      ? await catalogScreenshots(
+          Array.from({ length: SCREENSHOT_COUNT }, (_, i) => ({
+            language: shotLanguages[i % shotLanguages.length],
+            seed: SCREENSHOT_SEED + i,
+          })),
+          { browser },
+        )
+      : [];
+    return { isShorterForm, videos, screenshots, shotLanguages };
   } finally {
     await browser.close();
     await vite.close();
@@ -363,17 +374,18 @@ async function scanScreenshots(browser, origin, shots, isShorterForm) {
 
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
-  const files = await renderFiles();
+  const files = await renderFiles(options);
   for (const { label, clip } of files.videos)
     console.log(
       `${label}: ${clip.video} (${clip.width}x${clip.height}, ${clip.fps} fps, ` +
         `${(clip.frameCount / clip.fps).toFixed(1)} s, ${clip.names.length} names)`,
     );
-  console.log(
-    `${files.screenshots.length} screenshots ${files.screenshots[0].width}x${files.screenshots[0].height} ` +
-      `(${SCREENSHOT_LANGUAGES.join(', ')} in turn), ` +
-      `${new Set(files.screenshots.flatMap((s) => s.names)).size} names`,
-  );
+  if (files.screenshots.length)
+    console.log(
+      `${files.screenshots.length} screenshots ${files.screenshots[0].width}x${files.screenshots[0].height} ` +
+        `(${files.shotLanguages.join(', ')}${files.shotLanguages.length > 1 ? ' in turn' : ''}), ` +
+        `${new Set(files.screenshots.flatMap((s) => s.names)).size} names`,
+    );
 
   const server = await serve({ root: await builtApp(options.dist, 'files'), port: 0 });
   const origin = `http://127.0.0.1:${server.address().port}`;
@@ -425,17 +437,18 @@ async function scanAll(files, origin, options, executablePath) {
           console.error(`  ${failed.at(-1)}`);
         }
       }
-      try {
-        const r = await scanScreenshots(browser, origin, files.screenshots, files.isShorterForm);
-        results.screenshots.push(r);
-        console.error(
-          `  run ${n + 1} screenshots: ${r.cold.found}/${r.cold.names}, cold ${ms(r.cold.chosenToDone)} ms, ` +
-            `warm ${ms(r.warm.chosenToDone / files.screenshots.length)} ms each`,
-        );
-      } catch (error) {
-        failed.push(`run ${n + 1} screenshots: ${error.message.split('\n')[0]}`);
-        console.error(`  ${failed.at(-1)}`);
-      }
+      if (files.screenshots.length)
+        try {
+          const r = await scanScreenshots(browser, origin, files.screenshots, files.isShorterForm);
+          results.screenshots.push(r);
+          console.error(
+            `  run ${n + 1} screenshots: ${r.cold.found}/${r.cold.names}, cold ${ms(r.cold.chosenToDone)} ms, ` +
+              `warm ${ms(r.warm.chosenToDone / files.screenshots.length)} ms each`,
+          );
+        } catch (error) {
+          failed.push(`run ${n + 1} screenshots: ${error.message.split('\n')[0]}`);
+          console.error(`  ${failed.at(-1)}`);
+        }
     }
   } finally {
     await browser.close();

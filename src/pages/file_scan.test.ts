@@ -20,7 +20,7 @@ const dataSet: JsonTable = {
 };
 
 /** A frame whose luma says which names it shows: the fake recogniser reads them back from `names`. */
-type FakeFrame = { names: string[]; level: number };
+type FakeFrame = { names: string[]; level: number; unread?: number };
 const frames = new Map<number, FakeFrame>();
 function image(frame: FakeFrame): InputImage {
   // 64 x 64 luma, all at the frame's level: frames of different levels are different pictures.
@@ -87,7 +87,7 @@ function recognizer(options: { onPass?: (names: string[]) => void; switchAfter?:
     return {
       async processImage(input: InputImage) {
         // A copy of the frame reads as the frame: it is known by its level.
-        const names = frames.get(input.bytes[0])!.names;
+        const { names, unread } = frames.get(input.bytes[0])!;
         read.push(names);
         passes++;
         options.onPass?.(names);
@@ -95,6 +95,7 @@ function recognizer(options: { onPass?: (names: string[]) => void; switchAfter?:
         if (passes === options.switchAfter) status?.({ kind: 'loading', language: 'fr' });
         return {
           blocks: names.map((text) => ({ text, boundingBox: { left: 0, top: 0, right: 1, bottom: 1 } })),
+          ...(unread !== undefined && { unread }),
         };
       },
       close: vi.fn(async () => {}),
@@ -156,6 +157,19 @@ describe('FileScan', () => {
 
     removeImported(final.added);
     expect([...foundText]).toEqual(['Oak Table']);
+  });
+
+  it('holds a picture only while rows are left without a name', async () => {
+    const contents = new Map<string, Content>([
+      ['all read.jpg', { kind: 'picture', frame: { names: ['Red Chair'], level: 10, unread: 0 } }],
+      ['one left.jpg', { kind: 'picture', frame: { names: ['Chaise rouge'], level: 20, unread: 1 } }],
+    ]);
+    const { factory, read } = recognizer();
+    await new FileScan([file('all read.jpg'), file('one left.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+    }).run();
+    expect(read.map(([name]) => name)).toEqual(['Red Chair', ...Array(PICTURE_PASSES).fill('Chaise rouge')]);
   });
 
   it('reads a picture once more when the model changed language over its passes', async () => {

@@ -11,7 +11,7 @@ import {
   type VideoReading,
 } from '../platform/media_file.ts';
 import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
-import type { RecognizerStatus, TextRecognizer } from '../platform/text_recognizer_types.ts';
+import type { RecognizedText, RecognizerStatus, TextRecognizer } from '../platform/text_recognizer_types.ts';
 import { FramePicker } from './frame_picker.ts';
 import type { RecognizerFactory } from './device_recognizer.ts';
 
@@ -52,9 +52,10 @@ export type FileScanOptions = {
 const NAMELESS = 'file';
 
 /**
- * Passes over each picture: it is held as a camera held still on it would be, so that the language
- * the recogniser learns from the names matched (after three passes that agree) can follow a
- * screenshot's own. The passes after the first find the picture unchanged and cost next to nothing.
+ * Passes over each picture, at most: while rows are left without a name it is held as a camera held
+ * still on it would be, so that the language the recogniser learns from the names matched (after
+ * three passes that agree) can follow a screenshot's own. The passes after the first find the
+ * picture unchanged and cost next to nothing; a pass that named every row ends them.
  */
 export const PICTURE_PASSES = 3;
 
@@ -63,7 +64,7 @@ export const PICTURE_PASSES = 3;
  * before the switch, in the model of the last file or the phone's language, may have missed names
  * that have since scrolled away. The switch comes after three passes that agree.
  */
-export const REPLAYED_FRAMES = 6;
+export const REPLAYED_FRAMES = 4;
 
 /** The luma plane of a luma-first frame (all the recogniser reads of it), or the whole frame, copied. */
 function lumaCopy(image: InputImage): InputImage {
@@ -197,7 +198,11 @@ export class FileScan {
       if (kind === 'picture') {
         const image = await this.media.decodePicture(file);
         const changes = this.languageChanges;
-        for (let i = 0; i < PICTURE_PASSES && !this.cancelled; i++) await this.pass(image, foundIn);
+        for (let i = 0; i < PICTURE_PASSES && !this.cancelled; i++) {
+          const result = await this.pass(image, foundIn);
+          // Every row gave a name: another model has nothing to add.
+          if (result?.unread === 0 && this.languageChanges === changes) break;
+        }
         // The model followed the picture's language: it is read once more in it.
         if (this.languageChanges !== changes && !this.cancelled) await this.pass(image, foundIn);
       } else {
@@ -220,7 +225,7 @@ export class FileScan {
     const duration = reading.duration;
     let picker = new FramePicker();
     let changes = this.languageChanges;
-    let inFlight: Promise<void> = Promise.resolve();
+    let inFlight: Promise<unknown> = Promise.resolve();
     let shownAt = -Infinity;
     /** The frames read since the model last changed language, the latest `REPLAYED_FRAMES`. */
     const recent: InputImage[] = [];
@@ -261,9 +266,9 @@ export class FileScan {
   }
 
   /** One recognition pass; the keys it names are added to what was found. */
-  private async pass(image: InputImage, foundIn: Set<string>): Promise<void> {
+  private async pass(image: InputImage, foundIn: Set<string>): Promise<RecognizedText | undefined> {
     const recognizer = this.recognizer;
-    if (!recognizer) return;
+    if (!recognizer) return undefined;
     const cancelled = new Promise<undefined>((resolve) => (this.onCancel = () => resolve(undefined)));
     let result;
     try {
@@ -271,9 +276,9 @@ export class FileScan {
       result = await Promise.race([recognizer.processImage(image), cancelled]);
     } catch {
       // One failed pass (an engine that crashed and was replaced) costs its frame, not the file.
-      return;
+      return undefined;
     }
-    if (!result) return;
+    if (!result) return undefined;
     let added = false;
     for (const block of result.blocks) {
       if (!isItemName(block.text) || foundIn.has(block.text)) continue;
@@ -284,5 +289,6 @@ export class FileScan {
       }
     }
     if (added) this.update({ found: [...this.found] });
+    return result;
   }
 }

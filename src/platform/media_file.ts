@@ -159,10 +159,16 @@ async function framePlanes(
   return { image: drawnImage(drawable(), rect.width, rect.height), buffer: copied.buffer };
 }
 
+const FILE_CACHE_BYTES = 4 * 1024 * 1024;
+
 /** Through WebCodecs, with the demuxer library reading the file lazily (MP4, MOV, WebM, MKV). */
 async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefined> {
   const { ALL_FORMATS, BlobSource, Input, VideoSampleSink } = await import('mediabunny');
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  // A few megabytes of the file at a time: the frames, not the file, are what memory must hold.
+  const input = new Input({
+    source: new BlobSource(file, { maxCacheSize: FILE_CACHE_BYTES }),
+    formats: ALL_FORMATS,
+  });
   let closed = false;
   const close = () => {
     if (closed) return;

@@ -175,7 +175,12 @@ function createEngine(): Engine {
       if (!message.stats.still) engine.lastWorkAt = performance.now();
       pending.onPass?.(message.stats);
       const { blocks, framing, stats } = message;
-      pending.resolve({ blocks, framing, ...(stats.still ? { still: true } : {}) });
+      pending.resolve({
+        blocks,
+        framing,
+        ...(stats.still ? { still: true } : {}),
+        ...(stats.unread !== undefined ? { unread: stats.unread } : {}),
+      });
     } else {
       pending.reject(new Error(message.message));
     }

@@ -10,7 +10,13 @@ export type { BoundingBox, Framing, RecognizerStatus, TextBlock } from '../worke
  * is absent where a recogniser cannot tell. `still` is set when the picture had not changed since
  * the pass that read these blocks, which then stand again.
  */
-export type RecognizedText = { blocks: TextBlock[]; framing?: Framing; still?: boolean };
+export type RecognizedText = {
+  blocks: TextBlock[];
+  framing?: Framing;
+  still?: boolean;
+  /** Rows read whole (none cut by the picture's edge) that gave no name, where the recogniser tells. */
+  unread?: number;
+};
 
 /** The on-device text recogniser (Latin script). */
 export type TextRecognizer = {

@@ -31,7 +31,7 @@ type CachedName = { text: string; match: DataSetKey };
 
 type PassOutcome = { blocks: TextBlock[]; framing: Framing };
 /** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
-type ReadPicture = { outcome: PassOutcome; languages: string[][] };
+type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number };
 
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
@@ -115,7 +115,10 @@ export class RecognizerEngine {
     if (standing) {
       // The same names seen again count again, as when each pass read them anew.
       this.learnLanguage(standing.languages);
-      return { ...standing.outcome, stats: this.stillStats(t0, pool.size) };
+      return {
+        ...standing.outcome,
+        stats: { ...this.stillStats(t0, pool.size), unread: standing.unread },
+      };
     }
     const layout = layoutRows(upright, this.config.textHeight);
     const stats: PassStats = {
@@ -191,9 +194,15 @@ export class RecognizerEngine {
       ),
     };
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
+    // Rows read whole (not cut by the edge nor smeared) that gave no name.
+    stats.unread = items.filter((i) => !i.match).length;
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
-      this.stillness.read(thumbnail, { outcome, languages }, readable - items.filter((i) => i.match).length);
+      this.stillness.read(
+        thumbnail,
+        { outcome, languages, unread: stats.unread },
+        readable - items.filter((i) => i.match).length,
+      );
     }
     return { ...outcome, stats };
   }

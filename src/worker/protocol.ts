@@ -53,6 +53,8 @@ export type PassStats = {
   language: string;
   /** Engines serving when the pass ended. */
   engines: number;
+  /** Rows read whole that gave no name (of the pass whose result stands, for a still one). */
+  unread?: number;
   /** Set when the picture had not changed since the pass that read it: that pass's result stands. */
   still?: true;
 };
