@@ -66,12 +66,19 @@ export const PICTURE_PASSES = 3;
  */
 export const REPLAYED_FRAMES = 4;
 
-/** The luma plane of a luma-first frame (all the recogniser reads of it), or the whole frame, copied. */
-function lumaCopy(image: InputImage): InputImage {
+/**
+ * The luma plane of a luma-first frame (all the recogniser reads of it), or the whole frame, copied
+ * into `reuse` where it fits: a fresh copy of every frame read kept the heap tens of megabytes
+ * ahead of its collector.
+ */
+function lumaCopy(image: InputImage, reuse: InputImage | undefined): InputImage {
   const { size, planes, format } = image.metadata;
   const lumaFirst = format !== InputImageFormat.bgra8888;
-  const length = lumaFirst ? (planes[0]?.bytesPerRow ?? size.width) * size.height : image.bytes.length;
-  return { ...image, bytes: image.bytes.slice(0, Math.min(length, image.bytes.length)) };
+  const whole = lumaFirst ? (planes[0]?.bytesPerRow ?? size.width) * size.height : image.bytes.length;
+  const length = Math.min(whole, image.bytes.length);
+  const bytes = reuse?.bytes.length === length ? reuse.bytes : new Uint8Array(length);
+  bytes.set(image.bytes.subarray(0, length));
+  return { ...image, bytes };
 }
 
 /** A file's name as shown; shared files may come without one. */
@@ -253,9 +260,8 @@ export class FileScan {
         await inFlight;
         if (this.cancelled) break;
         // The decoder's buffer is lent until the next frame: the pass and a replay read a copy.
-        const image = lumaCopy(frame.image);
+        const image = lumaCopy(frame.image, recent.length >= REPLAYED_FRAMES ? recent.shift() : undefined);
         recent.push(image);
-        if (recent.length > REPLAYED_FRAMES) recent.shift();
         inFlight = this.pass(image, foundIn);
       }
       await inFlight;

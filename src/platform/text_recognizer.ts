@@ -96,7 +96,18 @@ type Engine = {
   idleTimer: ReturnType<typeof setTimeout> | null;
   /** When a recogniser last took the engine or a pass last read a picture anew (not one that held). */
   lastWorkAt: number;
+  /** Frame buffers the worker gave back, to copy the next frames into. */
+  spares: ArrayBuffer[];
 };
+
+/** Buffers kept for frames to come: one in flight per view, one on its way back. */
+const SPARE_FRAMES = 2;
+
+/** A buffer of `length` bytes: one the worker gave back, else a new one. */
+function frameBuffer(engine: Engine, length: number): ArrayBuffer {
+  const at = engine.spares.findIndex((buffer) => buffer.byteLength === length);
+  return at >= 0 ? engine.spares.splice(at, 1)[0] : new ArrayBuffer(length);
+}
 
 let shared: Engine | null = null;
 let nextId = 1;
@@ -153,6 +164,7 @@ function createEngine(): Engine {
     users: 0,
     idleTimer: null,
     lastWorkAt: -Infinity,
+    spares: [],
   };
   worker.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
@@ -172,6 +184,10 @@ function createEngine(): Engine {
     engine.pending.delete(message.id);
     clearTimeout(pending.timer);
     if (message.type === 'result') {
+      if (message.frame) {
+        engine.spares.push(message.frame);
+        if (engine.spares.length > SPARE_FRAMES) engine.spares.shift();
+      }
       if (!message.stats.still) engine.lastWorkAt = performance.now();
       pending.onPass?.(message.stats);
       const { blocks, framing, stats } = message;
@@ -335,9 +351,11 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
       const plane = metadata.planes[0];
       const isBgra = metadata.format === InputImageFormat.bgra8888;
       const bytesPerRow = plane?.bytesPerRow ?? (isBgra ? width * 4 : width);
-      // Only the luma plane travels (or the one BGRA plane); the worker gets its own copy.
+      // Only the luma plane travels (or the one BGRA plane), copied into a buffer the worker gave back:
+      // a fresh 1 to 8 MB a frame kept both heaps tens of megabytes ahead of their collectors.
       const length = Math.min(image.bytes.length, bytesPerRow * height);
-      const bytes = image.bytes.slice(0, length).buffer;
+      const bytes = frameBuffer(engine, length);
+      new Uint8Array(bytes).set(image.bytes.subarray(0, length));
       const id = nextId++;
       return new Promise<RecognizedText>((resolve, reject) => {
         const limit = engine.status?.kind === 'ready' ? PASS_TIMEOUT_MS : LOADING_TIMEOUT_MS;

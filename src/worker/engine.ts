@@ -1,6 +1,6 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
 import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
-import { greyFromFrame, rotateUpright } from './image.ts';
+import { greyFromFrame, rotateUpright, Scratch } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
 import { framingOf, layoutRows, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
@@ -43,6 +43,8 @@ export class RecognizerEngine {
   private readonly config: EngineConfig;
   private readonly onStatus: (status: RecognizerStatus) => void;
   private language: ModelLanguage;
+  private readonly greyScratch = new Scratch();
+  private readonly uprightScratch = new Scratch();
 
   constructor(config: EngineConfig, onStatus: (status: RecognizerStatus) => void) {
     this.config = config;
@@ -101,6 +103,7 @@ export class RecognizerEngine {
     const pool = await this.start();
     await pool.whenServing();
     const t0 = performance.now();
+    // Passes run one at a time: each reuses the last one's buffers.
     const grey = greyFromFrame(
       new Uint8Array(frame.bytes),
       frame.width,
@@ -108,8 +111,9 @@ export class RecognizerEngine {
       frame.format,
       frame.bytesPerRow,
       frame.fullRange,
+      this.greyScratch,
     );
-    const upright = rotateUpright(grey, frame.rotation);
+    const upright = rotateUpright(grey, frame.rotation, this.uprightScratch);
     const thumbnail = thumbnailOf(upright);
     const standing = this.stillness.standing(thumbnail);
     if (standing) {

@@ -30,8 +30,9 @@ export function greyFromFrame(
   format: number,
   bytesPerRow: number,
   fullRange = false,
+  into?: Scratch,
 ): GreyImage {
-  const data = new Uint8Array(width * height);
+  const data = into ? into.take(width * height) : new Uint8Array(width * height);
   if (LUMA_FIRST.has(format)) {
     const stride = bytesPerRow >= width ? bytesPerRow : width;
     if (stride === width) {
@@ -56,16 +57,32 @@ export function greyFromFrame(
   throw new Error(`unsupported pixel format ${format}`);
 }
 
+/**
+ * One buffer lent to a pass after another, grown to the largest size asked for: a 1080x1920 frame
+ * is 2 MB of grey, read five times a second, and fresh buffers at that rate let the worker's heap
+ * run 60 MB and more ahead of its collector.
+ */
+export class Scratch {
+  private buffer = new Uint8Array(0);
+
+  /** The first `length` bytes, valid until the next `take`. */
+  take(length: number): Uint8Array {
+    if (this.buffer.length < length) this.buffer = new Uint8Array(length);
+    return this.buffer.subarray(0, length);
+  }
+}
+
 /** Turns the picture upright: `rotation` is how far it must be turned clockwise. */
-export function rotateUpright(image: GreyImage, rotation: number): GreyImage {
+export function rotateUpright(image: GreyImage, rotation: number, into?: Scratch): GreyImage {
   const { width: w, height: h, data } = image;
   if (rotation === 0) return image;
+  const fresh = (length: number) => (into ? into.take(length) : new Uint8Array(length));
   if (rotation === 180) {
-    const out = new Uint8Array(w * h);
+    const out = fresh(w * h);
     for (let i = 0, n = w * h; i < n; i++) out[i] = data[n - 1 - i];
     return { width: w, height: h, data: out };
   }
-  const out = new Uint8Array(w * h);
+  const out = fresh(w * h);
   // Output is h wide and w high.
   if (rotation === 90) {
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[x * h + (h - 1 - y)] = data[y * w + x];

@@ -63,5 +63,13 @@ export type FromWorker =
   /** The prepared files are in (ok) or could not be had. */
   | { type: 'prepared'; ok: boolean }
   | { type: 'status'; status: RecognizerStatus }
-  | { type: 'result'; id: number; blocks: TextBlock[]; framing: Framing; stats: PassStats }
+  /** `frame`: the bytes the pass was handed, given back for the next frame. */
+  | {
+      type: 'result';
+      id: number;
+      blocks: TextBlock[];
+      framing: Framing;
+      stats: PassStats;
+      frame?: ArrayBuffer;
+    }
   | { type: 'error'; id: number; message: string };

@@ -45,7 +45,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
         try {
           if (!engine) throw new Error('recogniser not initialised');
           const { blocks, framing, stats } = await engine.recognize(frame);
-          send({ type: 'result', id, blocks, framing, stats });
+          // The frame's bytes go back, for the page to copy its next frame into.
+          self.postMessage(
+            { type: 'result', id, blocks, framing, stats, frame: frame.bytes } satisfies FromWorker,
+            [frame.bytes],
+          );
         } catch (error) {
           send({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
         }
