@@ -196,6 +196,7 @@ function createEngine(): Engine {
         framing,
         ...(stats.still ? { still: true } : {}),
         ...(stats.unread !== undefined ? { unread: stats.unread } : {}),
+        ...(stats.leftUnread !== undefined ? { leftUnread: stats.leftUnread } : {}),
       });
     } else {
       pending.reject(new Error(message.message));

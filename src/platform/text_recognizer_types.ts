@@ -16,6 +16,8 @@ export type RecognizedText = {
   still?: boolean;
   /** Rows read whole (none cut by the picture's edge) that gave no name, where the recogniser tells. */
   unread?: number;
+  /** Rows that left the view unread since the last pass (the list moved faster than it was read). */
+  leftUnread?: number;
 };
 
 /** The on-device text recogniser (Latin script). */
