@@ -1,7 +1,6 @@
 // Where the browser reports few cores, the recogniser starts one engine, serves with it, and adds the
-// others one at a time while it has nothing to read, keeping each only when it reads more beside the
-// first. This machine has cores to spare, so the pool grows to its size; with no more than it, the
-// page is collected all the same.
+// others one at a time, while it has nothing to read, once strips have waited for an engine; at rest
+// it gives back all but the first. With no more than one engine, the page is collected all the same.
 import { describe, expect, it } from 'vitest';
 import { catalogClip, ENGLISH_NEAR, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
@@ -16,7 +15,7 @@ describe('a pool that starts staggered', () => {
     return { cameraClip: clip.path };
   });
 
-  it('serves with one engine first, then grows to two while the collected page holds still', async () => {
+  it('serves with one engine first, grows to two as the page queues strips, and gives one back at rest', async () => {
     const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       locale: 'en-GB',
       storage: SKIP_PROMPTS,
@@ -50,6 +49,8 @@ describe('a pool that starts staggered', () => {
     await expect
       .poll(async () => new Set(await notices()), { timeout: 30_000, interval: 500 })
       .toEqual(new Set(clip.names));
+    // The collected page holds still: its passes stand, and the second engine goes after a rest.
+    await expect.poll(async () => (await engines()).at(-1), { timeout: 30_000, interval: 500 }).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -35,6 +35,12 @@ type Job = { pgm: Uint8Array; resolve: (tsv: string) => void; reject: (error: Er
 
 /** How long the pool must have had nothing to read before a staggered pool starts its next engine. */
 const GROW_AFTER_IDLE_MS = 400;
+/**
+ * How long the pool must have had nothing to read before the engines beyond the first are given
+ * back: each holds 30 MB and more, and a page held still after it was read needs none of them. The
+ * first work that queues strips again brings them back.
+ */
+export const SHRINK_AFTER_IDLE_MS = 5000;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
 const GROW_AFTER_SERVING_MS = 5000;
 /**
@@ -82,7 +88,10 @@ export class EnginePool {
   /** A staggered pool grows while idle, one engine at a time, up to its size. */
   private growth: 'open' | 'growing' | 'done' = 'done';
   private growTimer: ReturnType<typeof setTimeout> | null = null;
+  private shrinkTimer: ReturnType<typeof setTimeout> | null = null;
   private servingSince = 0;
+  /** Set when strips waited for an engine since the pool last grew or shrank: only then does it grow. */
+  private demanded = false;
 
   private constructor(language: string, config: PoolConfig) {
     this.language = language;
@@ -97,7 +106,8 @@ export class EnginePool {
    * s after the start and read it in 0.12 s, one of four 1.0 s and 0.55 s; under a budget of 0.8
    * CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s). The others then start one at a time and
    * only while the pool has nothing to read (see `scheduleGrowth`), so that no start competes with
-   * a page being read.
+   * a page being read. Engines beyond the first are given back after `SHRINK_AFTER_IDLE_MS` at rest
+   * and come back when strips queue again.
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
@@ -216,6 +226,8 @@ export class EnginePool {
   /** Reads strips (PGM bytes), returning the engine's tab-separated words for each, in order. */
   read(strips: Uint8Array[]): Promise<string[]> {
     if (this.closed) return Promise.reject(new Error('OCR pool closed'));
+    if (this.shrinkTimer) clearTimeout(this.shrinkTimer);
+    this.shrinkTimer = null;
     const all = strips.map(
       (pgm) => new Promise<string>((resolve, reject) => this.queue.push({ pgm, resolve, reject })),
     );
@@ -230,7 +242,21 @@ export class EnginePool {
       const job = this.queue.shift() as Job;
       this.run(member, job);
     }
+    if (this.queue.length > 0) this.demanded = true;
     this.scheduleGrowth();
+    this.scheduleShrink();
+  }
+
+  /** Once the pool has rested `SHRINK_AFTER_IDLE_MS`, the engines beyond the first go. */
+  private scheduleShrink(): void {
+    if (this.closed || this.shrinkTimer || !this.idle() || this.members.length <= 1) return;
+    this.shrinkTimer = setTimeout(() => {
+      this.shrinkTimer = null;
+      if (this.closed || !this.idle()) return;
+      for (const member of this.members.splice(1)) void member.engine.terminate().catch(() => {});
+      this.demanded = false;
+      if (this.members.length < this.config.size && this.growth === 'done') this.growth = 'open';
+    }, SHRINK_AFTER_IDLE_MS);
   }
 
   private idle(): boolean {
@@ -238,19 +264,30 @@ export class EnginePool {
   }
 
   /**
-   * Starts the next engine once the pool has been idle a while, or has served `GROW_AFTER_SERVING_MS`
-   * (a camera that never holds still keeps it from ever being idle for long).
+   * Brings the pool towards its size once strips have waited for an engine (a page that one engine
+   * reads alone needs no other). Where the CPU is short, the next engine starts once the pool has
+   * been idle a while, or has served `GROW_AFTER_SERVING_MS` (a camera that never holds still keeps
+   * it from ever being idle for long), one at a time, each answering the demand seen before it; with
+   * cores to spare, all at once.
    *
-   * Every engine started stays: where the CPU is short, two engines read about as fast as one, so
-   * the second costs its memory, not time. (Timing the warm-up strip alone against all engines
-   * together, to keep only engines that pay, misjudged whenever anything else ran beside it.)
+   * (Timing the warm-up strip alone against all engines together, to keep only engines that pay,
+   * misjudged whenever anything else ran beside it.)
    */
   private scheduleGrowth(): void {
-    if (this.growth !== 'open' || this.closed) return;
+    if (this.growth !== 'open' || this.closed || !this.demanded) return;
     if (this.growTimer) clearTimeout(this.growTimer);
     this.growTimer = null;
-    if (performance.now() - this.servingSince >= GROW_AFTER_SERVING_MS) this.grow();
+    // With cores to spare the engines come back together, at once; else one at a time, as above.
+    if (!this.config.staggered) this.growAll();
+    else if (performance.now() - this.servingSince >= GROW_AFTER_SERVING_MS) this.grow();
     else if (this.idle()) this.growTimer = setTimeout(() => this.grow(), GROW_AFTER_IDLE_MS);
+  }
+
+  /** Starts every engine the pool lacks, side by side. */
+  private growAll(): void {
+    const missing = this.config.size - this.members.length - this.replacing;
+    this.growth = 'done';
+    for (let i = 0; i < missing; i++) this.join(this.spawn()).catch(() => {});
   }
 
   private grow(): void {
@@ -264,6 +301,8 @@ export class EnginePool {
     this.join(this.spawn()).then(
       () => {
         this.growth = this.members.length < this.config.size ? 'open' : 'done';
+        // Each engine answers the demand seen before it: the next needs strips waiting again.
+        this.demanded = false;
         this.scheduleGrowth();
       },
       () => {
@@ -355,6 +394,7 @@ export class EnginePool {
   terminate(): void {
     this.closed = true;
     if (this.growTimer) clearTimeout(this.growTimer);
+    if (this.shrinkTimer) clearTimeout(this.shrinkTimer);
     for (const job of this.queue.splice(0)) job.reject(new Error('OCR pool closed'));
     for (const m of this.members) void m.engine.terminate().catch(() => {});
     this.members = [];
