@@ -11,3 +11,10 @@ export type RecognizerFactory = (options: TextRecognizerOptions) => TextRecogniz
  */
 export const createDeviceRecognizer: RecognizerFactory = (options) =>
   createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name() });
+
+/**
+ * The same for a scan of files, which starts one engine and more only as strips queue: a video's
+ * frames bring a row or two each, and every engine holds 30 MB and more beside the decoder's frames.
+ */
+export const createFileRecognizer: RecognizerFactory = (options) =>
+  createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name(), initialEngines: 1 });

@@ -7,7 +7,7 @@ import { Icon, errorIcon } from '../ui/icons.tsx';
 import type { BuildContext } from '../ui/navigator.tsx';
 import { SnackBarView, type SnackBarHost } from '../ui/snack_bar.tsx';
 import { announceAdded } from './catalog_additions.ts';
-import { createDeviceRecognizer, type RecognizerFactory } from './device_recognizer.ts';
+import { createFileRecognizer, type RecognizerFactory } from './device_recognizer.ts';
 import { FileScan, type FileOutcome, type FileScanSnapshot } from './file_scan.ts';
 
 /** How many of the names found the dialog lists while it reads, newest first. */
@@ -30,7 +30,7 @@ export function openFileScanDialog(
   options: FileScanDialogOptions = {},
 ): Promise<void> {
   const scan = new FileScan(files, {
-    createRecognizer: options.createRecognizer ?? createDeviceRecognizer,
+    createRecognizer: options.createRecognizer ?? createFileRecognizer,
     ...(options.media && { media: options.media }),
   });
   // The new entries are saved and offered for undo as soon as the files are read, open or not.

@@ -28,6 +28,12 @@ export type TextRecognizerClientOptions = TextRecognizerOptions & {
   onPass?: (stats: PassStats) => void;
   /** Ink height names are scaled to for the engines (for the benchmark's sweep). */
   textHeight?: number;
+  /**
+   * Engines to start with, where this recogniser is the one that starts them; the others come as
+   * strips queue. Files are read a few new rows a frame, so one serves; the camera's first page wants
+   * them all.
+   */
+  initialEngines?: number;
 };
 
 /** How long a loaded engine stays warm after the last recogniser using it was closed. */
@@ -133,6 +139,7 @@ function engineConfig(
   poolSize: number,
   textHeight: number | undefined,
   staggeredStart: boolean,
+  initialEngines?: number,
 ): EngineConfig {
   const base = document.baseURI;
   return {
@@ -146,6 +153,7 @@ function engineConfig(
     stripTimeoutMs: STRIP_TIMEOUT_MS,
     ...(textHeight ? { textHeight } : {}),
     ...(staggeredStart ? { staggeredStart } : {}),
+    ...(initialEngines ? { initialEngines } : {}),
   };
 }
 
@@ -323,6 +331,7 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
         poolSize,
         options.textHeight,
         staggeredStartFor(navigator.hardwareConcurrency, poolSize),
+        options.initialEngines,
       ),
     );
     if (engine.idleTimer) {

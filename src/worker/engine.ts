@@ -72,6 +72,7 @@ export class RecognizerEngine {
       size: this.config.poolSize,
       stripTimeoutMs: this.config.stripTimeoutMs,
       staggered: this.config.staggeredStart ?? false,
+      ...(this.config.initialEngines ? { initial: this.config.initialEngines } : {}),
     }).then(
       (pool) => {
         this.starting = null;

@@ -12,6 +12,8 @@ export type PoolConfig = {
   stripTimeoutMs: number;
   /** Whether the engines after the first start only once it serves (where the CPU is short). */
   staggered: boolean;
+  /** Side by side, how many engines start at first (the others as strips queue); all by default. */
+  initial?: number;
 };
 
 /** The engine reads a strip as an 8-bit grey picture; a PGM header is all it needs around the bytes. */
@@ -112,12 +114,14 @@ export class EnginePool {
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
     if (!config.staggered) {
-      const started = await Promise.allSettled(Array.from({ length: config.size }, () => pool.spawn()));
+      const initial = Math.max(1, Math.min(config.size, config.initial ?? config.size));
+      const started = await Promise.allSettled(Array.from({ length: initial }, () => pool.spawn()));
       for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
       if (pool.members.length === 0) {
         const reason = started.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
         throw new Error(`no OCR engine could start: ${String(reason?.reason)}`);
       }
+      pool.growth = pool.members.length < config.size ? 'open' : 'done';
       return pool;
     }
     let first: Member;

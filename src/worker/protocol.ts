@@ -15,6 +15,11 @@ export type EngineConfig = {
   textHeight?: number;
   /** Whether the engines after the first start only once it serves; side by side when not given. */
   staggeredStart?: boolean;
+  /**
+   * Engines started at first where the pool starts side by side, the others coming as strips queue
+   * (a scan of files reads one or two new rows a frame). The pool's size by default.
+   */
+  initialEngines?: number;
 };
 
 /** One frame as the worker reads it: the luma plane (or the BGRA plane) and its layout. */
