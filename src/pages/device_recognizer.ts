@@ -13,8 +13,18 @@ export const createDeviceRecognizer: RecognizerFactory = (options) =>
   createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name() });
 
 /**
- * The same for a scan of files, which starts one engine and more only as strips queue: a video's
- * frames bring a row or two each, and every engine holds 30 MB and more beside the decoder's frames.
+ * The same for a scan of files, which starts one engine, and a second only as strips queue: a
+ * video's frames bring a row or two each, and every engine holds 30 MB and more beside the
+ * decoder's frames. (Where the camera's scan started the engines, they serve as they are.)
  */
 export const createFileRecognizer: RecognizerFactory = (options) =>
-  createTextRecognizer({ ...options, dataSet: itemTable(), localeName: locale.name(), initialEngines: 1 });
+  createTextRecognizer({
+    ...options,
+    dataSet: itemTable(),
+    localeName: locale.name(),
+    initialEngines: 1,
+    maxEngines: FILE_SCAN_ENGINES,
+  });
+
+/** Engines for a scan of files: two read a 30 s capture in 5 s here, and 1080p frames need room. */
+const FILE_SCAN_ENGINES = 2;

@@ -159,7 +159,7 @@ async function framePlanes(
   return { image: drawnImage(drawable(), rect.width, rect.height), buffer: copied.buffer };
 }
 
-const FILE_CACHE_BYTES = 4 * 1024 * 1024;
+const FILE_CACHE_BYTES = 1024 * 1024;
 
 /** Through WebCodecs, with the demuxer library reading the file lazily (MP4, MOV, WebM, MKV). */
 async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefined> {

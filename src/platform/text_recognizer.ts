@@ -34,6 +34,8 @@ export type TextRecognizerClientOptions = TextRecognizerOptions & {
    * them all.
    */
   initialEngines?: number;
+  /** The most engines this recogniser's pool may have, where it is the one that starts them. */
+  maxEngines?: number;
 };
 
 /** How long a loaded engine stays warm after the last recogniser using it was closed. */
@@ -315,7 +317,10 @@ export function recognizerAtRest(): Promise<void> {
  */
 export function createTextRecognizer(options: TextRecognizerClientOptions): TextRecognizer {
   const { dataSet, localeName } = options;
-  const poolSize = options.poolSize ?? poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
+  const poolSize = Math.min(
+    options.poolSize ?? poolSizeFor(navigator.hardwareConcurrency, deviceMemory()),
+    options.maxEngines ?? Infinity,
+  );
   let closed = false;
 
   const listener = (status: RecognizerStatus) => {
