@@ -19,6 +19,7 @@ import { TextFont } from '../widgets/text_font.tsx';
 import { exportData } from './export_flow.tsx';
 import { CompanionLogoTile, mailDeveloper } from './companion.tsx';
 import { useMediaPicker } from './scan_files.tsx';
+import { useWarmRecognizer } from './warm_recognizer.ts';
 import './home_page.css';
 
 const tileIconColor = 'var(--on-secondary-container)';
@@ -74,6 +75,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const empty = foundText.size === 0;
   const picker = useMediaPicker(context);
+  useWarmRecognizer();
 
   const onExport = () => {
     if (foundText.size === 0) {

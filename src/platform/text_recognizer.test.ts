@@ -305,6 +305,52 @@ describe('prepareTextRecognizer', () => {
   });
 });
 
+describe('warmTextRecognizer', () => {
+  it('starts one engine ahead of the scan, keeps it past a scan that closes, and ends it when released', async () => {
+    const { createTextRecognizer, warmTextRecognizer, releaseWarmRecognizer, KEEP_WARM_MS } = await load();
+    const warmed = warmTextRecognizer('fr_FR', dataSet);
+    const [worker] = FakeWorker.all;
+    expect(worker.posted.map((m) => m.type)).toEqual(['prepare', 'dataSet']);
+    worker.reply({ type: 'prepared', ok: true });
+    await expect(warmed).resolves.toBe(true);
+    expect(worker.posted.filter((m) => m.type === 'init')).toMatchObject([
+      { config: { language: 'fra', initialEngines: 1 } },
+    ]);
+
+    // The scan finds the engine up: no second worker, no second start, and its status at once.
+    const statuses: string[] = [];
+    worker.reply({ type: 'status', status: { kind: 'ready', language: 'fr' } });
+    const scan = createTextRecognizer({
+      dataSet,
+      localeName: 'fr_FR',
+      onStatus: (s) => statuses.push(s.kind),
+    });
+    expect(statuses).toEqual(['ready']);
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(worker.posted.filter((m) => m.type === 'init')).toHaveLength(1);
+    await scan.close();
+    await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
+    expect(worker.terminated).toBe(false);
+
+    releaseWarmRecognizer();
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('leaves an engine a scan still uses when released', async () => {
+    const { createTextRecognizer, warmTextRecognizer, releaseWarmRecognizer, KEEP_WARM_MS } = await load();
+    const warmed = warmTextRecognizer('en_US', dataSet);
+    FakeWorker.all[0].reply({ type: 'prepared', ok: true });
+    await warmed;
+    const scan = createTextRecognizer({ dataSet, localeName: 'en_US' });
+    releaseWarmRecognizer();
+    expect(FakeWorker.all[0].terminated).toBe(false);
+    // Released, the engine goes as a scan's close says: a minute after.
+    await scan.close();
+    await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
+    expect(FakeWorker.all[0].terminated).toBe(true);
+  });
+});
+
 describe('recognizerAtRest', () => {
   /** Whether the promise has settled once the timers have run `ms` further. */
   async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean> {

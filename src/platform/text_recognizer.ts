@@ -274,6 +274,51 @@ export function prepareTextRecognizer(localeName: string, dataSet?: DataSet): Pr
   return engine.prepared;
 }
 
+/** Set while the home page wants the engine up for the next tap on Scan (`warmTextRecognizer`). */
+let heldWarm = false;
+
+/**
+ * Starts the first OCR engine ahead of the player's tap on Scan, in the worker that
+ * `prepareTextRecognizer` set up (prepared first where it was not): the scan's first frame is then
+ * read at once. The engine is held, one engine with no work, until `releaseWarmRecognizer`; a scan
+ * closing meanwhile leaves it held rather than ending it. Resolves once it was asked to start (true)
+ * or could not be (false).
+ */
+export async function warmTextRecognizer(localeName: string, dataSet: DataSet): Promise<boolean> {
+  heldWarm = true;
+  if (!(await prepareTextRecognizer(localeName, dataSet))) return false;
+  const engine = shared;
+  if (!heldWarm || !engine) return false;
+  if (engine.idleTimer) {
+    clearTimeout(engine.idleTimer);
+    engine.idleTimer = null;
+  }
+  sendDataSet(engine, dataSet);
+  const poolSize = poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
+  // One engine: the others start as the first page's strips queue for them.
+  initialise(
+    engine,
+    engineConfig(
+      localeName,
+      poolSize,
+      undefined,
+      staggeredStartFor(navigator.hardwareConcurrency, poolSize),
+      1,
+    ),
+  );
+  return true;
+}
+
+/**
+ * Gives back what `warmTextRecognizer` holds (the app was hidden): the worker and its engine end
+ * unless a scan uses them, in which case they go as that scan's close says.
+ */
+export function releaseWarmRecognizer(): void {
+  heldWarm = false;
+  const engine = shared;
+  if (engine && engine.users === 0) destroy(engine, new Error('recogniser released'));
+}
+
 /** How long a scan in use must have read nothing new to count as at rest. */
 export const REST_AFTER_MS = 1500;
 /** How often `recognizerAtRest` looks. */
@@ -407,7 +452,8 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
       const engine = current;
       if (!engine.listeners.delete(listener)) return;
       engine.users--;
-      if (engine.users > 0 || shared !== engine) return;
+      // Held warm for the next scan, it stays; its pool gives back all but one engine at rest.
+      if (engine.users > 0 || shared !== engine || heldWarm) return;
       engine.idleTimer = setTimeout(() => destroy(engine, new Error('recogniser closed')), KEEP_WARM_MS);
     },
   };
