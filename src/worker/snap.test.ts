@@ -58,6 +58,8 @@ describe('SnapIndex', () => {
       'Marine n° 3',
       'Marine n° 8',
       'Marine n° 10',
+      'Retrato n.º 1',
+      'Retrato n.º 7',
       'Oak Chair',
       'Oakchair',
     ),
@@ -75,6 +77,9 @@ describe('SnapIndex', () => {
     ['a longer name with a letter misread', 'Palla rosa a piumc', 'Palla rosa a piume', 1],
     // Nearest to "Marine n° 8", but only one edit nearer than "Marine n° 3": told apart by its spaces.
     ['a dropped space beside a number', 'Marine n°8', 'Marine n° 8', 1],
+    // The engine reads the ordinal mark as the degree sign; the numbers around it are one digit apart.
+    ['a degree sign for an ordinal mark', 'Retrato n.° 7', 'Retrato n.º 7', 0],
+    ['an ordinal mark for a degree sign', 'Marine nº 8', 'Marine n° 8', 0],
   ])('snaps a near-miss (%s)', (_label, line, expected, distance) => {
     const result = index.snap(line);
     expect(result.match?.key).toBe(expected);
@@ -99,6 +104,7 @@ describe('SnapIndex', () => {
     // The same but for spaces as two keys, and a digit off from two.
     ['the spaces of two keys', 'Oak chair'],
     ['a dropped space and a misread digit', 'Marine n°9'],
+    ['another mark and a number no key has', 'Retrato n.° 9'],
   ])('does not snap %s', (_label, line) => {
     const result = index.snap(line);
     expect(result.match).toBeUndefined();
@@ -114,6 +120,12 @@ describe('SnapIndex', () => {
 
   it('keeps the normalised line when nothing is near', () => {
     expect(index.snap('  Something \u2013 else ')).toEqual({ text: 'Something - else', distance: 4 });
+  });
+
+  it('takes no key for a read whose marks two keys share but for theirs', () => {
+    const marked = new SnapIndex(keys('Plate n° 2', 'Plate nº 2'));
+    expect(marked.snap('Plate nº 2').match?.key).toBe('Plate nº 2');
+    expect(marked.snap('Plate n˚ 2').match).toBeUndefined();
   });
 
   it('tells keys apart that differ only in letter case by their exact spelling', () => {

@@ -17,6 +17,16 @@ export function normalizeLine(line: string): string {
     .trim();
 }
 
+/** The ordinal and degree marks, which the engine reads one for the other ("n.º 7" as "n.° 7"). */
+const NUMBER_MARKS = /[\u00B0\u00BA\u02DA\u1D52]/g;
+
+const HAS_NUMBER_MARK = /[\u00B0\u00BA\u02DA\u1D52]/;
+
+/** The line with every number mark as the degree sign. */
+function foldMarks(text: string): string {
+  return text.replace(NUMBER_MARKS, '\u00B0');
+}
+
 /** How far a line of this length may be from a key and still be taken for it. */
 export function maxDistanceFor(length: number): number {
   if (length < 4) return 0;
@@ -149,6 +159,8 @@ const SEARCH = 3;
 export class SnapIndex {
   private readonly keys: DataSetKey[];
   private readonly exact = new Map<string, number>();
+  /** Keys with a number mark, by their marks folded: -1 where two keys fold alike. */
+  private readonly exactMarks = new Map<string, number>();
   private readonly lower: Uint16Array[];
   private readonly grams = new BigramNumbers();
   /** For each bigram's number, the keys that hold it, each once. */
@@ -181,6 +193,10 @@ export class SnapIndex {
     seen.fill(-1);
     keys.forEach((k, id) => {
       this.exact.set(k.key, id);
+      if (HAS_NUMBER_MARK.test(k.key)) {
+        const folded = foldMarks(k.key);
+        this.exactMarks.set(folded, this.exactMarks.has(folded) ? -1 : id);
+      }
       (this.byLength[this.lower[id].length] ??= []).push(id);
       this.grams.each(this.lower[id], false, (n) => {
         if (seen[n] === id) return;
@@ -198,6 +214,10 @@ export class SnapIndex {
     const text = normalizeLine(line);
     const exactId = this.exact.get(text);
     if (exactId !== undefined) return { text, match: this.keys[exactId], distance: 0 };
+    // Numbered names differ in a digit, so the margin rule refuses any read that is not exact: one
+    // with the other mark is taken for the key it is but for its mark, where only one key is.
+    const markedId = this.exactMarks.get(foldMarks(text)) ?? -1;
+    if (markedId >= 0) return { text: this.keys[markedId].key, match: this.keys[markedId], distance: 0 };
     const lowerText = text.toLowerCase();
     const limit = maxDistanceFor(lowerText.length);
     if (limit === 0 && lowerText.length < 4) {
