@@ -43,6 +43,13 @@ const GROW_AFTER_IDLE_MS = 400;
  * first work that queues strips again brings them back.
  */
 export const SHRINK_AFTER_IDLE_MS = 5000;
+/**
+ * A read of a pass's strips that took longer than this while some waited for an engine asks for one
+ * more: the pool's size follows what passes cost on this device, not a count. One engine reads a
+ * still page's nine strips in 0.2 to 0.3 s here, and a scrolling list's one or two new rows a pass
+ * in a fraction of that, so it grows only where that is too slow.
+ */
+export const SLOW_READ_MS = 300;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
 const GROW_AFTER_SERVING_MS = 5000;
 /**
@@ -109,7 +116,7 @@ export class EnginePool {
    * CPUs 2.1 s and 0.4 s, against 3.2 s and 0.9 to 2.1 s). The others then start one at a time and
    * only while the pool has nothing to read (see `scheduleGrowth`), so that no start competes with
    * a page being read. Engines beyond the first are given back after `SHRINK_AFTER_IDLE_MS` at rest
-   * and come back when strips queue again.
+   * and come back as passes are slow again.
    */
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
@@ -232,11 +239,24 @@ export class EnginePool {
     if (this.closed) return Promise.reject(new Error('OCR pool closed'));
     if (this.shrinkTimer) clearTimeout(this.shrinkTimer);
     this.shrinkTimer = null;
+    const began = performance.now();
     const all = strips.map(
       (pgm) => new Promise<string>((resolve, reject) => this.queue.push({ pgm, resolve, reject })),
     );
     this.pump();
-    return Promise.all(all);
+    const waited = this.queue.length > 0;
+    const read = Promise.all(all);
+    if (waited) {
+      void read.then(
+        () => {
+          if (performance.now() - began <= SLOW_READ_MS) return;
+          this.demanded = true;
+          this.scheduleGrowth();
+        },
+        () => {},
+      );
+    }
+    return read;
   }
 
   private pump(): void {
@@ -246,7 +266,6 @@ export class EnginePool {
       const job = this.queue.shift() as Job;
       this.run(member, job);
     }
-    if (this.queue.length > 0) this.demanded = true;
     this.scheduleGrowth();
     this.scheduleShrink();
   }
@@ -268,11 +287,11 @@ export class EnginePool {
   }
 
   /**
-   * Brings the pool towards its size once strips have waited for an engine (a page that one engine
-   * reads alone needs no other). Where the CPU is short, the next engine starts once the pool has
+   * Brings the pool one engine nearer its size once a pass's strips waited for an engine and took
+   * longer than `SLOW_READ_MS` (a page that the engines read soon enough needs no other), each new
+   * engine answering the demand seen before it. Where the CPU is short it starts once the pool has
    * been idle a while, or has served `GROW_AFTER_SERVING_MS` (a camera that never holds still keeps
-   * it from ever being idle for long), one at a time, each answering the demand seen before it; with
-   * cores to spare, all at once.
+   * it from ever being idle for long); with cores to spare, at once.
    *
    * (Timing the warm-up strip alone against all engines together, to keep only engines that pay,
    * misjudged whenever anything else ran beside it.)
@@ -281,17 +300,10 @@ export class EnginePool {
     if (this.growth !== 'open' || this.closed || !this.demanded) return;
     if (this.growTimer) clearTimeout(this.growTimer);
     this.growTimer = null;
-    // With cores to spare the engines come back together, at once; else one at a time, as above.
-    if (!this.config.staggered) this.growAll();
+    // With cores to spare the next engine starts at once; else once the pool rests, as above.
+    if (!this.config.staggered) this.grow();
     else if (performance.now() - this.servingSince >= GROW_AFTER_SERVING_MS) this.grow();
     else if (this.idle()) this.growTimer = setTimeout(() => this.grow(), GROW_AFTER_IDLE_MS);
-  }
-
-  /** Starts every engine the pool lacks, side by side. */
-  private growAll(): void {
-    const missing = this.config.size - this.members.length - this.replacing;
-    this.growth = 'done';
-    for (let i = 0; i < missing; i++) this.join(this.spawn()).catch(() => {});
   }
 
   private grow(): void {

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The engines are the edge this machine's unit tests lack: each fake reads a strip in `stripMs` of
+// the fake clock, so the pool's own policy (when it grows, when it gives engines back) runs for real.
+const engines = vi.hoisted(() => ({ started: 0, terminated: 0, stripMs: 100 }));
+
+vi.mock('tesseract.js', () => ({
+  createWorker: async () => {
+    engines.started++;
+    return {
+      setParameters: async () => {},
+      recognize: () =>
+        new Promise((resolve) => setTimeout(() => resolve({ data: { tsv: '' } }), engines.stripMs)),
+      terminate: async () => {
+        engines.terminated++;
+      },
+    };
+  },
+}));
+
+vi.mock('./engine_core.ts', () => ({
+  compiledCore: async () => ({ module: {}, coreScript: 'core.js' }),
+  inflatedModel: async () => null,
+  withFirstMessage: (_start: unknown, make: () => Promise<unknown>) => make(),
+}));
+
+const { EnginePool, SHRINK_AFTER_IDLE_MS, SLOW_READ_MS } = await import('./pool.ts');
+
+const strips = (n: number) => Array.from({ length: n }, () => new Uint8Array(8));
+
+async function pool(size: number, staggered: boolean, initial?: number) {
+  const started = EnginePool.start('eng', {
+    workerPath: 'https://app.test/ocr/worker.min.js',
+    corePath: 'https://app.test/ocr/core/',
+    langPath: 'https://app.test/ocr/lang',
+    size,
+    stripTimeoutMs: 60_000,
+    staggered,
+    ...(initial !== undefined && { initial }),
+  });
+  // Engines started side by side read a warm-up strip first.
+  await vi.advanceTimersByTimeAsync(engines.stripMs + 100);
+  return started;
+}
+
+/** Reads `n` strips and lets the fake clock run until they are read. */
+async function read(p: Awaited<ReturnType<typeof pool>>, n: number) {
+  const done = p.read(strips(n));
+  await vi.advanceTimersByTimeAsync(n * engines.stripMs + 10);
+  await done;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Object.assign(engines, { started: 0, terminated: 0, stripMs: 100 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EnginePool', () => {
+  it.each([
+    // Nine strips at 20 ms on one engine: 180 ms, soon enough.
+    ['a page one engine reads soon enough', 20, 9, 1],
+    // Nine strips at 100 ms: 900 ms with strips waiting, so one more engine.
+    ['a page that waits on one engine', 100, 9, 2],
+    // One new row a pass, however slow: nothing waits.
+    ['one strip at a time, however slow', 400, 1, 1],
+  ])('grows for %s', async (_, stripMs, count, size) => {
+    engines.stripMs = stripMs;
+    const p = await pool(4, false, 1);
+    expect(p.size).toBe(1);
+    await read(p, count);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.size).toBe(size);
+    p.terminate();
+  });
+
+  it('grows one engine per slow read, up to its size', async () => {
+    engines.stripMs = 100;
+    const p = await pool(3, false, 1);
+    for (let i = 0; i < 4; i++) {
+      await read(p, 12);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(p.size).toBe(3);
+    expect(engines.started).toBe(3);
+    p.terminate();
+  });
+
+  it('gives back all but one engine after a rest, and grows again when reads are slow again', async () => {
+    engines.stripMs = 100;
+    const p = await pool(2, false);
+    expect(p.size).toBe(2);
+    await read(p, 4);
+    await vi.advanceTimersByTimeAsync(SHRINK_AFTER_IDLE_MS - 500);
+    expect(p.size).toBe(2);
+    // Work before the rest is out keeps them all.
+    await read(p, 1);
+    await vi.advanceTimersByTimeAsync(SHRINK_AFTER_IDLE_MS - 500);
+    expect(p.size).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.size).toBe(1);
+    expect(engines.terminated).toBe(1);
+
+    await read(p, Math.ceil(SLOW_READ_MS / engines.stripMs) + 2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.size).toBe(2);
+    p.terminate();
+  });
+
+  it('where the CPU is short, starts the next engine only once the pool rests', async () => {
+    engines.stripMs = 100;
+    const p = await pool(2, true);
+    expect(p.size).toBe(1);
+    const reading = p.read(strips(9));
+    await vi.advanceTimersByTimeAsync(400);
+    // Slow, but still reading: no engine starts beside it.
+    expect(engines.started).toBe(1);
+    await vi.advanceTimersByTimeAsync(9 * engines.stripMs);
+    await reading;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.size).toBe(2);
+    p.terminate();
+  });
+});
