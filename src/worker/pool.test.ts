@@ -91,7 +91,7 @@ describe('EnginePool', () => {
 
   it('gives back all but one engine after a rest, and grows again when reads are slow again', async () => {
     engines.stripMs = 100;
-    const p = await pool(2, false);
+    const p = await pool(2, false, 2);
     expect(p.size).toBe(2);
     await read(p, 4);
     await vi.advanceTimersByTimeAsync(SHRINK_AFTER_IDLE_MS - 500);

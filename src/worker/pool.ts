@@ -12,7 +12,7 @@ export type PoolConfig = {
   stripTimeoutMs: number;
   /** Whether the engines after the first start only once it serves (where the CPU is short). */
   staggered: boolean;
-  /** Side by side, how many engines start at first (the others as strips queue); all by default. */
+  /** Side by side, how many engines start at first (the others as passes are slow); one by default. */
   initial?: number;
 };
 
@@ -50,6 +50,11 @@ export const SHRINK_AFTER_IDLE_MS = 5000;
  * in a fraction of that, so it grows only where that is too slow.
  */
 export const SLOW_READ_MS = 300;
+/**
+ * Engines a pool that starts side by side begins with: one reads a page soon enough where cores
+ * are many, and three more held 100 MB and more while a page was being collected.
+ */
+const DEFAULT_INITIAL_ENGINES = 1;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
 const GROW_AFTER_SERVING_MS = 5000;
 /**
@@ -121,7 +126,7 @@ export class EnginePool {
   static async start(language: string, config: PoolConfig): Promise<EnginePool> {
     const pool = new EnginePool(language, config);
     if (!config.staggered) {
-      const initial = Math.max(1, Math.min(config.size, config.initial ?? config.size));
+      const initial = Math.max(1, Math.min(config.size, config.initial ?? DEFAULT_INITIAL_ENGINES));
       const started = await Promise.allSettled(Array.from({ length: initial }, () => pool.spawn()));
       for (const r of started) if (r.status === 'fulfilled') pool.members.push(r.value);
       if (pool.members.length === 0) {

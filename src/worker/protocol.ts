@@ -15,10 +15,7 @@ export type EngineConfig = {
   textHeight?: number;
   /** Whether the engines after the first start only once it serves; side by side when not given. */
   staggeredStart?: boolean;
-  /**
-   * Engines started at first where the pool starts side by side, the others coming as strips queue
-   * (a scan of files reads one or two new rows a frame). The pool's size by default.
-   */
+  /** Engines started at first where the pool starts side by side, the others as passes are slow. */
   initialEngines?: number;
 };
 
