@@ -51,10 +51,11 @@ export const SHRINK_AFTER_IDLE_MS = 5000;
  */
 export const SLOW_READ_MS = 300;
 /**
- * Engines a pool that starts side by side begins with: one reads a page soon enough where cores
- * are many, and three more held 100 MB and more while a page was being collected.
+ * Engines a pool that starts side by side (where cores are many) begins with: two read a cold
+ * start's first page in about half the time one does, and the other two held 70 MB more while a
+ * page was being collected, for little. More come as passes are slow.
  */
-const DEFAULT_INITIAL_ENGINES = 1;
+const DEFAULT_INITIAL_ENGINES = 2;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
 const GROW_AFTER_SERVING_MS = 5000;
 /**
