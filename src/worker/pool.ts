@@ -51,11 +51,11 @@ export const SHRINK_AFTER_IDLE_MS = 5000;
  */
 export const SLOW_READ_MS = 300;
 /**
- * Engines a pool that starts side by side (where cores are many) begins with: two read a cold
- * start's first page in about half the time one does, and the other two held 70 MB more while a
- * page was being collected, for little. More come as passes are slow.
+ * Engines a pool that starts side by side (where cores are many) begins with: one reads a cold
+ * start's first page as soon as two did (1.06 against 1.05 s from the tap, here), and every other
+ * engine held 30 MB more while a page was being collected. More come as passes are slow.
  */
-const DEFAULT_INITIAL_ENGINES = 2;
+const DEFAULT_INITIAL_ENGINES = 1;
 /** A staggered pool that has served this long starts its next engine even if never idle. */
 const GROW_AFTER_SERVING_MS = 5000;
 /**
