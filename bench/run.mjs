@@ -9,6 +9,7 @@ const BENCHES = {
   firstvisit: () => import('./firstvisit.mjs'),
   soak: () => import('./soak.mjs'),
   files: () => import('./files.mjs'),
+  memory: () => import('./memory.mjs'),
 };
 
 const args = process.argv.slice(2);
