@@ -1,6 +1,7 @@
 // The built app in headless Chromium with a catalog clip as the camera: how long until every item
 // on a still catalog page has been announced, and whether anything else was; and, on a list that
-// scrolls past a warm recogniser, how much of it is collected and how soon after each name shows.
+// scrolls past a warm recogniser, how much of it is collected, how soon after each name shows, how
+// many rows left the view unread and whether and when "Scroll more slowly" showed.
 import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
@@ -128,7 +129,12 @@ export function pageHooks() {
         const message = event.data;
         if (message?.type !== 'result' || !('framing' in message)) return;
         const sent = collect.sent[message.id];
-        collect.passes.push({ at: performance.now(), framing: message.framing, frame: sent?.frame });
+        collect.passes.push({
+          at: performance.now(),
+          framing: message.framing,
+          frame: sent?.frame,
+          leftUnread: message.stats?.leftUnread ?? 0,
+        });
       });
     }
 
@@ -311,7 +317,20 @@ export async function run(args, { strict = true } = {}) {
   }
   if (summary.length > 1) {
     console.log('\nBudgets side by side (still: cold engine, from tapping Scan; scrolling: warm engine)');
-    printTable(['budget', 'case', 'collected', 'tap->all med', 'max', 'delay med', 'passes/s'], summary);
+    printTable(
+      [
+        'budget',
+        'case',
+        'collected',
+        'tap->all med',
+        'max',
+        'delay med',
+        'passes/s',
+        'left unread',
+        'slower after',
+      ],
+      summary,
+    );
   }
 }
 
@@ -405,6 +424,8 @@ function summaryRows(budget, { still, scrolling }) {
           : '-',
         delays.length ? ms(median(delays)) : '-',
         kind ? median(group.map((r) => r.passesPerSecond)).toFixed(1) : '-',
+        kind ? sumOf(group, (r) => r.leftUnread) : '-',
+        kind ? slowerCell(group) : '-',
       ]);
     }
   return rows;
@@ -481,13 +502,32 @@ export function firstNotices(notices) {
 
 /**
  * Framing hints shown, each with the time since `from`; those that appeared between the first and
- * the last name collected are false guidance, since names were being read meanwhile.
+ * the last name collected are false guidance, since names were being read meanwhile. "Scroll more
+ * slowly" is not: rows are lost while others are read, and `tooFastOf` says when it showed.
  */
 function hintsOf(seen, collectedAt, from) {
   const shown = seen.hints.filter((h) => h.hint);
   const first = Math.min(...collectedAt);
   const last = Math.max(...collectedAt);
-  return shown.map((h) => ({ hint: h.hint, after: h.at - from, false: h.at >= first && h.at <= last }));
+  return shown.map((h) => ({
+    hint: h.hint,
+    after: h.at - from,
+    false: h.hint !== 'tooFast' && h.at >= first && h.at <= last,
+  }));
+}
+
+/**
+ * The rows the passes found had left the view unread, and how long after the first of them "Scroll
+ * more slowly" first showed (NaN when it never did, or no row left unread).
+ */
+function tooFastOf(seen) {
+  const firstLost = seen.passes.find((p) => p.leftUnread > 0)?.at;
+  const shown = seen.hints.find((h) => h.hint === 'tooFast' && h.at >= firstLost)?.at;
+  return {
+    leftUnread: seen.passes.reduce((n, p) => n + p.leftUnread, 0),
+    tooFastAfter: firstLost !== undefined && shown !== undefined ? shown - firstLost : NaN,
+    tooFastBefore: seen.hints.some((h) => h.hint === 'tooFast' && !(h.at >= firstLost)),
+  };
 }
 
 /** A still page, from a cold start: the time until every name on it was announced. */
@@ -602,6 +642,7 @@ async function collectScrolling(page, clip, options) {
     passesPerSecond: seen.passes.filter((p) => inLoop(p.at)).length / (loopMs / 1000),
     paintsPerSecond: seen.paints.filter(inLoop).length / (loopMs / 1000),
     framing: seen.passes.filter((p) => inLoop(p.at)).map((p) => p.framing),
+    ...tooFastOf(seen),
     cameraAfterTap: clock - clicked,
     hints: hintsOf(
       seen,
@@ -756,7 +797,9 @@ function printScrolling(results, options) {
     `\nScrolling list (one row every ${options.rowMs} ms for ${options.steps} rows, portrait, engine warm; ` +
       `one pass of the clip): collected = announced before the name left the list + ${options.late} ms; ` +
       `delay = first resting frame (camera clock) -> notice chip; passes/s = recogniser results, ` +
-      `paints/s = highlight repaints (data-boxes), both over the clip`,
+      `paints/s = highlight repaints (data-boxes), both over the clip; left unread = rows the passes found ` +
+      `had left the view unread (from the scan page's opening to the end); slower after = when "Scroll more ` +
+      `slowly" first showed after the first row left unread (median, and in how many runs), or never`,
   );
   const header = [
     'language',
@@ -770,6 +813,8 @@ function printScrolling(results, options) {
     'p90',
     'max',
     'camera after tap',
+    'left unread',
+    'slower after',
     'hints',
     'false hints',
   ];
@@ -791,11 +836,16 @@ function printScrolling(results, options) {
       ms(quantile(delays, 0.9)),
       ms(quantile(delays, 1)),
       ms(median(group.map((r) => r.cameraAfterTap))),
+      sumOf(group, (r) => r.leftUnread),
+      slowerCell(group),
       ...hintCells(group),
     ]);
   };
   printGrouped(results, line);
   printTable(header, rows);
+  const early = results.filter((r) => r.tooFastBefore);
+  if (early.length)
+    console.log(`"Scroll more slowly" before any row left unread: ${early.map((r) => r.clip).join(', ')}`);
   const framing = new Map();
   for (const f of results.flatMap((r) => r.framing)) framing.set(f, (framing.get(f) ?? 0) + 1);
   console.log(
@@ -820,6 +870,14 @@ function printGrouped(results, line) {
         label,
         results.filter((r) => r.label === label),
       );
+}
+
+/** When "Scroll more slowly" showed after the first row left unread: the median, and in how many runs. */
+function slowerCell(group) {
+  const shown = group.filter((r) => Number.isFinite(r.tooFastAfter));
+  return shown.length
+    ? `${ms(median(shown.map((r) => r.tooFastAfter)))} (${shown.length}/${group.length})`
+    : 'never';
 }
 
 function hintCells(group) {

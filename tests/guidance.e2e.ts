@@ -2,12 +2,19 @@ import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogClip, ENGLISH_CLEAN, type CatalogClip, type CatalogClipOptions } from './fixtures/clips.ts';
+import {
+  catalogClip,
+  ENGLISH_CLEAN,
+  ENGLISH_SCROLLING,
+  type CatalogClip,
+  type CatalogClipOptions,
+} from './fixtures/clips.ts';
 import type { RgbaFrame } from './fixtures/i420.ts';
 import { writeY4m } from './fixtures/y4m.ts';
 import { openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
 
 const POINT = 'Point your camera at the list of items';
+const SLOWER = 'Scroll more slowly';
 
 /**
  * A room wall in soft light, brighter towards the floor: no list in it. Chromium's own test
@@ -37,6 +44,8 @@ type HintLog = {
   passes: number;
   /** Names outlined so far. */
   names: string[];
+  /** Rows the passes found had left the view unread, in all. */
+  leftUnread: number;
 };
 
 /**
@@ -46,7 +55,7 @@ type HintLog = {
  */
 async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
   await page.addInitScript(() => {
-    const log: HintLog = { texts: [], regions: 0, passes: 0, names: [] };
+    const log: HintLog = { texts: [], regions: 0, passes: 0, names: [], leftUnread: 0 };
     const regions = new WeakSet<Element>();
     (window as unknown as { hintLog: HintLog }).hintLog = log;
     // A pass is a recogniser result: a pass over a picture that held repaints nothing.
@@ -54,9 +63,14 @@ async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
     window.Worker = class extends NativeWorker {
       constructor(...args: ConstructorParameters<typeof Worker>) {
         super(...args);
-        this.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
-          if (event.data?.type === 'result') log.passes++;
-        });
+        this.addEventListener(
+          'message',
+          (event: MessageEvent<{ type?: string; stats?: { leftUnread?: number } }>) => {
+            if (event.data?.type !== 'result') return;
+            log.passes++;
+            log.leftUnread += event.data.stats?.leftUnread ?? 0;
+          },
+        );
       }
     };
     const observer = new MutationObserver((records) => {
@@ -210,6 +224,66 @@ describe.each<[string, CatalogClipOptions, string]>([
     const log = await hintLog();
     expect(log.texts).toEqual(['', expected]);
     expect(log.names).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * A list scrolled one row every 80 ms, filmed at 25 frames a second: every frame is taken mid-slide
+ * (a slide of 40 ms, then 40 ms at rest, and 33 ms exposures), so the rows are found but smeared, and
+ * none is read before it leaves the view. At one row every 40 ms they smear past being found at all,
+ * and no row could be counted.
+ */
+const TOO_FAST: CatalogClipOptions = { ...ENGLISH_SCROLLING, fps: 25, scroll: { rowMs: 80, steps: 40 } };
+
+describe('framing guidance for a list scrolled faster than it is read', () => {
+  const suite = suiteBrowser(async () => ({ cameraClip: (await catalogClip(TOO_FAST)).path }));
+
+  it(`says "${SLOWER}" once rows leave unread, and keeps saying it`, async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    const hintLog = await watchHint(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await page
+      .locator('[role="status"][aria-live="polite"]', { hasText: SLOWER })
+      .waitFor({ timeout: 30_000 });
+    // Shown on the strength of rows lost, two at least.
+    expect((await hintLog()).leftUnread).toBeGreaterThanOrEqual(2);
+    const shownAfter = (await hintLog()).passes;
+    await expect
+      .poll(async () => (await hintLog()).passes - shownAfter, { timeout: 20_000 })
+      .toBeGreaterThan(20);
+    const log = await hintLog();
+    expect(log.texts).toEqual(['', SLOWER]);
+    expect(log.regions).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('framing guidance while a list scrolls one row every 300 ms', () => {
+  let clip: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    clip = await catalogClip(ENGLISH_SCROLLING);
+    return { cameraClip: clip.path };
+  });
+
+  it(`collects the list and never says "${SLOWER}", nor anything else`, async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    const hintLog = await watchHint(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await expect
+      .poll(async () => new Set((await hintLog()).names), { timeout: 90_000, interval: 250 })
+      .toEqual(new Set(clip.names));
+    // Once more through the clip, its jump from the last row back to the first included.
+    const loopMs = (clip.frameCount / clip.fps) * 1000;
+    const collectedAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction((end) => performance.now() >= end, collectedAt + loopMs, { polling: 100 });
+    const log = await hintLog();
+    expect(log.texts).toEqual(['']);
+    expect(log.regions).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

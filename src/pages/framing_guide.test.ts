@@ -8,9 +8,13 @@ const B = 'blurred';
 const R = 'read';
 const U = 'unread';
 const X = undefined;
+const F = 'tooFast';
 
-/** One pass: when it finished (ms), its framing, and the hint expected after it. */
-type Step = [at: number, framing: Framing | undefined, hint: FramingHint | undefined];
+/**
+ * One pass: when it finished (ms), its framing, the hint expected after it, and the rows it found
+ * had left the view unread (none when not given).
+ */
+type Step = [at: number, framing: Framing | undefined, hint: FramingHint | undefined, leftUnread?: number];
 
 /** Passes of one framing from `from` to `to` every `every` ms, each expecting `hint`. */
 function run(
@@ -19,9 +23,11 @@ function run(
   to: number,
   every: number,
   hint: FramingHint | undefined,
+  leftUnread?: number,
 ): Step[] {
   const steps: Step[] = [];
-  for (let at = from; at <= to; at += every) steps.push([at, framing, hint]);
+  for (let at = from; at <= to; at += every)
+    steps.push(leftUnread === undefined ? [at, framing, hint] : [at, framing, hint, leftUnread]);
   return steps;
 }
 
@@ -83,9 +89,78 @@ describe('FramingGuide', () => {
       'a pass that cannot tell removes the hint and restarts the hold',
       [[0, N, X], [1500, N, N], [1600, X, X], ...run(N, 1700, 3100, 200, X), [3200, N, N]],
     ],
+    [
+      'rows left unread in two passes ask to scroll more slowly at the second',
+      [
+        [0, B, X, 0],
+        [40, B, X, 1],
+        [80, B, X, 0],
+        [120, B, F, 1],
+      ],
+    ],
+    [
+      'two rows lost by one pass that read names are enough',
+      [
+        [0, R, X],
+        [900, R, F, 2],
+      ],
+    ],
+    [
+      'one row lost alone never asks, however long passes go on',
+      [[0, U, X, 1], ...run(U, 250, 4000, 250, X, 0)],
+    ],
+    [
+      'rows lost more than 2 s apart never ask',
+      [
+        [0, U, X, 1],
+        [1000, U, X, 0],
+        [2100, U, X, 1],
+        [3200, U, X, 0],
+        [4200, U, X, 1],
+      ],
+    ],
+    [
+      'passes that read names keep it while rows are lost, and it goes after 3 s without a loss',
+      [
+        [0, R, X, 1],
+        [400, R, F, 1],
+        [800, R, F, 0],
+        [1200, R, F, 1],
+        ...run(R, 1600, 4000, 400, F, 0),
+        [4200, R, X, 0],
+      ],
+    ],
+    [
+      'it stands ahead of a diagnosis that holds meanwhile',
+      [[0, B, X, 1], [100, B, F, 1], ...run(B, 300, 2900, 200, F, 1)],
+    ],
+    [
+      'a shown hint gives way to it, and comes back after it while its diagnosis still holds',
+      [
+        [0, B, X, 0],
+        [1500, B, B, 0],
+        [1600, B, B, 1],
+        [1700, B, F, 1],
+        ...run(B, 2000, 4600, 200, F, 0),
+        [4700, B, B, 0],
+      ],
+    ],
+    [
+      'a pass that cannot tell removes it, and the rows lost before it no longer count',
+      [
+        [0, U, X, 1],
+        [100, U, F, 1],
+        [200, X, X, 1],
+        [300, U, X, 1],
+        [400, U, F, 1],
+      ],
+    ],
   ])('%s', (_name, steps) => {
     const guide = new FramingGuide();
-    const seen = steps.map(([at, framing]) => [at, framing, guide.update(framing, at)]);
+    const seen = steps.map(([at, framing, , lost]): Step => {
+      const hint = guide.update(framing, at, lost);
+      return lost === undefined ? [at, framing, hint] : [at, framing, hint, lost];
+    });
     expect(seen).toEqual(steps);
     expect(guide.hint).toBe(steps.at(-1)![2]);
   });
@@ -94,9 +169,10 @@ describe('FramingGuide', () => {
     const guide = new FramingGuide();
     guide.update(N, 0);
     expect(guide.update(N, 1500)).toBe(N);
+    expect(guide.update(N, 1550, 1)).toBe(N);
     guide.reset();
     expect(guide.hint).toBe(X);
-    expect(guide.update(N, 1600)).toBe(X);
+    expect(guide.update(N, 1600, 1)).toBe(X);
     expect(guide.update(N, 3000)).toBe(X);
     expect(guide.update(N, 3100)).toBe(N);
   });

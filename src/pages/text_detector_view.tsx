@@ -175,19 +175,19 @@ export class TextRecognizerViewState {
     // while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
       const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-      this.guide.update(matched ? 'read' : recognizedText.framing, this.now());
+      this.guide.update(matched ? 'read' : recognizedText.framing, this.now(), recognizedText.leftUnread);
     }
     this.isBusy = false;
     if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
   }
 
-  /** Ends the visit: no pass starts afterwards, and the recogniser is closed without waiting. */
   /** Drops the framing hint and its hold, as when the player looked away from the screen. */
   forgetFraming(): void {
     this.guide.reset();
     this.rebuild();
   }
 
+  /** Ends the visit: no pass starts afterwards, and the recogniser is closed without waiting. */
   dispose(): void {
     this.canProcess = false;
     if (this.textRecognizer) void this.textRecognizer.close().catch(() => {});
@@ -213,6 +213,8 @@ function framingLine(hint: FramingHint): string {
       return translate('Move closer to the screen');
     case 'blurred':
       return translate('Hold your phone still');
+    case 'tooFast':
+      return translate('Scroll more slowly');
   }
 }
 

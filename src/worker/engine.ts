@@ -2,6 +2,7 @@
 import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
 import { greyFromFrame, rotateUpright, Scratch } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
+import { columnProfile, LeftUnreadRows } from './left_unread.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
 import { framingOf, layoutRows, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
@@ -39,6 +40,7 @@ export class RecognizerEngine {
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
   private readonly stillness = new StillnessGate<ReadPicture>();
+  private readonly leftUnread = new LeftUnreadRows(ROW_CACHE_THRESHOLD);
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
   private readonly onStatus: (status: RecognizerStatus) => void;
@@ -57,6 +59,7 @@ export class RecognizerEngine {
     this.index = index;
     this.cache.clear();
     this.stillness.clear();
+    this.leftUnread.clear();
   }
 
   /** Starts (or restarts) the pool in the current language. */
@@ -97,6 +100,7 @@ export class RecognizerEngine {
     this.learner.setCurrent(language);
     this.cache.clear();
     this.stillness.clear();
+    this.leftUnread.clear();
     void this.start().catch(() => {});
   }
 
@@ -122,7 +126,7 @@ export class RecognizerEngine {
       this.learnLanguage(standing.languages);
       return {
         ...standing.outcome,
-        stats: { ...this.stillStats(t0, pool.size), unread: standing.unread },
+        stats: { ...this.stillStats(t0, pool.size), unread: standing.unread, leftUnread: 0 },
       };
     }
     const layout = layoutRows(upright, this.config.textHeight);
@@ -180,6 +184,19 @@ export class RecognizerEngine {
       }
       item.text = this.index.snap(candidates[0].text).text;
     });
+    // Every row found counts, read or not: those read carry the list's motion to the others.
+    const matched = new Set(items.filter((i) => i.match).map((i) => i.row));
+    stats.leftUnread = this.leftUnread.pass(
+      layout.rows.map((row) => ({
+        signature: row.signature,
+        profile: columnProfile(upright, row.box),
+        top: row.box.top,
+        bottom: row.box.bottom,
+        width: row.box.right - row.box.left,
+        read: matched.has(row),
+        smeared: row.flaw === 'smeared',
+      })),
+    );
     const blocks: TextBlock[] = [];
     for (const item of items) {
       if (!item.text) continue;

@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { ROW_CACHE_THRESHOLD } from './engine.ts';
+import type { GreyImage } from './image.ts';
+import { columnProfile, LeftUnreadRows, type SeenRow } from './left_unread.ts';
+import { rowSignature } from './row_cache.ts';
+import { addNoise, blank, drawText } from './synthetic.ts';
+
+const LIST = [
+  'Iron Chair',
+  'Maple Stool',
+  'Green Fish Teacup',
+  'Navy Trowel',
+  'Bamboo Rake',
+  'Yellow Shelf',
+  'Moonlight Jig',
+  'Red Feather Rug',
+  'Lighthouse Painting',
+  'White Kitchen Scale',
+  'Geranium Pot',
+  'Black Polka Wallpaper',
+  'Copper Kettle',
+  'Oak Bench',
+  'Paper Lantern',
+  'Stone Birdbath',
+];
+/** Rows in view at once, and the list's row pitch in pixels. */
+const IN_VIEW = 6;
+const PITCH = 34;
+const TOP = 20;
+/** How far a frame taken mid-slide smears the rows, in pixels each way. */
+const SMEAR = 7;
+
+/**
+ * One pass over the list with row `first` at the top of the view, `offset` pixels lower: the rows
+ * wholly in view, drawn and measured as the engine measures them. `read` names the rows a name was
+ * matched on (all of them by default); `missing`, rows the rows' finding missed on this frame.
+ */
+type View = {
+  first: number;
+  offset?: number;
+  read?: number[];
+  smeared?: boolean;
+  missing?: number[];
+  /** The frame shows no list but one odd row (the panel lost, as on a frame the camera dropped). */
+  stray?: boolean;
+};
+
+function pass(view: View, seed: number): SeenRow[] {
+  const image = blank(360, TOP * 2 + IN_VIEW * PITCH, 236);
+  if (view.stray) {
+    const right = drawText(image, 'zq xv', 40, 90, 4, 90);
+    const box = { left: 38, top: 88, right: right + 2, bottom: 118 };
+    const profile = columnProfile(image, box);
+    const width = box.right - box.left;
+    return [{ signature: rowSignature(image, box), profile, ...box, width, read: false, smeared: false }];
+  }
+  const drawn: { index: number; top: number; bottom: number; right: number }[] = [];
+  for (let index = 0; index < LIST.length; index++) {
+    const top = TOP + (index - view.first) * PITCH + (view.offset ?? 0);
+    // Rows cut by the view's edges are not found: only those wholly in it are.
+    if (top < TOP - PITCH / 2 || top + 21 > image.height - TOP / 2) continue;
+    const right = drawText(image, LIST[index], 16, top, 3, 60);
+    drawn.push({ index, top, bottom: top + 21, right });
+  }
+  if (view.smeared) smear(image);
+  addNoise(image, 4, seed);
+  const pad = view.smeared ? SMEAR : 0;
+  return drawn
+    .filter((row) => !view.missing?.includes(row.index))
+    .map(({ index, top, bottom, right }) => {
+      const box = { left: 14, top: top - 2 - pad, right: right + 2, bottom: bottom + 2 + pad };
+      return {
+        signature: rowSignature(image, box),
+        profile: columnProfile(image, box),
+        top: box.top,
+        bottom: box.bottom,
+        width: box.right - box.left,
+        read: !view.smeared && (view.read ?? LIST.map((_, i) => i)).includes(index),
+        smeared: view.smeared === true,
+      };
+    });
+}
+
+/** The picture as a frame taken while the list slid: each pixel the mean of those above and below it. */
+function smear(image: GreyImage): void {
+  const src = image.data.slice();
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let k = Math.max(0, y - SMEAR); k <= Math.min(image.height - 1, y + SMEAR); k++, n++)
+        sum += src[k * image.width + x];
+      image.data[y * image.width + x] = sum / n;
+    }
+  }
+}
+
+/** Every row but `unread`, of the rows 0 to the end of the list. */
+const allBut = (...unread: number[]) => LIST.map((_, i) => i).filter((i) => !unread.includes(i));
+
+describe('rows that left the view unread', () => {
+  it.each<[string, [View, number][]]>([
+    [
+      'a row read, then leaving, is not counted',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 2 }, 0],
+      ],
+    ],
+    [
+      'a row unread, then still in view, is not yet counted',
+      [
+        [{ first: 0, read: allBut(1) }, 0],
+        [{ first: 1, offset: 3, read: allBut(1) }, 0],
+      ],
+    ],
+    [
+      'a row unread, then leaving, is counted once, when it is gone',
+      [
+        [{ first: 0, read: allBut(1) }, 0],
+        [{ first: 3 }, 1],
+        [{ first: 5 }, 0],
+      ],
+    ],
+    [
+      'rows seen only smeared by the slide, then gone, are counted',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 3, offset: -12, smeared: true }, 0],
+        [{ first: 6, offset: -8, smeared: true }, 0],
+        [{ first: 10 }, 4],
+      ],
+    ],
+    [
+      'rows smeared by the slide and read once it stopped are not counted',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 0, offset: -14, smeared: true }, 0],
+        [{ first: 1 }, 0],
+        [{ first: 1, offset: -17, smeared: true }, 0],
+        [{ first: 2 }, 0],
+        [{ first: 6 }, 0],
+      ],
+    ],
+    [
+      'a still picture counts nothing, with a row that never reads',
+      [
+        [{ first: 0, read: allBut(2) }, 0],
+        [{ first: 0, read: allBut(2) }, 0],
+        [{ first: 0, read: allBut(2) }, 0],
+        [{ first: 0, read: allBut(2) }, 0],
+      ],
+    ],
+    [
+      // A row the passes saw at rest twice without a name is no name (a heading, a price): the passes
+      // kept up with it.
+      'a row that had its chances and gave no name is not counted when it leaves',
+      [
+        [{ first: 0, read: allBut(1) }, 0],
+        [{ first: 0, offset: -4, read: allBut(1) }, 0],
+        [{ first: 4 }, 0],
+      ],
+    ],
+    [
+      // The rows of the page jumped over were never seen: they cannot be counted.
+      'a jump of a whole page counts the unread rows seen before it',
+      [
+        [{ first: 0, read: allBut(1, 3) }, 0],
+        [{ first: 10 }, 2],
+      ],
+    ],
+    [
+      'rows leaving at the bottom, the list scrolled back, are counted',
+      [
+        [{ first: 6, read: allBut(10) }, 0],
+        [{ first: 3 }, 1],
+      ],
+    ],
+    [
+      'a row the rows’ finding missed while it is in view is not lost',
+      [
+        [{ first: 0, read: allBut(3) }, 0],
+        [{ first: 0, offset: -5, read: allBut(3), missing: [3] }, 0],
+        [{ first: 1, read: [] }, 0],
+      ],
+    ],
+    [
+      'rows not found again on a picture that shows no list are not counted',
+      [
+        [{ first: 0, read: allBut(2) }, 0],
+        [{ first: 0, stray: true }, 0],
+        [{ first: 1, read: allBut(2) }, 0],
+        [{ first: 2, read: allBut(2) }, 0],
+      ],
+    ],
+    [
+      'a pass that found no rows tells nothing',
+      [
+        [{ first: 0, read: allBut(2) }, 0],
+        [{ first: 0, missing: LIST.map((_, i) => i) }, 0],
+        [{ first: 1, read: allBut(2) }, 0],
+      ],
+    ],
+  ])('%s', (_name, passes) => {
+    const rows = new LeftUnreadRows(ROW_CACHE_THRESHOLD);
+    const counted = passes.map(([view], n) => rows.pass(pass(view, n + 1)));
+    expect(counted).toEqual(passes.map(([, left]) => left));
+  });
+
+  it('forgets the rows followed when cleared', () => {
+    const rows = new LeftUnreadRows(ROW_CACHE_THRESHOLD);
+    rows.pass(pass({ first: 0, read: [] }, 1));
+    rows.clear();
+    expect(rows.pass(pass({ first: 4 }, 2))).toBe(0);
+  });
+});
