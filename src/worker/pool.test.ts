@@ -61,17 +61,19 @@ afterEach(() => {
 
 describe('EnginePool', () => {
   it.each([
-    // Nine strips at 20 ms on one engine: 180 ms, soon enough.
-    ['a page one engine reads soon enough', 20, 9, 1],
-    // Nine strips at 100 ms: 900 ms with strips waiting, so one more engine.
-    ['a page that waits on one engine', 100, 9, 2],
+    // Nine strips at 10 ms on one engine: 90 ms, soon enough, page after page.
+    ['pages one engine reads soon enough', 10, [9, 9, 9], 1],
+    // Nine strips at 100 ms: 900 ms with strips waiting, twice: one more engine.
+    ['two pages in a row that wait on one engine', 100, [9, 9], 2],
+    // A first page, then a list scrolling by a row or two: the first page was read once.
+    ['one slow page, then a row at a time', 100, [9, 1, 2, 1, 9], 1],
     // One new row a pass, however slow: nothing waits.
-    ['one strip at a time, however slow', 400, 1, 1],
-  ])('grows for %s', async (_, stripMs, count, size) => {
+    ['one strip at a time, however slow', 400, [1, 1, 1], 1],
+  ])('grows for %s', async (_, stripMs, reads, size) => {
     engines.stripMs = stripMs;
     const p = await pool(4, false, 1);
     expect(p.size).toBe(1);
-    await read(p, count);
+    for (const count of reads) await read(p, count);
     await vi.advanceTimersByTimeAsync(200);
     expect(p.size).toBe(size);
     p.terminate();
@@ -80,7 +82,7 @@ describe('EnginePool', () => {
   it('grows one engine per slow read, up to its size', async () => {
     engines.stripMs = 100;
     const p = await pool(3, false, 1);
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       await read(p, 12);
       await vi.advanceTimersByTimeAsync(200);
     }
@@ -104,7 +106,7 @@ describe('EnginePool', () => {
     expect(p.size).toBe(1);
     expect(engines.terminated).toBe(1);
 
-    await read(p, Math.ceil(SLOW_READ_MS / engines.stripMs) + 2);
+    for (let i = 0; i < 2; i++) await read(p, Math.ceil(SLOW_READ_MS / engines.stripMs) + 2);
     await vi.advanceTimersByTimeAsync(200);
     expect(p.size).toBe(2);
     p.terminate();
@@ -114,6 +116,7 @@ describe('EnginePool', () => {
     engines.stripMs = 100;
     const p = await pool(2, true);
     expect(p.size).toBe(1);
+    await read(p, 9);
     const reading = p.read(strips(9));
     await vi.advanceTimersByTimeAsync(400);
     // Slow, but still reading: no engine starts beside it.

@@ -44,12 +44,14 @@ const GROW_AFTER_IDLE_MS = 400;
  */
 export const SHRINK_AFTER_IDLE_MS = 5000;
 /**
- * A read of a pass's strips that took longer than this while some waited for an engine asks for one
- * more: the pool's size follows what passes cost on this device, not a count. One engine reads a
- * still page's nine strips in 0.2 to 0.3 s here, and a scrolling list's one or two new rows a pass
- * in a fraction of that, so it grows only where that is too slow.
+ * Two reads in a row whose strips waited for an engine and took longer than this ask for one more
+ * engine: the pool's size follows what passes cost on this device, not a count. One engine reads a
+ * still page's nine strips in 0.2 to 0.3 s here and a scrolling list's one or two new rows in a
+ * fraction of that; a first page is read once, and then holds. Where each picture is a new page
+ * (a batch of screenshots, a player turning page after page), the second engine pays.
  */
-export const SLOW_READ_MS = 300;
+export const SLOW_READ_MS = 150;
+const SLOW_READS_TO_GROW = 2;
 /**
  * Engines a pool that starts side by side (where cores are many) begins with: one reads a cold
  * start's first page as soon as two did (1.06 against 1.05 s from the tap, here), and every other
@@ -107,6 +109,8 @@ export class EnginePool {
   private servingSince = 0;
   /** Set when strips waited for an engine since the pool last grew or shrank: only then does it grow. */
   private demanded = false;
+  /** Slow reads in a row (see `SLOW_READ_MS`). */
+  private slowReads = 0;
 
   private constructor(language: string, config: PoolConfig) {
     this.language = language;
@@ -252,16 +256,19 @@ export class EnginePool {
     this.pump();
     const waited = this.queue.length > 0;
     const read = Promise.all(all);
-    if (waited) {
-      void read.then(
-        () => {
-          if (performance.now() - began <= SLOW_READ_MS) return;
-          this.demanded = true;
-          this.scheduleGrowth();
-        },
-        () => {},
-      );
-    }
+    void read.then(
+      () => {
+        if (!waited || performance.now() - began <= SLOW_READ_MS) {
+          this.slowReads = 0;
+          return;
+        }
+        if (++this.slowReads < SLOW_READS_TO_GROW) return;
+        this.slowReads = 0;
+        this.demanded = true;
+        this.scheduleGrowth();
+      },
+      () => {},
+    );
     return read;
   }
 
@@ -293,9 +300,9 @@ export class EnginePool {
   }
 
   /**
-   * Brings the pool one engine nearer its size once a pass's strips waited for an engine and took
-   * longer than `SLOW_READ_MS` (a page that the engines read soon enough needs no other), each new
-   * engine answering the demand seen before it. Where the CPU is short it starts once the pool has
+   * Brings the pool one engine nearer its size once two passes in a row had strips wait for an
+   * engine and took longer than `SLOW_READ_MS` (a page that the engines read soon enough, or once,
+   * needs no other), each new engine answering the demand seen before it. Where the CPU is short it starts once the pool has
    * been idle a while, or has served `GROW_AFTER_SERVING_MS` (a camera that never holds still keeps
    * it from ever being idle for long); with cores to spare, at once.
    *
