@@ -9,7 +9,10 @@ import {
   type VideoReading,
 } from '../platform/media_file.ts';
 import type { RecognizerStatus, TextRecognizerOptions } from '../platform/text_recognizer_types.ts';
-import { FileScan, PICTURE_PASSES } from './file_scan.ts';
+import { FileScan } from './file_scan.ts';
+
+/** The passes the worker's learner needs to agree on a language before the model follows it. */
+const LEARNER_PASSES = 3;
 
 const dataSet: JsonTable = {
   'Red Chair': { n: 'red chair', l: ['en'] },
@@ -153,7 +156,7 @@ describe('FileScan', () => {
     expect(final.added).toEqual(['Red Chair', 'Lampe ancienne']);
     expect([...foundText]).toEqual(['Oak Table', 'Red Chair', 'Lampe ancienne']);
     // Each picture is held for its passes; the video's second frame shows the same picture, unread.
-    expect(read).toHaveLength(2 * PICTURE_PASSES + 1);
+    expect(read).toHaveLength(2 * LEARNER_PASSES + 1);
 
     removeImported(final.added);
     expect([...foundText]).toEqual(['Oak Table']);
@@ -169,16 +172,16 @@ describe('FileScan', () => {
       createRecognizer: factory,
       media: media(contents),
     }).run();
-    expect(read.map(([name]) => name)).toEqual(['Red Chair', ...Array(PICTURE_PASSES).fill('Chaise rouge')]);
+    expect(read.map(([name]) => name)).toEqual(['Red Chair', ...Array(LEARNER_PASSES).fill('Chaise rouge')]);
   });
 
   it('reads a picture once more when the model changed language over its passes', async () => {
     const contents = new Map<string, Content>([
       ['fr.jpg', { kind: 'picture', frame: { names: ['Chaise rouge'], level: 10 } }],
     ]);
-    const { factory, read } = recognizer({ switchAfter: PICTURE_PASSES });
+    const { factory, read } = recognizer({ switchAfter: LEARNER_PASSES });
     await new FileScan([file('fr.jpg')], { createRecognizer: factory, media: media(contents) }).run();
-    expect(read).toHaveLength(PICTURE_PASSES + 1);
+    expect(read).toHaveLength(LEARNER_PASSES + 1);
   });
 
   it('reads again the frames of a video read before the model changed language', async () => {
