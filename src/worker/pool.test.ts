@@ -24,7 +24,10 @@ vi.mock('./engine_core.ts', () => ({
   withFirstMessage: (_start: unknown, make: () => Promise<unknown>) => make(),
 }));
 
-const { EnginePool, SHRINK_AFTER_IDLE_MS, SLOW_READ_MS } = await import('./pool.ts');
+const { EnginePool, SLOW_READ_MS } = await import('./pool.ts');
+
+/** How long a pool at rest keeps the engines beyond its first: a few seconds, as the player holds still. */
+const REST_MS = 5000;
 
 const strips = (n: number) => Array.from({ length: n }, () => new Uint8Array(8));
 
@@ -96,11 +99,11 @@ describe('EnginePool', () => {
     const p = await pool(2, false, 2);
     expect(p.size).toBe(2);
     await read(p, 4);
-    await vi.advanceTimersByTimeAsync(SHRINK_AFTER_IDLE_MS - 500);
+    await vi.advanceTimersByTimeAsync(REST_MS - 500);
     expect(p.size).toBe(2);
     // Work before the rest is out keeps them all.
     await read(p, 1);
-    await vi.advanceTimersByTimeAsync(SHRINK_AFTER_IDLE_MS - 500);
+    await vi.advanceTimersByTimeAsync(REST_MS - 500);
     expect(p.size).toBe(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.size).toBe(1);
