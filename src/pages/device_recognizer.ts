@@ -24,6 +24,8 @@ export const createFileRecognizer: RecognizerFactory = (options) =>
     localeName: locale.name(),
     initialEngines: 1,
     maxEngines: FILE_SCAN_ENGINES,
+    // No player to ask to scroll more slowly: the frames wait for the passes.
+    followRows: false,
   });
 
 /** Engines for a scan of files: two read a 30 s capture in 5 s here, and 1080p frames need room. */

@@ -167,6 +167,17 @@ describe('createTextRecognizer', () => {
     await expect(pass).resolves.toEqual({ blocks, framing: 'read' });
   });
 
+  it('asks the worker to follow rows for the camera, not for a scan that says it need not', async () => {
+    const { createTextRecognizer } = await load();
+    const camera = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    const files = createTextRecognizer({ dataSet, localeName: 'en_US', followRows: false });
+    const [worker] = FakeWorker.all;
+    void camera.processImage(frame());
+    expect(worker.lastRecognize().frame.followRows).toBeUndefined();
+    void files.processImage(frame());
+    expect(worker.lastRecognize().frame.followRows).toBe(false);
+  });
+
   it('rejects the pass of a crashed worker and works again on a fresh one', async () => {
     const { createTextRecognizer } = await load();
     const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });

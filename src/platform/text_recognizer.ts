@@ -36,6 +36,8 @@ export type TextRecognizerClientOptions = TextRecognizerOptions & {
   initialEngines?: number;
   /** The most engines this recogniser's pool may have, where it is the one that starts them. */
   maxEngines?: number;
+  /** Whether passes follow rows to tell those that left the view unread; yes by default. */
+  followRows?: boolean;
 };
 
 /** How long a loaded engine stays warm after the last recogniser using it was closed. */
@@ -439,6 +441,7 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
               bytesPerRow,
               rotation: metadata.rotation,
               fullRange: metadata.fullRange === true,
+              ...(options.followRows === false && { followRows: false }),
             },
           },
           [bytes],

@@ -184,19 +184,21 @@ export class RecognizerEngine {
       }
       item.text = this.index.snap(candidates[0].text).text;
     });
-    // Every row found counts, read or not: those read carry the list's motion to the others.
-    const matched = new Set(items.filter((i) => i.match).map((i) => i.row));
-    stats.leftUnread = this.leftUnread.pass(
-      layout.rows.map((row) => ({
-        signature: row.signature,
-        profile: columnProfile(upright, row.box),
-        top: row.box.top,
-        bottom: row.box.bottom,
-        width: row.box.right - row.box.left,
-        read: matched.has(row),
-        smeared: row.flaw === 'smeared',
-      })),
-    );
+    if (frame.followRows !== false) {
+      // Every row found counts, read or not: those read carry the list's motion to the others.
+      const matched = new Set(items.filter((i) => i.match).map((i) => i.row));
+      stats.leftUnread = this.leftUnread.pass(
+        layout.rows.map((row) => ({
+          signature: row.signature,
+          profile: columnProfile(upright, row.box),
+          top: row.box.top,
+          bottom: row.box.bottom,
+          width: row.box.right - row.box.left,
+          read: matched.has(row),
+          smeared: row.flaw === 'smeared',
+        })),
+      );
+    }
     const blocks: TextBlock[] = [];
     for (const item of items) {
       if (!item.text) continue;

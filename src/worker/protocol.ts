@@ -29,6 +29,11 @@ export type FrameMessage = {
   rotation: number;
   /** The luma plane spans 0 to 255 rather than 16 to 235. */
   fullRange?: boolean;
+  /**
+   * Whether rows are followed from pass to pass to tell those that left the view unread (the scan
+   * page's "Scroll more slowly"); a scan of files, which waits for no player, leaves it out.
+   */
+  followRows?: boolean;
 };
 
 /** A data-set key with the language codes of its record ("l"). */
