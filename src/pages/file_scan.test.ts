@@ -80,9 +80,12 @@ function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaD
 }
 
 /** A recogniser that reads back each frame's names; `hold` keeps each pass waiting until released. */
-function recognizer(options: { onPass?: (names: string[]) => void; switchAfter?: number } = {}) {
+function recognizer(
+  options: { onPass?: (names: string[]) => void; switchAfter?: number; failFirst?: number } = {},
+) {
   let status: ((status: RecognizerStatus) => void) | undefined;
   let passes = 0;
+  let failed = 0;
   const read: string[][] = [];
   const factory = vi.fn((opts: TextRecognizerOptions) => {
     status = opts.onStatus;
@@ -90,6 +93,10 @@ function recognizer(options: { onPass?: (names: string[]) => void; switchAfter?:
     return {
       async processImage(input: InputImage) {
         // A copy of the frame reads as the frame: it is known by its level.
+        if ((options.failFirst ?? 0) > passes + failed) {
+          failed++;
+          throw new Error('OCR pool closed');
+        }
         const { names, unread } = frames.get(input.bytes[0])!;
         read.push(names);
         passes++;
@@ -173,6 +180,18 @@ describe('FileScan', () => {
       media: media(contents),
     }).run();
     expect(read.map(([name]) => name)).toEqual(['Red Chair', ...Array(LEARNER_PASSES).fill('Chaise rouge')]);
+  });
+
+  it('tries a picture again when a pass fails (a pool restarting), so its names are still found', async () => {
+    const contents = new Map<string, Content>([
+      ['one.jpg', { kind: 'picture', frame: { names: ['Red Chair'], level: 10, unread: 0 } }],
+    ]);
+    const { factory } = recognizer({ failFirst: 3 });
+    const final = await new FileScan([file('one.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+    }).run();
+    expect(final.outcomes).toEqual([{ name: 'one.jpg', kind: 'names', found: 1 }]);
   });
 
   it('reads a picture once more when the model changed language over its passes', async () => {

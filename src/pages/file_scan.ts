@@ -66,6 +66,9 @@ export const PICTURE_PASSES = 3;
  */
 export const REPLAYED_FRAMES = 4;
 
+/** Passes over a picture that failed and are tried again, at most. */
+const PICTURE_RETRIES = 2;
+
 /**
  * The luma plane of a luma-first frame (all the recogniser reads of it), or the whole frame, copied
  * into `reuse` where it fits: a fresh copy of every frame read kept the heap tens of megabytes
@@ -105,6 +108,8 @@ export class FileScan {
   /** The model's language, and how often it changed during this scan. */
   private language: string | undefined;
   private languageChanges = 0;
+  /** Passes the recogniser failed, over the scan. */
+  private failedPasses = 0;
 
   constructor(
     private readonly files: readonly MediaFile[],
@@ -205,8 +210,15 @@ export class FileScan {
       if (kind === 'picture') {
         const image = await this.media.decodePicture(file);
         const changes = this.languageChanges;
+        let failures = 0;
         for (let i = 0; i < PICTURE_PASSES && !this.cancelled; i++) {
+          const failedBefore = this.failedPasses;
           const result = await this.pass(image, foundIn);
+          // A picture has no next frame: a pass the engines lost (a pool restarting) is tried again.
+          if (this.failedPasses !== failedBefore && failures++ < PICTURE_RETRIES) {
+            i--;
+            continue;
+          }
           // Every row gave a name: another model has nothing to add.
           if (result?.unread === 0 && this.languageChanges === changes) break;
         }
@@ -282,6 +294,7 @@ export class FileScan {
       result = await Promise.race([recognizer.processImage(image), cancelled]);
     } catch {
       // One failed pass (an engine that crashed and was replaced) costs its frame, not the file.
+      this.failedPasses++;
       return undefined;
     }
     if (!result) return undefined;
