@@ -2,6 +2,7 @@
 // through the same recogniser and the same exact-key rule as the camera's frames.
 import { accountFoundKeys, importIntoCatalog, type ImportAccount } from '../state/catalog_import.ts';
 import { isItemName } from '../state/globals.ts';
+import { translate } from '../state/translate.ts';
 import { traceMeasure } from '../platform/trace.ts';
 import {
   MediaDecodeError,
@@ -49,8 +50,6 @@ export type FileScanOptions = {
   media?: MediaDecoder;
 };
 
-const NAMELESS = 'file';
-
 /**
  * Passes over each picture, at most: while rows are left without a name it is held as a camera held
  * still on it would be, so that the language the recogniser learns from the names matched (after
@@ -86,7 +85,7 @@ function lumaCopy(image: InputImage, reuse: InputImage | undefined): InputImage 
 
 /** A file's name as shown; shared files may come without one. */
 function nameOf(file: MediaFile): string {
-  return file.name && file.name.trim() !== '' ? file.name : NAMELESS;
+  return file.name && file.name.trim() !== '' ? file.name : translate('Shared file');
 }
 
 /**
