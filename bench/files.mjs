@@ -2,9 +2,9 @@
 // recording of a scrolling list, a portrait phone video of the TV from the couch, and a batch of
 // screenshots. How much of each is found (and nothing else), how long from choosing the files to
 // done, the renderer's memory while a video is read, and whether any request left the app's origin.
-import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
+import { descendants, isPageRenderer, pssMb } from './proc.mjs';
 import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
 import {
   builtApp,
@@ -223,45 +223,6 @@ function score(found, truth, isShorterForm) {
   };
 }
 
-/** Every live process below `rootPid`, with its command line as one string. */
-function descendants(rootPid = process.pid) {
-  const children = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(entry));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const found = [];
-  const stack = [...(children.get(rootPid) ?? [])];
-  while (stack.length) {
-    const pid = stack.pop();
-    try {
-      // Chromium rewrites its processes' titles, so the switches may be parted by spaces, not NULs.
-      found.push({ pid, cmdline: readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ') });
-    } catch {
-      // the process ended meanwhile
-    }
-    stack.push(...(children.get(pid) ?? []));
-  }
-  return found;
-}
-
-/** Proportional set size in MB: shared pages count by the share each process maps of them. */
-function pssMb(pid) {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? NaN) / 1024;
-  } catch {
-    return NaN;
-  }
-}
-
 /**
  * Samples every `MEMORY_EVERY_MS` the PSS of each renderer the browsers launched (extension renderers
  * left out) and of their whole tree. `stop()` gives the series of the renderer that held the most,
@@ -272,11 +233,11 @@ function memorySampler() {
   const tree = [];
   const sample = () => {
     let total = 0;
-    for (const { pid, cmdline } of descendants()) {
-      const mb = pssMb(pid);
+    for (const { pid, cmdline } of descendants().found) {
+      const mb = pssMb(pid).pss;
       if (!Number.isFinite(mb)) continue;
       total += mb;
-      if (!/(^| )--type=renderer( |$)/.test(cmdline) || cmdline.includes('--extension-process')) continue;
+      if (!isPageRenderer(cmdline)) continue;
       if (!series.has(pid)) series.set(pid, []);
       series.get(pid).push(mb);
     }
