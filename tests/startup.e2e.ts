@@ -35,6 +35,39 @@ describe('start-up in Chromium', () => {
     await context.close();
   });
 
+  it.each([
+    ['Scan Catalog', '[data-recognizer]'],
+    ['View Catalog', '.catalog-list'],
+  ])(
+    'shows the page a tap on %s opens in the same task as the tap, its code loaded beforehand',
+    async (tile, shown) => {
+      // A page that suspends on its first render is revealed only after React's fallback throttle.
+      const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+        storage: preferences({ firstLogin: false }),
+      });
+      await page.getByRole('button', { name: tile }).waitFor();
+      // The pages left out of start-up are fetched once the first page shows.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+      await page.evaluate((shown) => {
+        document.addEventListener(
+          'click',
+          () =>
+            setTimeout(() => {
+              (window as { shownAfterTap?: boolean }).shownAfterTap = document.querySelector(shown) !== null;
+            }),
+          { capture: true, once: true },
+        );
+      }, shown);
+      await page.getByRole('button', { name: tile }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as { shownAfterTap?: boolean }).shownAfterTap))
+        .toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('opens on the home page once the onboarding was finished', async () => {
     const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       storage: preferences({ firstLogin: false }),

@@ -9,13 +9,6 @@ const loadScanPage = () => import('../pages/text_detector_view.tsx');
 const loadCatalogPage = () => import('../pages/catalog_list.tsx');
 const loadOnboardingPage = () => import('../pages/on_board.tsx');
 
-const TextRecognizerPage = lazy(async () => {
-  // The camera view reads the camera list as it mounts.
-  const [page] = await Promise.all([loadScanPage(), camerasListed()]);
-  return { default: page.TextRecognizerPage };
-});
-const CatalogList = lazy(() => loadCatalogPage().then((m) => ({ default: m.CatalogList })));
-
 /**
  * A page loaded on the side that, once its code is in, renders at once. A lazy page suspends on
  * its first render even when its code came in long before, and React then holds the revealed page
@@ -38,6 +31,13 @@ function pageLoadedOnTheSide(load: () => Promise<PageComponent>) {
 }
 
 const onboarding = pageLoadedOnTheSide(() => loadOnboardingPage().then((m) => m.OnBoardingPage));
+// A tap on Scan waited out the fallback throttle too: the camera was asked for 350 ms after the tap.
+const scan = pageLoadedOnTheSide(async () => {
+  // The camera view reads the camera list as it mounts.
+  const [page] = await Promise.all([loadScanPage(), camerasListed()]);
+  return page.TextRecognizerPage;
+});
+const catalog = pageLoadedOnTheSide(() => loadCatalogPage().then((m) => m.CatalogList));
 
 /**
  * Starts loading the page start-up opens on, as soon as it is known; resolves once its code is in,
@@ -53,12 +53,10 @@ export function preloadFirstPage(firstLogin: boolean): Promise<void> {
 
 /** Fetches the pages that start-up left out, once the first page is on screen. */
 export function preloadPages(): void {
-  void loadScanPage();
-  void loadCatalogPage();
-  void onboarding.preload().catch(() => {});
+  for (const page of [scan, catalog, onboarding]) void page.preload().catch(() => {});
   // The home page's guide and about box.
   void import('../pages/info_dialogs.tsx');
 }
 
 /** The frame's pages in index order: 0 home, 1 scan, 2 catalog, 3 onboarding. */
-export const pageSet: PageSet = [HomePage, TextRecognizerPage, CatalogList, onboarding.Page];
+export const pageSet: PageSet = [HomePage, scan.Page, catalog.Page, onboarding.Page];

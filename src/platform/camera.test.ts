@@ -179,4 +179,46 @@ describe('browserCameraPlatform', () => {
     const video = browserCameraPlatform({ getUserMedia: vi.fn() }).createController(back).preview;
     expect([video.muted, video.playsInline, video.autoplay]).toEqual([true, true, true]);
   });
+  it('reads the picture already shown as soon as frames are asked for, not a frame later', async () => {
+    // A 2x2 I420 picture whose bytes say which frame it was.
+    class ShownFrame {
+      readonly format = 'I420';
+      readonly visibleRect = { width: 2, height: 2 };
+      allocationSize = () => 6;
+      copyTo = async (target: Uint8Array) => {
+        target.set([7, 7, 7, 7, 1, 2]);
+        return [
+          { offset: 0, stride: 2 },
+          { offset: 4, stride: 1 },
+          { offset: 5, stride: 1 },
+        ];
+      };
+      close = vi.fn();
+    }
+    vi.stubGlobal('VideoFrame', ShownFrame);
+    try {
+      const controller = browserCameraPlatform({
+        getUserMedia: vi.fn().mockResolvedValue(fakeStream().stream),
+      }).createController(back);
+      const video = controller.preview;
+      Object.defineProperty(video, 'readyState', { value: HTMLMediaElement.HAVE_ENOUGH_DATA });
+      video.play = () => Promise.resolve();
+      // The next frame never comes: only the one on screen can be read.
+      const nextFrame = vi.fn();
+      Object.assign(video, { requestVideoFrameCallback: nextFrame });
+      await expect(controller.initialize()).resolves.toEqual({ kind: 'ready' });
+      const onImage = vi.fn();
+      await controller.startImageStream(onImage);
+      await vi.waitFor(() => expect(onImage).toHaveBeenCalledOnce());
+      expect(onImage.mock.calls[0][0]).toMatchObject({
+        width: 2,
+        height: 2,
+        rawFormat: InputImageFormat.yuv_420_888,
+      });
+      expect([...onImage.mock.calls[0][0].planes[0].bytes]).toEqual([7, 7, 7, 7]);
+      await controller.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -292,7 +292,10 @@ class BrowserCameraController implements CameraController {
     this.onImage = onImage;
     this.wanted = wanted ?? (() => true);
     this.value = { ...this.value, isStreamingImages: true };
-    this.schedule();
+    // The picture already shown is read at once: waiting for the next frame cost a frame's time
+    // after the tap (200 ms from a camera at 5 frames a second).
+    if (this.preview.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) this.tick(true);
+    else this.schedule();
   }
 
   async stopImageStream(): Promise<void> {
