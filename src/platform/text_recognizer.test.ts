@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FromWorker, ToWorker } from '../worker/protocol.ts';
+import { KEY_SEPARATOR, type FromWorker, type ToWorker } from '../worker/protocol.ts';
+import { indexOfKeys } from '../worker/snap.ts';
 import type { InputImage } from './input_image.ts';
 import type { RecognizerStatus } from './text_recognizer_types.ts';
 
@@ -130,13 +131,31 @@ describe('createTextRecognizer', () => {
         new URL(document.baseURI).origin,
       );
     }
-    expect(worker.posted.find((m) => m.type === 'dataSet')).toEqual({
-      type: 'dataSet',
-      keys: [
-        ['Oak Chair', ['en']],
-        ['Chaise en chêne', ['fr']],
-      ],
-    });
+    const keys = worker.posted.find((m) => m.type === 'dataSet');
+    if (keys?.type !== 'dataSet') throw new Error('no keys sent');
+    // What the worker's index makes of them: every key with a record, with its record's languages.
+    const index = indexOfKeys(keys);
+    expect(index.size).toBe(2);
+    expect(['Oak Chair', 'Chaise en chêne', 'Gone'].map((name) => index.snap(name).match)).toEqual([
+      { key: 'Oak Chair', languages: ['en'] },
+      { key: 'Chaise en chêne', languages: ['fr'] },
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['records of several languages, and none', { Bank: { l: ['en', 'nl'] }, Tafel: { l: ['nl'] }, Odd: {} }],
+    ['languages that are not strings', { Lamp: { l: ['en', 3, null, 'de'] } }],
+    ['an empty table', {}],
+  ])('sends keys the worker reads back as they stand: %s', async (_, table) => {
+    const { keyList } = await load();
+    const index = indexOfKeys(keyList(table));
+    const expected = Object.entries(table).map(([key, record]) => ({
+      key,
+      languages: ((record as { l?: unknown[] }).l ?? []).filter((l) => typeof l === 'string'),
+    }));
+    expect(index.size).toBe(expected.length);
+    expect(expected.map(({ key }) => index.snap(key).match)).toEqual(expected);
   });
 
   it.each([
@@ -242,26 +261,21 @@ describe('createTextRecognizer', () => {
   it('sends a warm engine the keys of each new data set; a fresh engine starts in its language', async () => {
     const { createTextRecognizer, KEEP_WARM_MS } = await load();
     const other = { 'Oak Table': { n: 'oak table', l: ['en'] } };
+    // The keys of each table sent, as the worker reads them.
     const keysSent = (worker: FakeWorker) =>
-      worker.posted.flatMap((m) => (m.type === 'dataSet' ? [m.keys] : []));
+      worker.posted.flatMap((m) => (m.type === 'dataSet' ? [m.keys.split(KEY_SEPARATOR)] : []));
     await createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 }).close();
     // The same engine serves the next visits: another table goes over, the same one does not.
     await createTextRecognizer({ dataSet: other, localeName: 'de_AT', poolSize: 1 }).close();
     await createTextRecognizer({ dataSet: other, localeName: 'de_AT', poolSize: 1 }).close();
     expect(FakeWorker.all).toHaveLength(1);
-    expect(keysSent(FakeWorker.all[0])).toEqual([
-      [
-        ['Oak Chair', ['en']],
-        ['Chaise en chêne', ['fr']],
-      ],
-      [['Oak Table', ['en']]],
-    ]);
+    expect(keysSent(FakeWorker.all[0])).toEqual([['Oak Chair', 'Chaise en chêne'], ['Oak Table']]);
 
     await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
     createTextRecognizer({ dataSet: other, localeName: 'de_AT', poolSize: 1 });
     expect(FakeWorker.all).toHaveLength(2);
     expect(FakeWorker.all[1].posted[0]).toMatchObject({ type: 'init', config: { language: 'deu' } });
-    expect(keysSent(FakeWorker.all[1])).toEqual([[['Oak Table', ['en']]]]);
+    expect(keysSent(FakeWorker.all[1])).toEqual([['Oak Table']]);
   });
 
   it('refuses passes once closed and reports no more statuses', async () => {

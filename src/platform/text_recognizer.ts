@@ -1,5 +1,12 @@
 import { modelLanguageOf } from '../worker/language.ts';
-import type { EngineConfig, FromWorker, KeyEntry, PassStats, ToWorker } from '../worker/protocol.ts';
+import {
+  KEY_SEPARATOR,
+  type EngineConfig,
+  type FromWorker,
+  type KeyList,
+  type PassStats,
+  type ToWorker,
+} from '../worker/protocol.ts';
 import { InputImageFormat, type InputImage } from './input_image.ts';
 import { languageCodeOf } from './locale.ts';
 import { recognizerLanguage } from './recognizer_language.ts';
@@ -72,15 +79,35 @@ export function staggeredStartFor(hardwareConcurrency: number | undefined, poolS
   return poolSize > 1 && (hardwareConcurrency ?? 0) < 2 * poolSize + 2;
 }
 
+const isCode = (code: unknown): code is string => typeof code === 'string';
+
 /** The data set's keys with the languages of their records, as the worker indexes them. */
-export function keyEntries(dataSet: DataSet): KeyEntry[] {
-  const out: KeyEntry[] = [];
-  for (const [key, value] of Object.entries(dataSet)) {
-    if (value === null || value === undefined) continue;
-    const languages = (value as { l?: unknown }).l;
-    out.push([key, Array.isArray(languages) ? languages.filter((l) => typeof l === 'string') : []]);
+export function keyList(dataSet: DataSet): KeyList {
+  const keys: string[] = [];
+  const languageSets: string[][] = [];
+  const setOf = new Map<string, number>();
+  const languageOf: number[] = [];
+  for (const key in dataSet) {
+    if (!Object.hasOwn(dataSet, key)) continue;
+    const value = dataSet[key];
+    // A name is read off one line of the screen: one holding the separator could never be.
+    if (value === null || value === undefined || key.includes(KEY_SEPARATOR)) continue;
+    const l = (value as { l?: unknown }).l;
+    const codes: readonly unknown[] = Array.isArray(l) ? l : [];
+    // Most records are printed in one language: their list is named by it, with nothing made.
+    const name =
+      codes.length === 1 && typeof codes[0] === 'string'
+        ? codes[0]
+        : codes.filter(isCode).join(KEY_SEPARATOR);
+    let set = setOf.get(name);
+    if (set === undefined) {
+      setOf.set(name, (set = languageSets.length));
+      languageSets.push(codes.filter(isCode));
+    }
+    keys.push(key);
+    languageOf.push(set);
   }
-  return out;
+  return { keys: keys.join(KEY_SEPARATOR), languageSets, languageOf: Uint16Array.from(languageOf) };
 }
 
 type Pending = {
@@ -243,7 +270,8 @@ function deviceMemory(): number | undefined {
 function sendDataSet(engine: Engine, dataSet: DataSet): void {
   if (engine.dataSet === dataSet) return;
   engine.dataSet = dataSet;
-  post(engine, { type: 'dataSet', keys: keyEntries(dataSet) });
+  const list = keyList(dataSet);
+  post(engine, { type: 'dataSet', ...list }, [list.languageOf.buffer]);
 }
 
 /**

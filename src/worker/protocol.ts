@@ -36,14 +36,22 @@ export type FrameMessage = {
   followRows?: boolean;
 };
 
-/** A data-set key with the language codes of its record ("l"). */
-export type KeyEntry = [key: string, languages: string[]];
+/**
+ * The data set's keys as the worker indexes them, in few objects: a list of 27,000 small arrays
+ * cost the page and the worker some 16 MB of garbage to build, clone and read. `keys` are joined by
+ * `KEY_SEPARATOR`; key `i` is printed in the languages `languageSets[languageOf[i]]` (its record's
+ * "l"), of which a data set has a handful of distinct lists.
+ */
+export type KeyList = { keys: string; languageSets: string[][]; languageOf: Uint16Array<ArrayBuffer> };
+
+/** Between the keys of a `KeyList`; no item name holds it. */
+export const KEY_SEPARATOR = '\u0000';
 
 export type ToWorker =
   /** Fetches and compiles what the engines of `config` start from, and starts none (yet). */
   | { type: 'prepare'; config: EngineConfig }
   | { type: 'init'; config: EngineConfig }
-  | { type: 'dataSet'; keys: KeyEntry[] }
+  | ({ type: 'dataSet' } & KeyList)
   | { type: 'recognize'; id: number; frame: FrameMessage };
 
 /** What one pass cost, for the benchmark. */

@@ -36,7 +36,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       void engine.start().catch(() => {});
       return;
     case 'dataSet':
-      index = indexOfKeys(message.keys);
+      index = indexOfKeys(message);
       engine?.setIndex(index);
       return;
     case 'recognize': {

@@ -1,5 +1,5 @@
 // Snapping recognised lines to the item names of the data set.
-import type { KeyEntry } from './protocol.ts';
+import { KEY_SEPARATOR, type KeyList } from './protocol.ts';
 
 /** A data-set key with the game languages it is printed in (empty when the record does not say). */
 export type DataSetKey = { key: string; languages: string[] };
@@ -34,10 +34,19 @@ export function maxDistanceFor(length: number): number {
   return 2;
 }
 
-/** Edit distance of two code arrays, or `limit + 1` as soon as it must exceed `limit`. */
-export function boundedDistance(a: Uint16Array, b: Uint16Array, limit: number, rows: Int32Array[]): number {
+/**
+ * Edit distance of two code arrays (of `b`, the `m` codes from `from`), or `limit + 1` as soon as it
+ * must exceed `limit`.
+ */
+export function boundedDistance(
+  a: Uint16Array,
+  b: Uint16Array,
+  limit: number,
+  rows: Int32Array[],
+  at = 0,
+  m = b.length - at,
+): number {
   const n = a.length;
-  const m = b.length;
   if (Math.abs(n - m) > limit) return limit + 1;
   let prev = rows[0];
   let cur = rows[1];
@@ -50,7 +59,7 @@ export function boundedDistance(a: Uint16Array, b: Uint16Array, limit: number, r
     const to = Math.min(m, i + limit);
     if (from > 1) cur[from - 1] = limit + 1;
     for (let j = from; j <= to; j++) {
-      const cost = ai === b[j - 1] ? 0 : 1;
+      const cost = ai === b[at + j - 1] ? 0 : 1;
       let v = prev[j - 1] + cost;
       const del = prev[j] + 1;
       const ins = cur[j - 1] + 1;
@@ -84,14 +93,15 @@ function codes(s: string): Uint16Array {
 
 const SPACE = 0x20;
 
-/** Whether two code arrays are the same once their spaces are left out. */
-function sameButSpaces(a: Uint16Array, b: Uint16Array): boolean {
+/** Whether `a` and the `length` codes of `b` from `at` are the same once their spaces are left out. */
+function sameButSpaces(a: Uint16Array, b: Uint16Array, at: number, length: number): boolean {
   let i = 0;
-  let j = 0;
+  let j = at;
+  const end = at + length;
   for (;;) {
     while (i < a.length && a[i] === SPACE) i++;
-    while (j < b.length && b[j] === SPACE) j++;
-    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    while (j < end && b[j] === SPACE) j++;
+    if (i === a.length || j === end) return i === a.length && j === end;
     if (a[i++] !== b[j++]) return false;
   }
 }
@@ -120,13 +130,19 @@ class BigramNumbers {
   }
 
   /**
-   * Calls `visit` with the number of each bigram of `lower`, ends included, repeats too, and the
-   * bigram itself (its two codes side by side, for one that has no number).
+   * Calls `visit` with the number of each bigram of `lower` (its `length` codes from `at`), ends
+   * included, repeats too, and the bigram itself (its two codes side by side, for one that has no number).
    */
-  each(lower: Uint16Array, add: boolean, visit: (n: number, bigram: number) => void): void {
+  each(
+    lower: Uint16Array,
+    add: boolean,
+    visit: (n: number, bigram: number) => void,
+    at = 0,
+    length = lower.length - at,
+  ): void {
     let previous = START;
-    for (let i = 0; i <= lower.length; i++) {
-      const next = i < lower.length ? lower[i] : END;
+    for (let i = 0; i <= length; i++) {
+      const next = i < length ? lower[at + i] : END;
       const bigram = previous * 0x10000 + next;
       visit(this.of(bigram, add), bigram);
       previous = next;
@@ -142,8 +158,11 @@ function grown(array: Int32Array<ArrayBuffer>, fill: number): Int32Array<ArrayBu
 }
 
 /** The index of the data set's keys as the client sends them. */
-export function indexOfKeys(keys: readonly KeyEntry[]): SnapIndex {
-  return new SnapIndex(keys.map(([key, languages]) => ({ key, languages })));
+export function indexOfKeys({ keys, languageSets, languageOf }: KeyList): SnapIndex {
+  if (keys === '') return new SnapIndex([]);
+  return new SnapIndex(
+    keys.split(KEY_SEPARATOR).map((key, i) => ({ key, languages: languageSets[languageOf[i]] ?? [] })),
+  );
 }
 
 // Runner-ups must be known up to this distance (best 2 + 1) to apply the margin rule.
@@ -161,7 +180,9 @@ export class SnapIndex {
   private readonly exact = new Map<string, number>();
   /** Keys with a number mark, by their marks folded: -1 where two keys fold alike. */
   private readonly exactMarks = new Map<string, number>();
-  private readonly lower: Uint16Array[];
+  /** Every key lower-cased, end to end: key `id`'s codes start at `starts[id]`, up to `starts[id + 1]`. */
+  private readonly lower: Uint16Array;
+  private readonly starts: Int32Array;
   private readonly grams = new BigramNumbers();
   /** For each bigram's number, the keys that hold it, each once. */
   private readonly postings: Int32Array[] = [];
@@ -171,23 +192,37 @@ export class SnapIndex {
 
   constructor(keys: DataSetKey[]) {
     this.keys = keys;
-    this.lower = keys.map((k) => codes(k.key.toLowerCase()));
+    // One array for all: one per key held 27,000 typed arrays.
+    this.starts = new Int32Array(keys.length + 1);
+    const lowered = keys.map((k) => k.key.toLowerCase());
+    for (let id = 0; id < keys.length; id++) this.starts[id + 1] = this.starts[id] + lowered[id].length;
+    this.lower = new Uint16Array(this.starts[keys.length]);
+    lowered.forEach((text, id) => {
+      const at = this.starts[id];
+      for (let i = 0; i < text.length; i++) this.lower[at + i] = text.charCodeAt(i);
+    });
     this.counts = new Uint16Array(keys.length);
     // Two passes: count each bigram's keys, then fill lists of exactly that length. `seen` holds,
     // per bigram, the last key that counted it, so a key holding one twice counts once.
     let sizes = new Int32Array(1024);
     let seen = new Int32Array(1024).fill(-1);
-    this.lower.forEach((lower, id) => {
-      this.grams.each(lower, true, (n) => {
-        if (n >= seen.length) {
-          sizes = grown(sizes, 0);
-          seen = grown(seen, -1);
-        }
-        if (seen[n] === id) return;
-        seen[n] = id;
-        sizes[n]++;
-      });
-    });
+    for (let id = 0; id < keys.length; id++) {
+      this.grams.each(
+        this.lower,
+        true,
+        (n) => {
+          if (n >= seen.length) {
+            sizes = grown(sizes, 0);
+            seen = grown(seen, -1);
+          }
+          if (seen[n] === id) return;
+          seen[n] = id;
+          sizes[n]++;
+        },
+        this.starts[id],
+        this.lengthOf(id),
+      );
+    }
     for (let n = 0; n < this.grams.count; n++) this.postings.push(new Int32Array(sizes[n]));
     const filled = new Int32Array(this.grams.count);
     seen.fill(-1);
@@ -197,17 +232,32 @@ export class SnapIndex {
         const folded = foldMarks(k.key);
         this.exactMarks.set(folded, this.exactMarks.has(folded) ? -1 : id);
       }
-      (this.byLength[this.lower[id].length] ??= []).push(id);
-      this.grams.each(this.lower[id], false, (n) => {
-        if (seen[n] === id) return;
-        seen[n] = id;
-        this.postings[n][filled[n]++] = id;
-      });
+      (this.byLength[this.lengthOf(id)] ??= []).push(id);
+      this.grams.each(
+        this.lower,
+        false,
+        (n) => {
+          if (seen[n] === id) return;
+          seen[n] = id;
+          this.postings[n][filled[n]++] = id;
+        },
+        this.starts[id],
+        this.lengthOf(id),
+      );
     });
   }
 
   get size(): number {
     return this.keys.length;
+  }
+
+  private lengthOf(id: number): number {
+    return this.starts[id + 1] - this.starts[id];
+  }
+
+  /** Edit distance of `query` to key `id`, as `boundedDistance`. */
+  private distanceTo(query: Uint16Array, id: number, limit: number): number {
+    return boundedDistance(query, this.lower, limit, this.rows, this.starts[id], this.lengthOf(id));
   }
 
   snap(line: string): SnapResult {
@@ -245,7 +295,7 @@ export class SnapIndex {
       }
       candidates = [];
       for (const id of touched) {
-        if (counts[id] >= needed && Math.abs(this.lower[id].length - lowerText.length) <= SEARCH) {
+        if (counts[id] >= needed && Math.abs(this.lengthOf(id) - lowerText.length) <= SEARCH) {
           candidates.push(id);
         }
         counts[id] = 0;
@@ -268,7 +318,7 @@ export class SnapIndex {
     let second = SEARCH + 1;
     let bestId = -1;
     for (const id of candidates) {
-      const d = boundedDistance(query, this.lower[id], Math.min(SEARCH, second - 1), this.rows);
+      const d = this.distanceTo(query, id, Math.min(SEARCH, second - 1));
       if (d < best) {
         second = best;
         best = d;
@@ -282,7 +332,7 @@ export class SnapIndex {
     }
     const spaced = best <= limit ? this.onlyButSpaces(query, candidates) : -1;
     if (spaced >= 0) {
-      const distance = boundedDistance(query, this.lower[spaced], SEARCH, this.rows);
+      const distance = this.distanceTo(query, spaced, SEARCH);
       return { text: this.keys[spaced].key, match: this.keys[spaced], distance };
     }
     return { text, distance: best };
@@ -296,7 +346,7 @@ export class SnapIndex {
   private onlyButSpaces(query: Uint16Array, candidates: number[]): number {
     let found = -1;
     for (const id of candidates) {
-      if (!sameButSpaces(query, this.lower[id])) continue;
+      if (!sameButSpaces(query, this.lower, this.starts[id], this.lengthOf(id))) continue;
       if (found >= 0) return -1;
       found = id;
     }
@@ -312,8 +362,7 @@ export class SnapIndex {
     const words = text.toLowerCase().split(' ');
     for (let k = 1; k < words.length; k++) {
       for (const part of [words.slice(0, k), words.slice(k)]) {
-        if (boundedDistance(codes(part.join(' ')), this.lower[id], distance, this.rows) <= distance)
-          return true;
+        if (this.distanceTo(codes(part.join(' ')), id, distance) <= distance) return true;
       }
     }
     return false;
