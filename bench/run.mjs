@@ -10,6 +10,7 @@ const BENCHES = {
   soak: () => import('./soak.mjs'),
   files: () => import('./files.mjs'),
   memory: () => import('./memory.mjs'),
+  heaps: () => import('./heaps.mjs'),
 };
 
 const args = process.argv.slice(2);
