@@ -41,7 +41,23 @@ const revalidate: WorkboxPlugin = {
   requestWillFetch: async ({ request }) =>
     request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
 };
-const precache = new PrecacheController({ plugins: [revalidate] });
+/**
+ * The install caches a copy of each response it fetches. A response streamed from the network
+ * kept, for the unread original, every byte its copy read, in the page's renderer until this
+ * worker's next collection: 17 MB after the offline set came in, 44 MB for 18 MB of files in a trial.
+ * Read into a blob first, the response and its copy share the one blob.
+ */
+const blobBacked: WorkboxPlugin = {
+  fetchDidSucceed: async ({ event, response }) =>
+    event?.type === 'install' && response.ok && response.body
+      ? new Response(await response.blob(), {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        })
+      : response,
+};
+const precache = new PrecacheController({ plugins: [revalidate, blobBacked] });
 
 /** The engine's core builds, by name: `ocr/core/<build>.js` and `.wasm`. */
 const coreBuildOf = (url: string) => /(?:^|\/)ocr\/core\/([^/]+)\.(?:js|wasm)$/.exec(url)?.[1];
