@@ -107,7 +107,8 @@ export function OverlayCanScrollStack({ ref }: { ref?: Ref<OverlayCanScrollStack
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
   return (
-    <div className="overlay-can-scroll" data-shown={isShown} aria-hidden={!isShown}>
+    // Faded out it keeps its place, but no Tab stops on it and no screen reader finds it.
+    <div className="overlay-can-scroll" data-shown={isShown} aria-hidden={!isShown} inert={!isShown}>
       <Tappable
         borderRadius={5}
         color={CHIP_COLOR}
