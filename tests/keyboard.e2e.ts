@@ -217,7 +217,7 @@ describe.each(['light', 'dark'] as const)('the keyboard alone, in the %s scheme'
     let stops = await walkRound(page, 'onboarding, slide 1');
     expect(stops).toEqual(expect.arrayContaining(['Brindlemark', 'Open Tidewell', 'Next']));
     expect(stops).not.toContain('Back');
-    expect(stops).not.toContain('Scroll on to the next items');
+    expect(stops).not.toContain('Scroll down to the next items');
     await tabTo(page, 'Next', 'onboarding, slide 1');
     for (const slide of [2, 3, 4]) {
       await press(page, 'Enter', `onboarding, to slide ${slide}`);
@@ -236,7 +236,7 @@ describe.each(['light', 'dark'] as const)('the keyboard alone, in the %s scheme'
     // Home, with the navigation tabs.
     stops = await walkRound(page, 'home');
     expect(stops).toEqual(expect.arrayContaining(['Home', 'Scan', 'Catalog', 'Export Catalog', 'App Info']));
-    expect(stops).not.toContain('Scroll on to the next items');
+    expect(stops).not.toContain('Scroll down to the next items');
 
     // The dialogs a tap outside closes close with Escape, and give the focus back to their opener.
     for (const opener of ['Scanner Guide', 'Erase Catalog', 'App Info']) {

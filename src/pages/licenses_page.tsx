@@ -53,7 +53,7 @@ export function LicensesPage({ version, onClose, source = bundledAssets }: Licen
       </header>
       <div className="licenses-scroll">
         <section className="licenses-app">
-          <h2 className="licenses-app-name">{APPLICATION_NAME}</h2>
+          <h2 className="licenses-app-name">{translate(APPLICATION_NAME)}</h2>
           <img className="licenses-app-icon" src="assets/images/app-icon.png" alt="" draggable={false} />
           <p className="licenses-version">{version}</p>
           <p className="licenses-legalese">{MIT_DISCLAIMER}</p>

@@ -114,7 +114,7 @@ export function OverlayCanScrollStack({ ref }: { ref?: Ref<OverlayCanScrollStack
         color={CHIP_COLOR}
         type="canvas"
         onTap={noop}
-        label={translate('Scroll on to the next items')}
+        label={translate('Scroll down to the next items')}
         child={<Icon icon={arrowDownwardIcon} size={50} color="var(--primary)" />}
       />
     </div>
