@@ -54,7 +54,11 @@ export function LicensesPage({ version, onClose, source = bundledAssets }: Licen
       <div className="licenses-scroll">
         <section className="licenses-app">
           <h2 className="licenses-app-name">{translate(APPLICATION_NAME)}</h2>
-          <img className="licenses-app-icon" src="assets/images/app-icon.png" alt="" draggable={false} />
+          <picture>
+            {/* Its caption is drawn on the page: light ink on a dark page. */}
+            <source media="(prefers-color-scheme: dark)" srcSet="assets/images/app-icon-dark.png" />
+            <img className="licenses-app-icon" src="assets/images/app-icon.png" alt="" draggable={false} />
+          </picture>
           <p className="licenses-version">{version}</p>
           <p className="licenses-legalese">{MIT_DISCLAIMER}</p>
         </section>

@@ -5,7 +5,7 @@ import { Icon, arrowBackIcon, arrowForwardIcon, uploadFileIcon } from '../ui/ico
 import { elasticOut, Pager, type Curve, type PagerController } from '../widgets/pager.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
-import { AssetPicture, CompanionLogoTile } from './companion.tsx';
+import { AssetPicture, CompanionLogoTile, localizedPicture } from './companion.tsx';
 import './on_board.css';
 
 /** The curve as a CSS `linear()` easing, sampled evenly and pinned to 0 and 1 at the ends. */
@@ -78,7 +78,7 @@ function slideList(nextNavigation: () => Promise<void>): ReactNode[] {
       key="catalog"
       widgets={
         <>
-          <AssetPicture src="assets/images/catalog.jpg" className="on-board-picture-catalog" />
+          <AssetPicture src={localizedPicture('catalog.jpg')} className="on-board-picture-catalog" />
           <TextFont
             text="Open your catalog and select any category you want to scan"
             fontSize={20}
@@ -92,7 +92,7 @@ function slideList(nextNavigation: () => Promise<void>): ReactNode[] {
       key="scan"
       widgets={
         <>
-          <AssetPicture src="assets/images/scan-screenshot.png" className="on-board-picture-scan" />
+          <AssetPicture src={localizedPicture('scan-screenshot.png')} className="on-board-picture-scan" />
           <div style={{ height: 10 }} />
           <TextFont
             text="Start scanning and point your camera at the list of items"
