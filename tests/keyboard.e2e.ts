@@ -8,7 +8,7 @@ import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
 // the dialog that is open, if any.
 
 /** Where the focus is, and what is wrong with it. */
-type Stop = { id: string; name: string; problems: string[] };
+type Stop = { id: string; name: string; inSnackBar: boolean; problems: string[] };
 
 function stopNow(page: Page): Promise<Stop> {
   return page.evaluate(() => {
@@ -19,7 +19,12 @@ function stopNow(page: Page): Promise<Stop> {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body || active === document.documentElement) {
       // After a page's last control the browser's own controls take the focus; none may in a dialog.
-      return { id: 'document', name: '(document)', problems: dialog ? ['the focus left the dialog'] : [] };
+      return {
+        id: 'document',
+        name: '(document)',
+        inSnackBar: false,
+        problems: dialog ? ['the focus left the dialog'] : [],
+      };
     }
     let id = w.kbIds.get(active);
     if (!id) {
@@ -56,6 +61,26 @@ function stopNow(page: Page): Promise<Stop> {
       right: fieldBox.right + reach,
       bottom: fieldBox.bottom + reach,
     };
+    // The ring stands out from what lies behind it (3:1, as any part of a control must).
+    const rgba = (color: string) => {
+      const probe = document.createElement('canvas').getContext('2d')!;
+      probe.fillStyle = color;
+      probe.fillRect(0, 0, 1, 1);
+      return [...probe.getImageData(0, 0, 1, 1).data];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    let behind: Element | null = (parseFloat(style.outlineOffset) || 0) < 0 ? field : field.parentElement;
+    while (behind && rgba(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement;
+    const ground = behind
+      ? rgba(getComputedStyle(behind).backgroundColor)
+      : rgba(getComputedStyle(document.body).backgroundColor);
+    const [light, dark] = [luminance(rgba(style.outlineColor)), luminance(ground)].sort((a, b) => b - a);
+    const contrast = (light + 0.05) / (dark + 0.05);
+    if (contrast < 3) problems.push(`ring contrast ${contrast.toFixed(2)}:1`);
+
     const clips = [{ what: 'the screen', left: 0, top: 0, right: innerWidth, bottom: innerHeight }];
     for (let el = field.parentElement; el; el = el.parentElement) {
       const s = getComputedStyle(el);
@@ -85,7 +110,7 @@ function stopNow(page: Page): Promise<Stop> {
         `covered by ${hit ? `.${[...hit.classList].join('.') || hit.tagName.toLowerCase()}` : 'nothing'}`,
       );
     }
-    return { id, name, problems };
+    return { id, name, inSnackBar: active.closest('.snack-bar') !== null, problems };
   });
 }
 
@@ -137,10 +162,11 @@ async function walkRound(page: Page, where: string): Promise<string[]> {
   return controls(forward);
 }
 
-/** Tabs on to the control of that name, each stop on the way a good one. */
-async function tabTo(page: Page, name: string, where: string): Promise<void> {
+/** Tabs on to the control of that name (in the snack bar if so said), each stop on the way a good one. */
+async function tabTo(page: Page, name: string, where: string, inSnackBar = false): Promise<void> {
   for (let i = 0; i < 60; i++) {
-    if ((await stopNow(page)).name === name) return;
+    const stop = await stopNow(page);
+    if (stop.name === name && stop.inSnackBar === inSnackBar) return;
     await press(page, 'Tab', where);
   }
   throw new Error(`${where}: no Tab stop named "${name}"`);
@@ -295,6 +321,20 @@ describe.each(['light', 'dark'] as const)('the keyboard alone, in the %s scheme'
     await walkRound(page, 'scan page');
     await tabTo(page, 'Home', 'scan page');
     await press(page, 'Enter', 'to the home page');
+
+    // Erasing the catalog, then the empty export's snack bar, whose action opens the scanner guide.
+    await tabTo(page, 'Erase Catalog', 'home');
+    await enterOpensDialog(page, 'Erase Catalog');
+    await tabTo(page, 'Delete', 'Erase Catalog dialog');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('dialog.route').count(), { timeout: 5000 }).toBe(0);
+    expect(await settledFocus(page, 'home, after erasing')).toBe('Erase Catalog');
+    await tabTo(page, 'Export Catalog', 'home');
+    await press(page, 'Enter', 'the empty export');
+    await page.locator('.snack-bar').getByRole('button', { name: 'Scanner Guide' }).waitFor();
+    await tabTo(page, 'Scanner Guide', 'home, to the snack bar', true);
+    await enterOpensDialog(page, 'Scanner Guide, from the snack bar');
+    await escape(page, 'Scanner Guide, from the snack bar', true);
 
     // The about box's way back into the onboarding: the focus lands on the onboarding's first stop.
     await tabTo(page, 'App Info', 'home');

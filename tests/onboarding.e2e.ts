@@ -129,7 +129,7 @@ describe('onboarding in Chromium', () => {
 
   it('the forward arrow on slide 4 ends the onboarding like "Start Scanning!"', async () => {
     const { page, context } = await openApp(suite.browser, suite.origin, { locale: 'en-US' });
-    const next = page.getByRole('button', { name: 'Next', includeHidden: true });
+    const next = page.getByRole('button', { name: 'Next', exact: true, includeHidden: true });
     for (const slide of [2, 3, 4]) {
       await next.click();
       await expectAtRest(page, slide);
