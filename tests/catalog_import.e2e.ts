@@ -99,7 +99,7 @@ describe('importing a catalog in Chromium', () => {
       .toEqual({
         'To add': lines.length,
         'Already in the catalog': 0,
-        'Not items we know': 0,
+        'Unknown items': 0,
       });
     await dialog.getByRole('button', { name: 'Import' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -142,7 +142,7 @@ describe('importing a catalog in Chromium', () => {
       .toEqual({
         'To add': 2,
         'Already in the catalog': 1,
-        'Not items we know': 1,
+        'Unknown items': 1,
       });
     expect(await dialog.locator('.import-unknown li').allTextContents()).toEqual(['wooden spaceship']);
     expect(await storedCatalog(page)).toEqual(catalog);
@@ -174,7 +174,7 @@ describe('importing a catalog in Chromium', () => {
     expect(await isFocused(summary)).toBe(true);
     await expect
       .poll(() => counts(page))
-      .toEqual({ 'To add': 0, 'Already in the catalog': 1, 'Not items we know': 0 });
+      .toEqual({ 'To add': 0, 'Already in the catalog': 1, 'Unknown items': 0 });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -211,7 +211,7 @@ describe('importing a catalog in Chromium', () => {
     expect(await importButton.isDisabled()).toBe(true);
     // A text file of something else: its lines shown, nothing to import.
     await pick('shopping.txt', 'text/plain', Buffer.from('milk\neggs\n'));
-    await message.getByText('No line names an item we know.', { exact: true }).waitFor();
+    await message.getByText('None of these lines is an item we know.', { exact: true }).waitFor();
     expect(await importButton.isDisabled()).toBe(true);
     expect(await storedCatalog(page)).toEqual(catalog);
 
@@ -226,7 +226,7 @@ describe('importing a catalog in Chromium', () => {
       .toEqual({
         'To add': 2,
         'Already in the catalog': 1,
-        'Not items we know': 0,
+        'Unknown items': 0,
       });
     await importButton.click();
     await page.getByText('2 entries added', { exact: true }).waitFor();
@@ -262,7 +262,7 @@ describe('importing a catalog in Chromium', () => {
         .toEqual({
           'To add': 1,
           'Already in the catalog': 1,
-          'Not items we know': 1,
+          'Unknown items': 1,
         });
       found['with an account'] = await violations(page);
 

@@ -264,7 +264,7 @@ describe('a long recording', () => {
 
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await finished(page);
-    await dialog.getByText('Stopped. What was found until then was kept.').waitFor();
+    await dialog.getByText('Stopped. Everything found so far was kept.').waitFor();
     const found = await dialog.locator('.file-scan-found li').allTextContents();
     expect(found.length).toBeGreaterThan(0);
     expect(short.names).toEqual(expect.arrayContaining(found));

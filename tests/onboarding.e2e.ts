@@ -54,7 +54,7 @@ describe('onboarding in Chromium', () => {
     await page.getByRole('region', { name: 'Brindlemark' }).waitFor();
     await expectAtRest(page, 1);
     const next = page.getByRole('button', { name: 'Next' });
-    const back = page.getByRole('button', { name: 'Back', exact: true });
+    const back = page.getByRole('button', { name: 'Back', exact: true, includeHidden: true });
 
     // The invisible back arrow on slide 1 still leaves slide 1 current.
     await back.click();
@@ -129,7 +129,7 @@ describe('onboarding in Chromium', () => {
 
   it('the forward arrow on slide 4 ends the onboarding like "Start Scanning!"', async () => {
     const { page, context } = await openApp(suite.browser, suite.origin, { locale: 'en-US' });
-    const next = page.getByRole('button', { name: 'Next' });
+    const next = page.getByRole('button', { name: 'Next', exact: true, includeHidden: true });
     for (const slide of [2, 3, 4]) {
       await next.click();
       await expectAtRest(page, slide);

@@ -1,10 +1,12 @@
 // Captures the scan page of the built app while it reads a synthetic catalog screen through
 // Chromium's fake camera, with the highlight boxes drawn:
-//   npx vite build && node tools/render_scan_screenshot.mjs [seed]
+//   npx vite build && node tools/render_scan_screenshot.mjs [seed] [language]
+// in a phone and a game set to that language (en, the default, fr, es, it, de or nl): English is
+// scan-screenshot.png, another language its folder's copy (fr/scan-screenshot.png).
 // Re-run it after the scan page's look or the item data set changes; the output is committed.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
@@ -14,9 +16,16 @@ import { serve } from './serve.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const VIEWPORT = { width: 390, height: 844 };
-const OUTPUT = fileURLToPath(new URL('../public/assets/images/scan-screenshot.png', import.meta.url));
-
 const seed = Number(process.argv[2] ?? 5);
+const language = process.argv[3] ?? 'en';
+const LOCALES = { en: 'en-US', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE', nl: 'nl-NL' };
+if (!(language in LOCALES)) throw new Error(`no such language: ${language}`);
+const OUTPUT = fileURLToPath(
+  new URL(
+    `../public/assets/images/${language === 'en' ? '' : `${language}/`}scan-screenshot.png`,
+    import.meta.url,
+  ),
+);
 // A phone held upright in front of the game films the screen in the middle of its picture, the
 // dark bezel around it. Chromium's fake camera hands the page a 1280 x 720 stream whatever the
 // file's shape, and the upright page shows only the middle of it, so the clip places the icon and
@@ -33,7 +42,7 @@ let names;
 let clipPath;
 try {
   const screen = await renderer.render({
-    frame: { language: 'en', variant: 'clean', seed },
+    frame: { language, variant: 'clean', seed },
     output: ['rgba'],
   });
   const rows = screen.truth.rows;
@@ -97,6 +106,7 @@ try {
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     colorScheme: 'light',
+    locale: LOCALES[language],
   });
   await context.addInitScript(() => {
     localStorage.setItem('brindlemark.firstLogin', 'false');
@@ -104,15 +114,18 @@ try {
   });
   const page = await context.newPage();
   await page.goto(origin);
-  await page.getByRole('button', { name: 'Scan Catalog' }).click();
-  // Wait until every item on screen is outlined in one pass, and the notices have gone.
+  // The navigation bar's scan tab, whatever the language calls it.
+  await page.locator('.navigation-destination').nth(1).click();
+  // Wait until the items on screen are outlined in one pass, and the notices have gone. The row
+  // right under the category tabs is left unread now and then (in some languages' pages), so one
+  // name may be missing from the picture.
   await page
     .waitForFunction(
       (expected) => {
         const boxes = document.querySelector('canvas.highlight-layer')?.dataset.boxes;
         if (!boxes) return false;
         const drawn = new Set(JSON.parse(boxes).map((b) => b.text));
-        return expected.every((name) => drawn.has(name));
+        return expected.filter((name) => !drawn.has(name)).length <= 1;
       },
       names,
       { timeout: 60_000, polling: 200 },
@@ -129,6 +142,9 @@ try {
       throw error;
     });
   await page.locator('.overlay-stack-chip').first().waitFor({ state: 'detached', timeout: 10_000 });
+  // The first finds may bring a snack bar (keeping the catalog safe) over the bottom of the page.
+  await page.locator('.snack-bar').waitFor({ state: 'detached', timeout: 15_000 });
+  mkdirSync(dirname(OUTPUT), { recursive: true });
   await page.screenshot({ path: OUTPUT });
   console.log(`${OUTPUT}: ${VIEWPORT.width}x${VIEWPORT.height}, outlined: ${names.join(', ')}`);
 } finally {

@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { onFilesDropped } from '../platform/file_drop.ts';
 import { takeShare } from '../platform/shared_files.ts';
 import { openFileScan } from '../pages/scan_files.tsx';
+import { focusCurrentPage, focusIsLost, PAGE_FOCUS_ROOT } from '../ui/focus.ts';
 import { homeIcon, listAltIcon, photoCameraIcon } from '../ui/icons.tsx';
 import { NavigationBar, type Destination } from '../ui/navigation_bar.tsx';
 import { useBuildContext } from '../ui/navigator.tsx';
@@ -44,7 +45,18 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
   const [, rebuild] = useState(0);
   const shownPage = useRef(currentPage);
   useEffect(() => {
+    if (shownPage.current === currentPage) return;
     shownPage.current = currentPage;
+    // The control that switched pages may have gone with the page it was on (the onboarding's last
+    // button): the focus then goes to the new page's first control, once that page is there.
+    if (!focusIsLost() || focusCurrentPage()) return;
+    const page = document.querySelector(`[${PAGE_FOCUS_ROOT}]`);
+    if (!page) return;
+    const watcher = new MutationObserver(() => {
+      if (!focusIsLost() || focusCurrentPage()) watcher.disconnect();
+    });
+    watcher.observe(page, { childList: true, subtree: true });
+    return () => watcher.disconnect();
   }, [currentPage]);
 
   const setPage: SetPage = useCallback(
@@ -90,7 +102,7 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
   return (
     <div className="frame" style={{ ['--bottom-bar-height' as string]: showBar ? '70px' : '0px' }}>
       <div className="frame-body">
-        <div className="frame-page" data-page={currentPage}>
+        <div className="frame-page" data-page={currentPage} data-focus-root="">
           <Suspense fallback={null}>{pages[currentPage]}</Suspense>
         </div>
         <Suspense fallback={null}>

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { translate } from '../state/translate.ts';
 import { appLauncher } from '../platform/app_launcher.ts';
+import { languageCodeOf, locale } from '../platform/locale.ts';
 import { urlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';
 import { Tappable } from '../widgets/tappable.tsx';
@@ -18,6 +19,21 @@ export function mailDeveloper(): void {
 /** Opens the companion app, or its store page; a failed launch is ignored. */
 export function openCompanionApp(): void {
   void appLauncher.openApp(settings.companionAppPackage).catch(() => {});
+}
+
+/**
+ * A picture that shows interface text (the game's catalog, the companion app's screens, our scan
+ * page), in the phone's language: English keeps the picture's own name, another language has its
+ * copy in a folder named by its code.
+ */
+export function localizedPicture(name: string): string {
+  const code = languageCodeOf(locale.name());
+  return code === 'en' ? `assets/images/${name}` : `assets/images/${code}/${name}`;
+}
+
+/** The copy of a picture drawn for dark pages: `app-icon.png` -> `app-icon-dark.png`. */
+export function darkPicture(path: string): string {
+  return path.replace(/(\.\w+)$/, '-dark$1');
 }
 
 type AssetPictureProps = { src: string; className?: string; style?: CSSProperties; alt?: string };

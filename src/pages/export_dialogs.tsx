@@ -6,6 +6,7 @@ import { settings } from '../settings.ts';
 import { AlertDialog } from '../ui/alert_dialog.tsx';
 import type { BuildContext, RouteOptions } from '../ui/navigator.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
+import { darkPicture, localizedPicture } from './companion.tsx';
 import { withDefaults, type ExportServices } from './export_services.ts';
 
 // The guide and the support dialog that follow a successful export (see exportData).
@@ -56,19 +57,36 @@ function GuideText({
   );
 }
 
-type PictureProps = { name: string; width: number; height: number; onTap?: () => void };
+type PictureProps = {
+  /** The picture's path under the app, from `localizedPicture` or as it is. */
+  src: string;
+  width: number;
+  height: number;
+  /** A copy drawn for dark pages, where the picture has no background of its own. */
+  dark?: string;
+  onTap?: () => void;
+};
 
-function Picture({ name, width, height, onTap }: PictureProps) {
+function Picture({ src, width, height, dark, onTap }: PictureProps) {
+  const base = import.meta.env.BASE_URL;
   // The text above each picture says what it shows, so the picture itself is decorative.
-  const image = (
+  const img = (
     <img
       className="export-picture"
-      src={`${import.meta.env.BASE_URL}assets/images/${name}`}
+      src={`${base}${src}`}
       alt=""
       width={width}
       height={height}
       draggable={false}
     />
+  );
+  const image = dark ? (
+    <picture>
+      <source media="(prefers-color-scheme: dark)" srcSet={`${base}${dark}`} />
+      {img}
+    </picture>
+  ) : (
+    img
   );
   if (!onTap) {
     return (
@@ -127,11 +145,17 @@ export function exportGuideDaialog(
         </div>
         <GuideText text="Import Collection" fontSize={24} heading />
         <GuideText text="Open Tidewell" />
-        <Picture name="app-icon.png" width={150} height={70} onTap={openTidewell} />
+        <Picture
+          src="assets/images/app-icon.png"
+          dark={darkPicture('assets/images/app-icon.png')}
+          width={150}
+          height={70}
+          onTap={openTidewell}
+        />
         <GuideText text="Open the brindlemark page" />
-        <Picture name="catalog-scanning-option.png" width={150} height={70} />
+        <Picture src={localizedPicture('catalog-scanning-option.png')} width={150} height={70} />
         <GuideText text="Paste your collection in the list text box" />
-        <Picture name="brindlemark-page.png" width={150} height={280} />
+        <Picture src={localizedPicture('brindlemark-page.png')} width={150} height={280} />
       </div>
     </AlertDialog>
   ));
@@ -159,7 +183,7 @@ export function supportDialog(context: BuildContext, services: Partial<ExportSer
     >
       <div className="export-guide">
         <GuideText text="If this application helped you out, consider supporting the Tidewell App." />
-        <Picture name="support-option.png" width={100} height={90} onTap={openTidewell} />
+        <Picture src={localizedPicture('support-option.png')} width={100} height={90} onTap={openTidewell} />
       </div>
     </AlertDialog>
   ));

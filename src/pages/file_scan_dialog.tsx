@@ -124,18 +124,18 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
       data-phase={snapshot.phase}
     >
       <h2 className="file-scan-title" id={titleId}>
-        {reading ? translate('Scanning screenshots and videos') : translate('Screenshots and videos read')}
+        {reading ? translate('Scanning screenshots and videos') : translate('Screenshots and videos scanned')}
       </h2>
       <div className="file-scan-body">
         {snapshot.recognizer === 'failed' ? (
           <p className="file-scan-problem" role="alert">
             <Icon icon={errorIcon} size={20} />
-            <span>{translate('Reading could not be started. Close this and try again.')}</span>
+            <span>{translate('The scan could not be started. Close this window and try again.')}</span>
           </p>
         ) : (
           reading &&
           snapshot.recognizer === 'loading' && (
-            <p className="file-scan-note">{translate('Loading the text recogniser…')}</p>
+            <p className="file-scan-note">{translate('Loading the text recognizer…')}</p>
           )
         )}
         <progress
@@ -154,7 +154,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
         {snapshot.phase === 'done' && snapshot.account && (
           <div role="status">
             {snapshot.cancelled && (
-              <p className="file-scan-note">{translate('Stopped. What was found until then was kept.')}</p>
+              <p className="file-scan-note">{translate('Stopped. Everything found so far was kept.')}</p>
             )}
             <dl className="file-scan-account">
               <div>
@@ -166,14 +166,14 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
                 <dd data-count="already">{snapshot.account.alreadyInCatalog}</dd>
               </div>
               <div>
-                <dt>{translate('Files that gave nothing')}</dt>
+                <dt>{translate('Files with no items found')}</dt>
                 <dd data-count="empty">{problems.length}</dd>
               </div>
             </dl>
           </div>
         )}
         {problems.length > 0 && (
-          <ul className="file-scan-problems" aria-label={translate('Files that gave nothing')}>
+          <ul className="file-scan-problems" aria-label={translate('Files with no items found')}>
             {problems.map((outcome, i) => (
               <li key={i}>
                 <Icon icon={errorIcon} size={20} />

@@ -117,7 +117,7 @@ describe('importing a catalog', () => {
     open();
     expect(importButton().disabled).toBe(true);
     paste('oak table\r\n  red chair \n\nblue bed\nlamp\ngreen rug\nwhite desk\ngrey stool\n');
-    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 1, 'Not items we know': 4 });
+    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 1, 'Unknown items': 4 });
     // The first few unknown lines, and a mark that there are more.
     expect(unknownShown()).toEqual(['blue bed', 'green rug', 'white desk', '…']);
     // Nothing changes before "Import".
@@ -189,8 +189,8 @@ describe('importing a catalog', () => {
     mount();
     open();
     paste('oak table\nlamp\noak table\n');
-    expect(counts()).toEqual({ 'To add': 0, 'Already in the catalog': 2, 'Not items we know': 0 });
-    expect(status()).toContain('Everything here is in your catalog already.');
+    expect(counts()).toEqual({ 'To add': 0, 'Already in the catalog': 2, 'Unknown items': 0 });
+    expect(status()).toContain('Everything here is already in your catalog.');
     expect(importButton().disabled).toBe(true);
   });
 
@@ -211,7 +211,7 @@ describe('importing a catalog', () => {
         dataSetTranslationsApp: {},
       });
     });
-    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 1, 'Not items we know': 0 });
+    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 1, 'Unknown items': 0 });
   });
 
   it('round trip: export, erase, import, export gives the same text', async () => {
@@ -242,7 +242,7 @@ describe('a long text', () => {
     expect(inDialog().queryByRole('textbox')).toBeNull();
     const summary = inDialog().getByRole('group', { name: 'Catalog text' });
     expect(summary.textContent).toBe(`Text from the clipboard${LONGEST_TEXT_IN_BOX + 1} lines`);
-    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 0, 'Not items we know': 101 });
+    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 0, 'Unknown items': 101 });
 
     fireEvent.click(within(summary).getByRole('button', { name: 'Clear' }));
     await settle();
@@ -270,7 +270,7 @@ describe('a long text', () => {
     expect(summary.textContent).toContain('Pasted text');
     expect(document.activeElement).toBe(summary);
     // What was typed before stays part of the text.
-    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 0, 'Not items we know': 150 });
+    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 0, 'Unknown items': 150 });
     fireEvent.click(importButton());
     await settle();
     expect([...foundText]).toEqual(['sofa', 'lamp']);
@@ -287,7 +287,7 @@ describe('importing from the clipboard', () => {
     await settle();
     expect(clipboard.reads).toBe(1);
     expect(textBox().value).toBe('lamp\nsofa\n');
-    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 0, 'Not items we know': 0 });
+    expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 0, 'Unknown items': 0 });
     fireEvent.click(importButton());
     await settle();
     expect(stored()).toEqual(['lamp', 'sofa']);
@@ -295,7 +295,7 @@ describe('importing from the clipboard', () => {
 
   it.each([
     ['refused', { kind: 'refused' }, 'The clipboard could not be read. Paste the text into the box instead.'],
-    ['empty', { kind: 'text', text: ' \n' }, 'The clipboard holds no text.'],
+    ['empty', { kind: 'text', text: ' \n' }, "There's no text on the clipboard."],
     ['larger than 1 MB', { kind: 'text', text: 'lamp\n'.repeat(220_000) }, 'This text is larger than 1 MB.'],
   ] satisfies [string, ClipboardReadOutcome, string][])(
     'says what went wrong when it is %s, and keeps the text in the box',
@@ -340,7 +340,7 @@ describe('importing from a file', () => {
     await settle();
     // The box keeps lines as the browser does, with line feeds.
     expect(textBox().value).toBe('sofa\nlamp\n');
-    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 1, 'Not items we know': 0 });
+    expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 1, 'Unknown items': 0 });
     fireEvent.click(importButton());
     await settle();
     expect(stored()).toEqual(['sofa', 'lamp']);
@@ -372,9 +372,9 @@ describe('importing from a file', () => {
     open();
     pickFile(textFile('Shopping list\nmilk\neggs\nbread\nbutter\n'));
     await settle();
-    expect(counts()).toEqual({ 'To add': 0, 'Already in the catalog': 0, 'Not items we know': 5 });
+    expect(counts()).toEqual({ 'To add': 0, 'Already in the catalog': 0, 'Unknown items': 5 });
     expect(unknownShown()).toEqual(['Shopping list', 'milk', 'eggs', '…']);
-    expect(status()).toContain('No line names an item we know.');
+    expect(status()).toContain('None of these lines is an item we know.');
     expect(importButton().disabled).toBe(true);
     fireEvent.click(importButton());
     await settle();

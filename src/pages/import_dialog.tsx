@@ -103,7 +103,7 @@ function problemText(problem: Problem): string {
     case 'clipboard-refused':
       return translate('The clipboard could not be read. Paste the text into the box instead.');
     case 'clipboard-empty':
-      return translate('The clipboard holds no text.');
+      return translate("There's no text on the clipboard.");
   }
 }
 
@@ -379,7 +379,7 @@ function Account({
           <dd>{alreadyInCatalog}</dd>
         </div>
         <div>
-          <dt>{translate('Not items we know')}</dt>
+          <dt>{translate('Unknown items')}</dt>
           <dd>{unknown.length}</dd>
         </div>
       </dl>
@@ -394,10 +394,10 @@ function Account({
       {noKnownName && (
         <p className="import-problem">
           <Icon icon={errorIcon} size={20} />
-          <span>{translate('No line names an item we know.')}</span>
+          <span>{translate('None of these lines is an item we know.')}</span>
         </p>
       )}
-      {allThere && <p className="import-note">{translate('Everything here is in your catalog already.')}</p>}
+      {allThere && <p className="import-note">{translate('Everything here is already in your catalog.')}</p>}
     </>
   );
 }

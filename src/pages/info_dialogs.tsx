@@ -5,7 +5,7 @@ import { AlertDialog } from '../ui/alert_dialog.tsx';
 import type { BuildContext, RouteOptions } from '../ui/navigator.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
-import { AssetPicture, mailDeveloper } from './companion.tsx';
+import { AssetPicture, localizedPicture, mailDeveloper } from './companion.tsx';
 import './info_dialogs.css';
 
 const DISMISSIBLE_DIALOG: RouteOptions = { barrierDismissible: true, popOnBack: true, transition: 'dialog' };
@@ -124,9 +124,9 @@ export function aboutGuideDaialog(context: BuildContext, setPage: SetPage): Prom
       >
         <GuideText text="Open Marivale on your console" />
         <GuideText text="Open your catalog and select any category you want to scan" />
-        <AssetPicture src="assets/images/catalog.jpg" className="guide-picture" />
+        <AssetPicture src={localizedPicture('catalog.jpg')} className="guide-picture" />
         <GuideText text="Point your camera at the list of items" />
-        <AssetPicture src="assets/images/scan-screenshot.png" className="guide-picture" />
+        <AssetPicture src={localizedPicture('scan-screenshot.png')} className="guide-picture" />
         <GuideText text="Tip: When you see the scroll arrow in the top right, use the right controller stick to scroll your catalog. This icon appears when it has scanned everything on that page." />
         <GuideText text="After scanning, export your catalog" />
       </AlertDialog>

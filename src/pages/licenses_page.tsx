@@ -53,8 +53,12 @@ export function LicensesPage({ version, onClose, source = bundledAssets }: Licen
       </header>
       <div className="licenses-scroll">
         <section className="licenses-app">
-          <h2 className="licenses-app-name">{APPLICATION_NAME}</h2>
-          <img className="licenses-app-icon" src="assets/images/app-icon.png" alt="" draggable={false} />
+          <h2 className="licenses-app-name">{translate(APPLICATION_NAME)}</h2>
+          <picture>
+            {/* Its caption is drawn on the page: light ink on a dark page. */}
+            <source media="(prefers-color-scheme: dark)" srcSet="assets/images/app-icon-dark.png" />
+            <img className="licenses-app-icon" src="assets/images/app-icon.png" alt="" draggable={false} />
+          </picture>
           <p className="licenses-version">{version}</p>
           <p className="licenses-legalese">{MIT_DISCLAIMER}</p>
         </section>
@@ -87,6 +91,8 @@ export async function openLicensesPage(context: BuildContext, version: string): 
   await context.navigator.open((close) => <LicensesPage version={version} onClose={close} />, {
     barrierDismissible: false,
     popOnBack: true,
+    // A page over the dialog rather than a dialog: Escape leaves it as its back arrow does.
+    popOnEscape: true,
     transition: 'page',
     label: translate('Licenses'),
   });

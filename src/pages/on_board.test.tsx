@@ -25,8 +25,11 @@ function renderOnboarding() {
 const currentSlide = () => screen.getByRole('group').getAttribute('aria-label');
 const currentDots = () =>
   [...document.querySelectorAll('.on-board-dot')].map((dot) => dot.getAttribute('data-current') === 'true');
-const next = () => fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-const back = () => fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+// A faded arrow is hidden from assistive technology, so it is found by its label rather than its role.
+const arrow = (name: 'Back' | 'Next') =>
+  document.querySelector<HTMLElement>(`.on-board-arrow[aria-label="${name}"]`)!;
+const next = () => fireEvent.click(arrow('Next'));
+const back = () => fireEvent.click(arrow('Back'));
 const elapse = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 /** Lets the awaited store request of the ending resolve. */
 const settle = () => act(async () => await vi.advanceTimersByTimeAsync(0));
@@ -43,8 +46,8 @@ describe('OnBoardingPage', () => {
     renderOnboarding();
     expect(currentSlide()).toBe('1 / 4');
     expect(currentDots()).toEqual([true, false, false, false]);
-    expect(screen.getByRole('button', { name: 'Back' }).style.opacity).toBe('0');
-    expect(screen.getByRole('button', { name: 'Next' }).style.opacity).toBe('1');
+    expect(arrow('Back').style.opacity).toBe('0');
+    expect(arrow('Next').style.opacity).toBe('1');
     back();
     elapse(1200);
     expect(currentSlide()).toBe('1 / 4');
@@ -61,7 +64,7 @@ describe('OnBoardingPage', () => {
     }
     expect(currentDots()).toEqual([false, false, false, true]);
     // On the last slide the forward arrow is invisible but still takes the tap.
-    expect(screen.getByRole('button', { name: 'Next' }).style.opacity).toBe('0');
+    expect(arrow('Next').style.opacity).toBe('0');
     expect(items.has('brindlemark.firstLogin')).toBe(false);
 
     next();

@@ -1,11 +1,11 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { obtainPreferences, PrefKeys, type SetPage } from '../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../state/translate.ts';
 import { Icon, arrowBackIcon, arrowForwardIcon, uploadFileIcon } from '../ui/icons.tsx';
 import { elasticOut, Pager, type Curve, type PagerController } from '../widgets/pager.tsx';
 import { Tappable } from '../widgets/tappable.tsx';
 import { TextFont } from '../widgets/text_font.tsx';
-import { AssetPicture, CompanionLogoTile } from './companion.tsx';
+import { AssetPicture, CompanionLogoTile, localizedPicture } from './companion.tsx';
 import './on_board.css';
 
 /** The curve as a CSS `linear()` easing, sampled evenly and pinned to 0 and 1 at the ends. */
@@ -78,7 +78,7 @@ function slideList(nextNavigation: () => Promise<void>): ReactNode[] {
       key="catalog"
       widgets={
         <>
-          <AssetPicture src="assets/images/catalog.jpg" className="on-board-picture-catalog" />
+          <AssetPicture src={localizedPicture('catalog.jpg')} className="on-board-picture-catalog" />
           <TextFont
             text="Open your catalog and select any category you want to scan"
             fontSize={20}
@@ -92,7 +92,7 @@ function slideList(nextNavigation: () => Promise<void>): ReactNode[] {
       key="scan"
       widgets={
         <>
-          <AssetPicture src="assets/images/scan-screenshot.png" className="on-board-picture-scan" />
+          <AssetPicture src={localizedPicture('scan-screenshot.png')} className="on-board-picture-scan" />
           <div style={{ height: 10 }} />
           <TextFont
             text="Start scanning and point your camera at the list of items"
@@ -161,8 +161,23 @@ export function OnBoardingPageBody({ setPage }: { setPage: SetPage }) {
     setCurrentIndex(index);
   }, []);
 
+  const body = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLButtonElement>(null);
+  const next = useRef<HTMLButtonElement>(null);
+  const showBack = currentIndex > 0;
+  const showNext = currentIndex < count - 1;
+  // An arrow that fades out while it has the focus hands it on to what the player goes on with:
+  // on the first slide the forward arrow, on the last its "Start Scanning!".
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === back.current && !showBack) next.current?.focus();
+    if (active === next.current && !showNext) {
+      body.current?.querySelector<HTMLElement>('.pager-slide:not([inert]) .on-board-start')?.focus();
+    }
+  }, [showBack, showNext]);
+
   return (
-    <div className="on-board-body">
+    <div className="on-board-body" ref={body}>
       <Pager
         ref={pager}
         slides={slides}
@@ -171,11 +186,16 @@ export function OnBoardingPageBody({ setPage }: { setPage: SetPage }) {
         label={translate('Brindlemark')}
       />
       <div className="on-board-controls">
+        {/* A faded arrow still takes taps where it is, but is out of the tab order and out of sight
+            of assistive technology. */}
         <button
+          ref={back}
           type="button"
           className="on-board-arrow"
           aria-label={translate('Back')}
-          style={{ opacity: currentIndex > 0 ? 1 : 0 }}
+          aria-hidden={!showBack || undefined}
+          tabIndex={showBack ? undefined : -1}
+          style={{ opacity: showBack ? 1 : 0 }}
           onClick={() => pager.current?.previousPage()}
         >
           <Icon icon={arrowBackIcon} size={40} />
@@ -186,10 +206,13 @@ export function OnBoardingPageBody({ setPage }: { setPage: SetPage }) {
           ))}
         </div>
         <button
+          ref={next}
           type="button"
           className="on-board-arrow"
           aria-label={translate('Next')}
-          style={{ opacity: currentIndex < count - 1 ? 1 : 0 }}
+          aria-hidden={!showNext || undefined}
+          tabIndex={showNext ? undefined : -1}
+          style={{ opacity: showNext ? 1 : 0 }}
           onClick={() => {
             pager.current?.nextPage();
             if (reportedIndex.current + 1 === count) void nextNavigation().catch(ignore);

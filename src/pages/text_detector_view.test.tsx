@@ -319,9 +319,9 @@ describe('TextRecognizerView', () => {
   it('shows a progress line while the recogniser loads', async () => {
     const { rec } = await mountView();
     act(() => rec.status({ kind: 'loading', language: 'eng' }));
-    expect(screen.getByText('Loading the text recogniser…')).toBeTruthy();
+    expect(screen.getByText('Loading the text recognizer…')).toBeTruthy();
     act(() => rec.status({ kind: 'ready', language: 'eng' }));
-    expect(screen.queryByText('Loading the text recogniser…')).toBeNull();
+    expect(screen.queryByText('Loading the text recognizer…')).toBeNull();
   });
 
   it('says so when the recogniser cannot be created, and keeps the camera', async () => {
@@ -336,7 +336,7 @@ describe('TextRecognizerView', () => {
       />,
     );
     await settle();
-    expect(screen.getByText(/text recogniser could not be started/)).toBeTruthy();
+    expect(screen.getByText(/text recognizer could not be started/)).toBeTruthy();
     expect(camera.controllers).toHaveLength(1);
   });
 });
@@ -410,7 +410,7 @@ describe('framing hints', () => {
     expect(region()!.textContent).not.toBe('');
     act(() => rec.status({ kind: 'loading', language: 'fra' }));
     expect(region()!.textContent).toBe('');
-    expect(screen.getByText('Loading the text recogniser…')).toBeTruthy();
+    expect(screen.getByText('Loading the text recognizer…')).toBeTruthy();
     await passesFor(3000, framed('noPanel'));
     expect(region()!.textContent).toBe('');
     act(() => rec.status({ kind: 'ready', language: 'fra' }));
@@ -613,7 +613,7 @@ describe('TextRecognizerPage', () => {
   it('tells the user when the browser offers no camera', async () => {
     render(inApp(<TextRecognizerPage setPage={() => {}} />));
     await settle();
-    expect(screen.getByRole('alert').textContent).toMatch(/no camera access/);
+    expect(screen.getByRole('alert').textContent).toMatch(/can't use the camera/);
   });
 
   it("gives each visit's recogniser the data set and the platform locale of that visit", async () => {

@@ -197,9 +197,9 @@ export class TextRecognizerViewState {
 function statusLine(status: RecognizerStatus | undefined): string | undefined {
   switch (status?.kind) {
     case 'loading':
-      return translate('Loading the text recogniser…');
+      return translate('Loading the text recognizer…');
     case 'failed':
-      return translate('The text recogniser could not be started. Leave the scan page and open it again.');
+      return translate('The text recognizer could not be started. Leave the scan page and open it again.');
     default:
       return undefined;
   }

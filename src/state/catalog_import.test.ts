@@ -42,6 +42,12 @@ describe('accountImport', () => {
       ['red chair', 'White Sofa'],
     ],
     ['a key instead of an export name', 'Chaise rouge\n', [], ['red chair']],
+    [
+      'a key in another case, composition and spacing',
+      'chaise  ROUGE\ntable en che\u0302ne\n',
+      [],
+      ['red chair', 'oak table'],
+    ],
   ] satisfies [string, string, string[], string[]][])('%s', (_, text, catalog, toAdd) => {
     expect(account(text, catalog).toAdd).toEqual(toAdd);
   });

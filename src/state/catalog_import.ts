@@ -18,6 +18,8 @@ type ExportNameIndex = {
   byName: Map<string, Item>;
   /** By `foldLine` of the export name, for lines whose case or spacing another app changed. */
   byFolded: Map<string, Item>;
+  /** By `foldLine` of every key, the same for a line typed as the game prints the name; built when first needed. */
+  byFoldedKey?: Map<string, Item>;
 };
 
 const indexes = new WeakMap<JsonTable, ExportNameIndex>();
@@ -75,7 +77,7 @@ function exportNameIndex(dataSet: JsonTable): ExportNameIndex {
   return index;
 }
 
-/** The item a line names: its export name, else one of its keys, else its name with case and spaces folded. */
+/** The item a line names: its export name, else one of its keys, else either with case and spaces folded. */
 function itemOf(line: string, index: ExportNameIndex, dataSet: JsonTable): Item | undefined {
   const exact = index.byName.get(line);
   if (exact) return exact;
@@ -84,7 +86,22 @@ function itemOf(line: string, index: ExportNameIndex, dataSet: JsonTable): Item 
     const item = name === undefined ? undefined : index.byName.get(name);
     if (item) return item;
   }
-  return index.byFolded.get(foldLine(line));
+  const folded = foldLine(line);
+  return index.byFolded.get(folded) ?? foldedKeyIndex(index).get(folded);
+}
+
+/** The items by folded key: a key that folds like another item's key is left to the exact key. */
+function foldedKeyIndex(index: ExportNameIndex): Map<string, Item> {
+  if (index.byFoldedKey) return index.byFoldedKey;
+  const byFoldedKey = new Map<string, Item>();
+  for (const item of index.byName.values()) {
+    for (const key of item.keys) {
+      const folded = foldLine(key);
+      if (!byFoldedKey.has(folded)) byFoldedKey.set(folded, item);
+    }
+  }
+  index.byFoldedKey = byFoldedKey;
+  return byFoldedKey;
 }
 
 /** The item's key in the first of `languages` it has a key in, else its first key. */

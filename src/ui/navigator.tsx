@@ -1,12 +1,18 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { cycleFocus, focusCurrentPage, focusIsLost } from './focus.ts';
 import type { SnackBarHost } from './snack_bar.tsx';
 
 /** How a modal route behaves. */
 export type RouteOptions = {
   /** A tap on the barrier around the content closes the route. */
   barrierDismissible: boolean;
-  /** The system back action (and Escape) closes the route; false refuses it. */
+  /** The system back action closes the route; false refuses it. */
   popOnBack: boolean;
+  /**
+   * Escape closes the route. By default it does so exactly where a tap on the barrier does: a
+   * dialog the player may dismiss; one that insists on its own buttons keeps Escape out as well.
+   */
+  popOnEscape?: boolean;
   /** Barrier colour; dialogs default to black at 54 %. */
   barrierColor?: string;
   /** Accessible name of the route, for dialogs without a visible title. */
@@ -91,6 +97,15 @@ export class Navigator {
     return 'closed';
   }
 
+  /** Offers Escape to the topmost route. */
+  handleEscape(): BackOutcome {
+    const top = this.topOpen();
+    if (!top) return 'none';
+    if (!(top.options.popOnEscape ?? top.options.barrierDismissible)) return 'refused';
+    this.close(top.id);
+    return 'closed';
+  }
+
   get openCount(): number {
     return this.routes.filter((r) => !r.closing).length;
   }
@@ -127,19 +142,31 @@ export function useBuildContext(): BuildContext {
   return context;
 }
 
-function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navigator; isTop: boolean }) {
+// The control that had the focus when each route opened, by route id: the focus goes back to it.
+const openers = new Map<number, HTMLElement | null>();
+
+function RouteView({ route, navigator }: { route: Route; navigator: Navigator }) {
   const ref = useRef<HTMLDialogElement>(null);
 
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    let opener =
+      active instanceof HTMLElement && !focusIsLost() && !active.closest('[inert]') ? active : null;
+    if (!opener) {
+      // Opened as another closes (the export's guide after its busy popup): that one's opener is ours.
+      const closing = navigator.getSnapshot().findLast((r) => r.closing && r.id < route.id);
+      opener = closing ? (openers.get(closing.id) ?? null) : null;
+    }
+    openers.set(route.id, opener);
     if (!dialog.open) dialog.showModal();
     // The browser may close a dialog on its own (repeated Escape); only a pop closes ours.
     const onClose = () => {
       const current = navigator.getSnapshot().find((r) => r.id === route.id);
       if (current && !current.closing && dialog.isConnected) dialog.showModal();
     };
+    // Escape is taken before it reaches here, so a cancel is another close request: Android's back.
     const onCancel = (event: Event) => {
       event.preventDefault();
       navigator.handleBack();
@@ -149,11 +176,19 @@ function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navig
     return () => {
       dialog.removeEventListener('close', onClose);
       dialog.removeEventListener('cancel', onCancel);
-      const focusWasInside =
-        dialog.contains(document.activeElement) || document.activeElement === document.body;
+      openers.delete(route.id);
+      const focusWasInside = dialog.contains(document.activeElement) || focusIsLost();
       if (dialog.open) dialog.close();
-      // The closing dialog went inert first, so the browser's own focus return cannot be relied on.
-      if (focusWasInside && opener?.isConnected) opener.focus();
+      if (!focusWasInside || navigator.openCount > 0) {
+        // A route still open below keeps its own focus (the browser's own return does the rest).
+        if (focusWasInside && opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+        return;
+      }
+      // The closing dialog went inert first, so the browser's own focus return cannot be relied on;
+      // an opener that went away with its page (a dialog that switched pages) leaves the new page's
+      // first control.
+      if (opener?.isConnected) opener.focus();
+      if (focusIsLost()) focusCurrentPage();
     };
   }, [navigator, route.id]);
 
@@ -166,13 +201,6 @@ function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navig
       inert={route.closing || undefined}
       aria-label={route.options.label}
       style={{ ['--barrier' as string]: route.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape' && isTop) {
-          event.preventDefault();
-          event.stopPropagation();
-          navigator.handleBack();
-        }
-      }}
       onClick={(event) => {
         // A click on the dialog element itself is a click on the barrier around the content.
         if (event.target === event.currentTarget && route.options.barrierDismissible && !route.closing) {
@@ -188,11 +216,30 @@ function RouteView({ route, navigator, isTop }: { route: Route; navigator: Navig
 /** Renders the navigator's routes above the page. */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const top = routes.findLast((r) => !r.closing);
+
+  // Escape and Tab are answered for the topmost open route wherever the focus is, the page included:
+  // the focus may have been lost to the document as a dialog opened or closed.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (navigator.openCount === 0 || event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        navigator.handleEscape();
+        return;
+      }
+      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+      const top = [...document.querySelectorAll<HTMLDialogElement>('dialog.route[data-state="open"]')].at(-1);
+      if (top && cycleFocus(top, event.shiftKey)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
+
   return (
     <>
       {routes.map((route) => (
-        <RouteView key={route.id} route={route} navigator={navigator} isTop={route === top} />
+        <RouteView key={route.id} route={route} navigator={navigator} />
       ))}
     </>
   );

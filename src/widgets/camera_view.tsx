@@ -306,7 +306,7 @@ function failureText(failure: CameraFailure): string {
       );
     case 'unsupported':
       return translate(
-        'This browser offers no camera access here. Open the app over https in an up-to-date browser.',
+        "This browser can't use the camera here. Open the app over HTTPS in an up-to-date browser.",
       );
     case 'failed':
       return translate(

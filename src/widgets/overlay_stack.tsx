@@ -107,13 +107,14 @@ export function OverlayCanScrollStack({ ref }: { ref?: Ref<OverlayCanScrollStack
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
   return (
-    <div className="overlay-can-scroll" data-shown={isShown} aria-hidden={!isShown}>
+    // Faded out it keeps its place, but no Tab stops on it and no screen reader finds it.
+    <div className="overlay-can-scroll" data-shown={isShown} aria-hidden={!isShown} inert={!isShown}>
       <Tappable
         borderRadius={5}
         color={CHIP_COLOR}
         type="canvas"
         onTap={noop}
-        label={translate('Scroll on to the next items')}
+        label={translate('Scroll down to the next items')}
         child={<Icon icon={arrowDownwardIcon} size={50} color="var(--primary)" />}
       />
     </div>
