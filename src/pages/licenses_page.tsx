@@ -53,7 +53,7 @@ export function LicensesPage({ version, onClose, source = bundledAssets }: Licen
       </header>
       <div className="licenses-scroll">
         <section className="licenses-app">
-          <h2 className="licenses-app-name">{translate(APPLICATION_NAME)}</h2>
+          <h2 className="licenses-app-name">{APPLICATION_NAME}</h2>
           <picture>
             {/* Its caption is drawn on the page: light ink on a dark page. */}
             <source media="(prefers-color-scheme: dark)" srcSet="assets/images/app-icon-dark.png" />
