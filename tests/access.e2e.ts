@@ -1,15 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { violations } from './support/axe.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-
-/** Serious and critical axe violations on what is on screen now, as readable lines. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('accessibility in Chromium', () => {
   const suite = suiteBrowser();

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { violations } from './support/axe.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
 import { storedCatalog } from './support/steps.ts';
 
@@ -50,14 +50,6 @@ async function exportToClipboard(page: Page): Promise<string> {
     await dialog.waitFor({ state: 'detached' });
   }
   return clipboardText(page);
-}
-
-/** Serious and critical axe violations on what is on screen now. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('importing a catalog in Chromium', () => {

@@ -82,10 +82,11 @@ describe('the app shell in Chromium', () => {
       locale: 'fr-FR',
       storage: preferences({ firstLogin: false }),
     });
-    const catalogLabel = await page.evaluate(() =>
-      document.querySelectorAll('.navigation-destination')[2]?.getAttribute('aria-label'),
-    );
-    expect(catalogLabel).not.toBe('Catalog');
+    const labels = () =>
+      page
+        .locator('.navigation-destination')
+        .evaluateAll((destinations) => destinations.map((d) => d.getAttribute('aria-label')));
+    await expect.poll(labels, { timeout: 10_000 }).toEqual(['Accueil', 'Scanner', 'Catalogue']);
     await page.locator('.navigation-destination').nth(2).click();
     const notice = page.getByRole('alertdialog');
     await notice.waitFor();
