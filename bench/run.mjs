@@ -10,6 +10,7 @@ const BENCHES = {
   soak: () => import('./soak.mjs'),
   files: () => import('./files.mjs'),
   memory: () => import('./memory.mjs'),
+  pace: () => import('./pace.mjs'),
 };
 
 const args = process.argv.slice(2);

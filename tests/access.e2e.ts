@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { violations } from './support/axe.ts';
+import { animationsSettled } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 describe('accessibility in Chromium', () => {
@@ -13,7 +14,7 @@ describe('accessibility in Chromium', () => {
       let page = opened.page;
       const found: Record<string, string[]> = {};
       const check = async (name: string) => {
-        await page.waitForTimeout(450); // let entry animations settle, so contrast is measured at rest
+        await animationsSettled(page); // so contrast is measured at rest
         found[name] = await violations(page);
       };
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { violations } from './support/axe.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { storedCatalog } from './support/steps.ts';
+import { animationsSettled, storedCatalog } from './support/steps.ts';
 
 type DataSet = Record<string, { n: string; l: string[] }>;
 
@@ -241,7 +241,7 @@ describe('importing a catalog in Chromium', () => {
       await page.keyboard.press('Enter');
       const dialog = importDialog(page);
       await dialog.waitFor();
-      await page.waitForTimeout(450); // the entry animation settles, so contrast is measured at rest
+      await animationsSettled(page); // so contrast is measured at rest
       const found: Record<string, string[]> = { empty: await violations(page) };
 
       // Into the box from the keyboard: past the two source buttons.
