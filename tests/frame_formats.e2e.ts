@@ -1,14 +1,14 @@
 // Phones' cameras deliver frames in other pixel formats than Chromium's fake camera (I420): Android's
 // Chrome often NV12, Safari NV12 or BGRA, and either range of YUV. One filmed page goes through the
 // app's real camera path in each of them and must give the same names.
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { catalogNames, pickCatalogNames, type CatalogScreenOptions } from './fixtures/catalog_screen.ts';
 import type { FilmedTruth } from './fixtures/filmed_scene.ts';
 import { formatFrame, type FrameFormat } from './fixtures/frame_formats.ts';
 import { openCatalogRenderer } from './fixtures/render_driver.mjs';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 import { useGeneratedCamera } from './support/generated_camera.ts';
-import { drawnBoxes, pictureOnPage, untilOutlined } from './support/steps.ts';
+import { drawnBoxes, pictureOnPage } from './support/steps.ts';
 
 const SKIP_PROMPTS = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 const SEED = 2;
@@ -48,9 +48,10 @@ describe('camera frames in every pixel format a phone delivers', () => {
     return {};
   });
 
-  it.each(FORMATS)(
+  // Each case in a context of its own, side by side: the local `expect` keeps their polls apart.
+  it.concurrent.for(FORMATS)(
     '%s frames, full range %s: every name on the TV, outlined on its text',
-    async (format, fullRange) => {
+    async ([format, fullRange], { expect }) => {
       const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin, {
         locale: 'de-DE',
         storage: SKIP_PROMPTS,
@@ -64,7 +65,12 @@ describe('camera frames in every pixel format a phone delivers', () => {
       expect(names.length).toBe(ROWS);
 
       await page.getByRole('button', { name: 'Katalog scannen' }).click();
-      await untilOutlined(page, names);
+      await expect
+        .poll(async () => new Set((await drawnBoxes(page)).map((b) => b.text)), {
+          timeout: 90_000,
+          interval: 250,
+        })
+        .toEqual(new Set(names));
 
       const picture = await pictureOnPage(page);
       expect([picture.videoWidth, picture.videoHeight]).toEqual([scene.width, scene.height]);
