@@ -6,9 +6,10 @@ import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 describe('accessibility in Chromium', () => {
   const suite = suiteBrowser();
 
-  it.each(['light', 'dark'] as const)(
+  // The two schemes side by side, each in a context of its own.
+  it.concurrent.for(['light', 'dark'] as const)(
     'has no serious violation on any page or dialog (%s)',
-    async (colorScheme) => {
+    async (colorScheme, { expect }) => {
       const opened = await openApp(suite.browser, suite.origin, { colorScheme });
       const { context, foreignRequests } = opened;
       let page = opened.page;

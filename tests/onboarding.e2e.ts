@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type ExpectStatic } from 'vitest';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 import { animationsSettled } from './support/steps.ts';
 
@@ -16,9 +16,10 @@ const trackPosition = (page: Page) =>
     return match ? 0 - Number(match[1]) / 100 : NaN;
   });
 
-async function expectAtRest(page: Page, slide: number) {
-  await expect.poll(() => trackPosition(page), { timeout: 5000 }).toBe(slide - 1);
-  expect(await currentSlide(page)).toBe(`${slide} / 4`);
+/** `check` is the test's own `expect` where tests run side by side. */
+async function expectAtRest(page: Page, slide: number, check: ExpectStatic = expect) {
+  await check.poll(() => trackPosition(page), { timeout: 5000 }).toBe(slide - 1);
+  check(await currentSlide(page)).toBe(`${slide} / 4`);
 }
 
 async function mouseDrag(page: Page, fromX: number, toX: number) {
@@ -183,13 +184,14 @@ async function paintedColours(
   }, png.toString('base64'));
 }
 
-describe.each(['light', 'dark'] as const)('screens in the %s scheme', (colorScheme) => {
+// The two schemes side by side: each test in a context of its own.
+describe.concurrent.each(['light', 'dark'] as const)('screens in the %s scheme', (colorScheme) => {
   /**
    * Once the screen is at rest, its screenshot is in the scheme: the page's own background (its top
    * left corner, under any barrier) is dark (dark) or light (light), and `text`, a known line of the
    * screen, is light ink on a dark surface (dark) or dark ink on a light one (light).
    */
-  const inScheme = async (page: Page, name: string, text: Locator) => {
+  const inScheme = async (expect: ExpectStatic, page: Page, name: string, text: Locator) => {
     await animationsSettled(page);
     const screen = await paintedColours(page, await page.screenshot());
     const line = await paintedColours(page, await text.screenshot());
@@ -206,82 +208,82 @@ describe.each(['light', 'dark'] as const)('screens in the %s scheme', (colorSche
     ).toEqual({ backdrop: true, surface: true, ink: true });
   };
 
-  it('every slide and dialog renders, and the dialogs work as a user meets them', async () => {
+  it('every slide and dialog renders, and the dialogs work as a user meets them', async ({ expect }) => {
     const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       colorScheme,
       locale: 'en-US',
     });
     const next = page.getByRole('button', { name: 'Next' });
-    await expectAtRest(page, 1);
+    await expectAtRest(page, 1, expect);
     await page.evaluate(() => document.fonts.ready);
     const slideLine = (text: string) =>
       page
         .locator('[aria-roledescription="slide"]:not([aria-hidden="true"])')
         .getByText(text, { exact: true });
     const heading = page.getByText('Brindlemark', { exact: true });
-    await inScheme(page, 'slide 1', slideLine('Scan your collection from Marivale with ease!'));
+    await inScheme(expect, page, 'slide 1', slideLine('Scan your collection from Marivale with ease!'));
     for (const [slide, line] of [
       [2, 'Open your catalog and select any category you want to scan'],
       [3, 'Start scanning and point your camera at the list of items'],
       [4, 'Export your collection to the Tidewell App'],
     ] as const) {
       await next.click();
-      await expectAtRest(page, slide);
-      await inScheme(page, `slide ${slide}`, slideLine(line));
+      await expectAtRest(page, slide, expect);
+      await inScheme(expect, page, `slide ${slide}`, slideLine(line));
     }
     await page.getByRole('button', { name: 'Start Scanning!' }).click();
     await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
-    await inScheme(page, 'home', heading);
+    await inScheme(expect, page, 'home', heading);
 
     await page.getByRole('button', { name: 'Export Catalog' }).click({ force: true });
     await page.getByRole('status').getByText('Your catalog is empty.', { exact: false }).waitFor();
     // The snack bar's own colours are the inverse of the scheme; the page behind it keeps it.
-    await inScheme(page, 'home, empty export', heading);
+    await inScheme(expect, page, 'home, empty export', heading);
 
     await page.getByRole('button', { name: 'Scanner Guide', exact: true }).first().click();
     const guide = page.getByRole('alertdialog', { name: 'Scanner Usage' });
     await guide.waitFor();
-    await inScheme(page, 'scanner guide', guide.getByRole('heading', { name: 'Scanner Usage' }));
+    await inScheme(expect, page, 'scanner guide', guide.getByRole('heading', { name: 'Scanner Usage' }));
     await page.mouse.click(5, 5); // the barrier
     await guide.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'App Info' }).click();
     const about = page.getByRole('alertdialog', { name: 'About' });
     await about.waitFor();
-    await inScheme(page, 'about', about.getByRole('heading', { name: 'About' }));
+    await inScheme(expect, page, 'about', about.getByRole('heading', { name: 'About' }));
     expect(await about.getByText(/^v\d+\.\d+\.\d+\+\d+$/).count()).toBe(1);
 
     await about.getByRole('button', { name: 'View Licenses' }).click();
     const licenses = page.getByRole('dialog', { name: 'Licenses' });
     await licenses.getByText('react-dom').waitFor();
-    await inScheme(page, 'licenses', licenses.getByRole('heading', { name: 'Licenses' }));
+    await inScheme(expect, page, 'licenses', licenses.getByRole('heading', { name: 'Licenses' }));
     await licenses.getByRole('button', { name: 'Back' }).click();
     await licenses.waitFor({ state: 'detached' });
     await expect.poll(() => about.isVisible()).toBe(true);
 
     await about.getByRole('button', { name: 'View App Onboarding' }).click();
     await about.waitFor({ state: 'detached' });
-    await expectAtRest(page, 1);
+    await expectAtRest(page, 1, expect);
     expect(await page.getByRole('navigation').count()).toBe(0);
     await next.click();
-    await expectAtRest(page, 2);
+    await expectAtRest(page, 2, expect);
     await next.click();
-    await expectAtRest(page, 3);
+    await expectAtRest(page, 3, expect);
     await next.click();
-    await expectAtRest(page, 4);
+    await expectAtRest(page, 4, expect);
     await page.getByRole('button', { name: 'Start Scanning!' }).click();
 
     await page.getByRole('button', { name: 'Erase Catalog' }).click();
     const erase = page.getByRole('alertdialog', { name: 'Erase Catalog?' });
     await erase.waitFor();
-    await inScheme(page, 'erase', erase.getByRole('heading', { name: 'Erase Catalog?' }));
+    await inScheme(expect, page, 'erase', erase.getByRole('heading', { name: 'Erase Catalog?' }));
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('a stored catalog shows its count and an undimmed export tile', async () => {
+  it('a stored catalog shows its count and an undimmed export tile', async ({ expect }) => {
     const { page, context } = await openApp(suite.browser, suite.origin, {
       colorScheme,
       locale: 'en-US',
@@ -293,7 +295,7 @@ describe.each(['light', 'dark'] as const)('screens in the %s scheme', (colorSche
     expect(await page.getByRole('button', { name: 'Export Catalog' }).evaluate((b) => b.style.opacity)).toBe(
       '1',
     );
-    await inScheme(page, 'home with entries', catalogTile.getByText('2 entries'));
+    await inScheme(expect, page, 'home with entries', catalogTile.getByText('2 entries'));
     await context.close();
   });
 });
