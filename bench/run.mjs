@@ -11,6 +11,7 @@ const BENCHES = {
   files: () => import('./files.mjs'),
   memory: () => import('./memory.mjs'),
   heaps: () => import('./heaps.mjs'),
+  pace: () => import('./pace.mjs'),
 };
 
 const args = process.argv.slice(2);

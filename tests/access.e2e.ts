@@ -1,28 +1,21 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { violations } from './support/axe.ts';
+import { animationsSettled } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-
-/** Serious and critical axe violations on what is on screen now, as readable lines. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('accessibility in Chromium', () => {
   const suite = suiteBrowser();
 
-  it.each(['light', 'dark'] as const)(
+  // The two schemes side by side, each in a context of its own.
+  it.concurrent.for(['light', 'dark'] as const)(
     'has no serious violation on any page or dialog (%s)',
-    async (colorScheme) => {
+    async (colorScheme, { expect }) => {
       const opened = await openApp(suite.browser, suite.origin, { colorScheme });
       const { context, foreignRequests } = opened;
       let page = opened.page;
       const found: Record<string, string[]> = {};
       const check = async (name: string) => {
-        await page.waitForTimeout(450); // let entry animations settle, so contrast is measured at rest
+        await animationsSettled(page); // so contrast is measured at rest
         found[name] = await violations(page);
       };
 

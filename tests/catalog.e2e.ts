@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
+import { animationsSettled } from './support/steps.ts';
 
 type DataSet = Record<string, { n: string }>;
 
@@ -91,7 +92,8 @@ describe('the catalog page in Chromium', () => {
     // Back is refused by both dialogs; each closes only through its own buttons.
     await page.goBack();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    // A dialog that took either would be on its way out now: its exit is waited for.
+    await animationsSettled(page);
     expect(await support.isVisible()).toBe(true);
     await support.getByRole('button', { name: 'OK' }).click();
     await support.waitFor({ state: 'detached' });

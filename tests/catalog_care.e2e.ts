@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { violations } from './support/axe.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { storedCatalog } from './support/steps.ts';
+import { animationsSettled, storedCatalog } from './support/steps.ts';
 
 type DataSet = Record<string, { n: string; l: string[] }>;
 
@@ -13,14 +13,6 @@ const dataSet = () =>
 
 const rowTexts = (page: Page) => page.locator('.catalog-list-row .text-font').allTextContents();
 const addDialog = (page: Page) => page.getByRole('dialog', { name: 'Add an item' });
-
-/** Serious and critical axe violations on what is on screen now. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Top and bottom of each row and of its text, in page pixels. */
 function rowBoxes(page: Page) {
@@ -172,7 +164,23 @@ describe('catalog care in Chromium', () => {
     await page.getByText('1. Entry 2999', { exact: true }).waitFor();
     const list = page.locator('.catalog-list');
 
+    // The rows at rest: measured, placed, and read the same twice running.
+    const restingRows = async () => {
+      let last = '';
+      await expect
+        .poll(
+          async () => {
+            const now = JSON.stringify(await rowBoxes(page));
+            const same = now === last;
+            last = now;
+            return same;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+    };
     const check = async () => {
+      await restingRows();
       const boxes = await rowBoxes(page);
       expect(boxes.length).toBeGreaterThan(5);
       expect(boxes.length).toBeLessThan(60);
@@ -196,14 +204,12 @@ describe('catalog care in Chromium', () => {
 
     // Down the list, through rows never measured before, and back.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-    await page.waitForTimeout(200);
     await check();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByText('3000. ' + long(0), { exact: true }).waitFor();
     // Rows measured on the way may have made the list longer than it was when scrolled.
-    await page.waitForTimeout(200);
+    await restingRows();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(200);
     const last = await check();
     const bottom = await list.evaluate((el) => el.getBoundingClientRect().bottom);
     expect(last.at(-1)!.bottom).toBeLessThanOrEqual(bottom);
@@ -212,7 +218,6 @@ describe('catalog care in Chromium', () => {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await page.getByPlaceholder('Search...').fill('Entry 10');
     await page.getByText('1. Entry 1099', { exact: true }).waitFor();
-    await page.waitForTimeout(200);
     await check();
     expect(errors).toEqual([]);
     await context.close();
@@ -232,7 +237,7 @@ describe('catalog care in Chromium', () => {
       await page.keyboard.press('Enter');
       const dialog = addDialog(page);
       await dialog.waitFor();
-      await page.waitForTimeout(450); // let the entry animation settle, so contrast is measured at rest
+      await animationsSettled(page); // so contrast is measured at rest
       const found: Record<string, string[]> = { empty: await violations(page) };
 
       await page.keyboard.type('en chene');
@@ -244,7 +249,7 @@ describe('catalog care in Chromium', () => {
       const chosen = (await page.locator(`[id="${active}"] .add-item-key`).textContent())!;
       await page.keyboard.press('Enter');
       await page.getByText('Added to the catalog', { exact: true }).waitFor();
-      await page.waitForTimeout(450);
+      await animationsSettled(page);
       found['with matches, one added'] = await violations(page);
       expect(await dialog.getByRole('option', { name: /^Lit en chêne/ }).getAttribute('aria-disabled')).toBe(
         'true',

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { violations } from './support/axe.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { storedCatalog } from './support/steps.ts';
+import { animationsSettled, storedCatalog } from './support/steps.ts';
 
 type DataSet = Record<string, { n: string; l: string[] }>;
 
@@ -50,14 +50,6 @@ async function exportToClipboard(page: Page): Promise<string> {
     await dialog.waitFor({ state: 'detached' });
   }
   return clipboardText(page);
-}
-
-/** Serious and critical axe violations on what is on screen now. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('importing a catalog in Chromium', () => {
@@ -249,7 +241,7 @@ describe('importing a catalog in Chromium', () => {
       await page.keyboard.press('Enter');
       const dialog = importDialog(page);
       await dialog.waitFor();
-      await page.waitForTimeout(450); // the entry animation settles, so contrast is measured at rest
+      await animationsSettled(page); // so contrast is measured at rest
       const found: Record<string, string[]> = { empty: await violations(page) };
 
       // Into the box from the keyboard: past the two source buttons.

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -11,6 +10,7 @@ import {
 } from './fixtures/clips.ts';
 import type { RgbaFrame } from './fixtures/i420.ts';
 import { writeY4m } from './fixtures/y4m.ts';
+import { violations } from './support/axe.ts';
 import { openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
 
 const POINT = 'Point your camera at the list of items';
@@ -46,6 +46,8 @@ type HintLog = {
   names: string[];
   /** Rows the passes found had left the view unread, in all. */
   leftUnread: number;
+  /** The camera's clock (ms since its first frame) at the latest frame the app read off the preview. */
+  cameraMs: number;
 };
 
 /**
@@ -55,7 +57,7 @@ type HintLog = {
  */
 async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
   await page.addInitScript(() => {
-    const log: HintLog = { texts: [], regions: 0, passes: 0, names: [], leftUnread: 0 };
+    const log: HintLog = { texts: [], regions: 0, passes: 0, names: [], leftUnread: 0, cameraMs: NaN };
     const regions = new WeakSet<Element>();
     (window as unknown as { hintLog: HintLog }).hintLog = log;
     // A pass is a recogniser result: a pass over a picture that held repaints nothing.
@@ -73,6 +75,13 @@ async function watchHint(page: Page): Promise<() => Promise<HintLog>> {
         );
       }
     };
+    window.VideoFrame = new Proxy(window.VideoFrame, {
+      construct(target, args: unknown[], newTarget) {
+        const frame = Reflect.construct(target, args, newTarget) as VideoFrame;
+        if (args[0] instanceof HTMLVideoElement) log.cameraMs = frame.timestamp / 1000;
+        return frame;
+      },
+    });
     const observer = new MutationObserver((records) => {
       for (const record of records) {
         if (record.attributeName !== 'data-boxes') continue;
@@ -126,12 +135,13 @@ describe('framing guidance through the camera', () => {
       await hint.waitFor({ timeout: 30_000 });
       const shownAfter = (await hintLog()).passes;
 
-      // Kept still over a couple of seconds of passes: shown once, never gone, never another line.
-      await page.waitForTimeout(2500);
+      // Kept still over several more passes: shown once, never gone, never another line.
+      await expect
+        .poll(async () => (await hintLog()).passes - shownAfter, { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(5);
       const log = await hintLog();
       expect(log.texts).toEqual(['', POINT]);
       expect(log.regions).toBe(1);
-      expect(log.passes - shownAfter).toBeGreaterThanOrEqual(5);
       expect(await hint.textContent()).toBe(POINT);
 
       // A compact line at the top, clear of the middle of the picture, that lets taps through.
@@ -146,12 +156,7 @@ describe('framing guidance through the camera', () => {
       );
       expect(takesTaps).toBe(false);
 
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      ).toEqual([]);
+      expect(await violations(page)).toEqual([]);
 
       expect(errors).toEqual([]);
       expect(foreignRequests).toEqual([]);
@@ -277,10 +282,14 @@ describe('framing guidance while a list scrolls one row every 300 ms', () => {
     await expect
       .poll(async () => new Set((await hintLog()).names), { timeout: 90_000, interval: 250 })
       .toEqual(new Set(clip.names));
-    // Once more through the clip, its jump from the last row back to the first included.
+    // Once more through the clip, its jump from the last row back to the first included: until the
+    // app reads a frame the camera took a whole clip's length after the last one it had read.
     const loopMs = (clip.frameCount / clip.fps) * 1000;
-    const collectedAt = await page.evaluate(() => performance.now());
-    await page.waitForFunction((end) => performance.now() >= end, collectedAt + loopMs, { polling: 100 });
+    const collectedAt = (await hintLog()).cameraMs;
+    expect(collectedAt).toBeGreaterThanOrEqual(0);
+    await expect
+      .poll(async () => (await hintLog()).cameraMs - collectedAt, { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(loopMs);
     const log = await hintLog();
     expect(log.texts).toEqual(['']);
     expect(log.regions).toBe(1);

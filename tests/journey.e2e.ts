@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
-import { finishOnboarding, goOffline, storedCatalog } from './support/steps.ts';
+import { drawnBoxes, finishOnboarding, goOffline, storedCatalog } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 const dataSet = JSON.parse(
@@ -38,10 +38,14 @@ describe('a player journey in Chromium with the fake camera', () => {
       .toBe('ready');
     await expect.poll(async () => (await storedCatalog(page)).length, { timeout: 40_000 }).toBeGreaterThan(0);
     // Finds since the last save reach storage when the player switches away from the app.
-    await page.waitForTimeout(3000);
+    await expect
+      .poll(async () => (await drawnBoxes(page)).length, { timeout: 60_000, interval: 250 })
+      .toBeGreaterThanOrEqual(clip.names.length * 0.8);
+    const outlined = (await drawnBoxes(page)).map((box) => box.text);
     await hidePage(page);
     const scanned = await storedCatalog(page);
     for (const name of scanned) expect(clip.names).toContain(name);
+    for (const name of outlined) expect(scanned).toContain(name);
     expect(scanned.length / clip.names.length).toBeGreaterThanOrEqual(0.8);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();

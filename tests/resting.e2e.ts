@@ -8,17 +8,23 @@ import { watchNotices } from './support/steps.ts';
 
 const SKIP_PROMPTS = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 
-type Recorded = { passes: number[] };
+type Recorded = { reads: number[]; passes: number[] };
 
-/** Records the camera time (ms since its first frame) of each frame sent to the recogniser. */
+/**
+ * Records the camera time (ms since its first frame) of each frame the app reads off the preview,
+ * and of each frame sent to the recogniser.
+ */
 function recordPasses(): void {
-  const recorded: Recorded = { passes: [] };
+  const recorded: Recorded = { reads: [], passes: [] };
   (window as unknown as { recorded: Recorded }).recorded = recorded;
   let lastFrame = NaN;
   window.VideoFrame = new Proxy(window.VideoFrame, {
     construct(target, args: unknown[], newTarget) {
       const frame = Reflect.construct(target, args, newTarget) as VideoFrame;
-      if (args[0] instanceof HTMLVideoElement) lastFrame = frame.timestamp / 1000;
+      if (args[0] instanceof HTMLVideoElement) {
+        lastFrame = frame.timestamp / 1000;
+        recorded.reads.push(lastFrame);
+      }
       return frame;
     },
   });
@@ -51,12 +57,14 @@ describe('a page at rest', () => {
 
     const frameMs = 1000 / clip.fps;
     const loopMs = clip.frameCount * frameMs;
-    const passes = () => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.passes);
+    const record = () => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
+    const passes = async () => (await record()).passes;
     // Two more rounds of the clip, every page read by now.
     const from = Math.max(...(await passes()));
     await expect
       .poll(async () => Math.max(...(await passes())), { timeout: 60_000 })
       .toBeGreaterThan(from + 2 * loopMs);
+    const { reads } = await record();
     const seen = (await passes()).filter((at) => at > from);
 
     let holds = 0;
@@ -66,9 +74,13 @@ describe('a page at rest', () => {
         // The hold's last two seconds: read, then found unchanged for a second, so at rest.
         const resting = seen.filter((at) => at >= end - 2000 && at < end);
         expect(resting.length, `page ${index + 1}, round ${loop}`).toBeLessThanOrEqual(3);
-        // The first frame passed once the page moved on is one of the first two after it.
+        // Once the page moves on, the rest ends at once: the first frame passed is one of the first
+        // three the app reads after it (a slow device waits two more frames for the list to settle).
         const next = seen.find((at) => at >= end);
-        if (next !== undefined) expect(next - end, `after page ${index + 1}`).toBeLessThan(2 * frameMs + 50);
+        if (next !== undefined) {
+          const readAfter = reads.filter((at) => at >= end);
+          expect(readAfter.indexOf(next), `after page ${index + 1}`).toBeLessThan(3);
+        }
         holds++;
       }
     }

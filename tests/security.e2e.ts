@@ -18,13 +18,18 @@ describe('content security in Chromium', () => {
         violations.push(event.effectiveDirective),
       );
       await fetch('https://tracker.example/collect').catch(() => {});
+      const failed = (element: HTMLElement) =>
+        new Promise((done) => element.addEventListener('error', done, { once: true }));
       const image = document.createElement('img');
+      const imageFailed = failed(image);
       image.src = 'https://cdn.example/picture.png';
       document.body.append(image);
       const script = document.createElement('script');
+      const scriptFailed = failed(script);
       script.src = 'https://cdn.example/code.js';
       document.body.append(script);
-      await new Promise((done) => setTimeout(done, 300));
+      // A blocked load reports its violation before it fails.
+      await Promise.all([imageFailed, scriptFailed]);
       return [...new Set(violations)].sort(); // the header and the meta copy each report
     });
     expect(blocked).toEqual(['connect-src', 'img-src', 'script-src-elem']);

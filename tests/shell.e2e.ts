@@ -35,14 +35,23 @@ describe('the app shell in Chromium', () => {
     const { page, context, errors, foreignRequests } = await openApp(suite.browser, suite.origin);
     await page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await page.getByRole('navigation').count()).toBe(0);
+    // The slot's transitions that ran to their end, whatever the machine's pace.
+    await page.evaluate(() => {
+      const ended: string[] = [];
+      (window as unknown as { slotTransitions: string[] }).slotTransitions = ended;
+      document.addEventListener('transitionend', (event) => {
+        if ((event.target as Element).classList.contains('frame-bottom-slot')) ended.push(event.propertyName);
+      });
+    });
     await finishOnboarding(page);
     await page.getByRole('button', { name: 'Home' }).waitFor();
     const slot = page.locator('.frame-bottom-slot');
-    const early = await slot.evaluate((el) => el.getBoundingClientRect().height);
     await expect
-      .poll(() => slot.evaluate((el) => el.getBoundingClientRect().height), { timeout: 5000 })
-      .toBe(70);
-    expect(early).toBeLessThan(70);
+      .poll(() => page.evaluate(() => (window as unknown as { slotTransitions: string[] }).slotTransitions), {
+        timeout: 10_000,
+      })
+      .toEqual(['height']);
+    expect(await slot.evaluate((el) => el.getBoundingClientRect().height)).toBe(70);
     expect(await storedValue(page, 'firstLogin')).toBe('false');
     expect(errors).toEqual([]);
     expect(foreignRequests).toEqual([]);
@@ -82,10 +91,11 @@ describe('the app shell in Chromium', () => {
       locale: 'fr-FR',
       storage: preferences({ firstLogin: false }),
     });
-    const catalogLabel = await page.evaluate(() =>
-      document.querySelectorAll('.navigation-destination')[2]?.getAttribute('aria-label'),
-    );
-    expect(catalogLabel).not.toBe('Catalog');
+    const labels = () =>
+      page
+        .locator('.navigation-destination')
+        .evaluateAll((destinations) => destinations.map((d) => d.getAttribute('aria-label')));
+    await expect.poll(labels, { timeout: 10_000 }).toEqual(['Accueil', 'Scanner', 'Catalogue']);
     await page.locator('.navigation-destination').nth(2).click();
     const notice = page.getByRole('alertdialog');
     await notice.waitFor();

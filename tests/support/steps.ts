@@ -115,3 +115,25 @@ export function missingPictures(page: Page): Promise<string[] | null> {
     ];
   });
 }
+
+/**
+ * Resolves once no animation or transition with an end is running on the page, so that what is
+ * looked at next is at rest; endless ones (a spinner) are left running.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // One animation's end may set off another (a dialog in, then its contents): wait them out in turn.
+    for (let round = 0; round < 20; round++) {
+      // An animation starts on the frame after the change that set it off.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+        );
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
