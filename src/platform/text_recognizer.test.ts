@@ -146,14 +146,15 @@ describe('createTextRecognizer', () => {
   it.each([
     ['records of several languages, and none', { Bank: { l: ['en', 'nl'] }, Tafel: { l: ['nl'] }, Odd: {} }],
     ['languages that are not strings', { Lamp: { l: ['en', 3, null, 'de'] } }],
+    ['a language that is no list', { Odd: { n: 'odd', l: 'en' } }],
     ['an empty table', {}],
   ])('sends keys the worker reads back as they stand: %s', async (_, table) => {
     const { keyList } = await load();
     const index = indexOfKeys(keyList(table));
-    const expected = Object.entries(table).map(([key, record]) => ({
-      key,
-      languages: ((record as { l?: unknown[] }).l ?? []).filter((l) => typeof l === 'string'),
-    }));
+    const expected = Object.entries(table).map(([key, record]) => {
+      const l = (record as { l?: unknown }).l;
+      return { key, languages: Array.isArray(l) ? l.filter((code) => typeof code === 'string') : [] };
+    });
     expect(index.size).toBe(expected.length);
     expect(expected.map(({ key }) => index.snap(key).match)).toEqual(expected);
   });
