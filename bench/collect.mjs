@@ -530,6 +530,21 @@ function tooFastOf(seen) {
   };
 }
 
+/**
+ * From the clip's truth rather than the app's own count: when the first name that went unannounced
+ * left the list, and how long after it "Scroll more slowly" first showed (negative: before it; Infinity:
+ * never). Undefined where every name was announced.
+ */
+function slowerForMissed(seen, clip, found, clock, frameMs) {
+  const spans = restingSpans(clip);
+  const left = clip.names
+    .filter((name) => !found.includes(name))
+    .map((name) => clock + (spans.get(name).last + 1) * frameMs);
+  if (!left.length) return { slowerAfterMissed: undefined };
+  const shown = seen.hints.find((h) => h.hint === 'tooFast' && h.at >= clock)?.at;
+  return { slowerAfterMissed: shown === undefined ? Infinity : shown - Math.min(...left) };
+}
+
 /** A still page, from a cold start: the time until every name on it was announced. */
 async function collectStill(page, clip) {
   const clicked = await openScan(page);
@@ -639,6 +654,7 @@ async function collectScrolling(page, clip, options) {
       clip.pages.flatMap((p) => p.names),
     ),
     missed: clip.names.filter((name) => !found.includes(name)),
+    ...slowerForMissed(seen, clip, found, clock, frameMs),
     passesPerSecond: seen.passes.filter((p) => inLoop(p.at)).length / (loopMs / 1000),
     paintsPerSecond: seen.paints.filter(inLoop).length / (loopMs / 1000),
     framing: seen.passes.filter((p) => inLoop(p.at)).map((p) => p.framing),
@@ -799,7 +815,9 @@ function printScrolling(results, options) {
       `delay = first resting frame (camera clock) -> notice chip; passes/s = recogniser results, ` +
       `paints/s = highlight repaints (data-boxes), both over the clip; left unread = rows the passes found ` +
       `had left the view unread (from the scan page's opening to the end); slower after = when "Scroll more ` +
-      `slowly" first showed after the first row left unread (median, and in how many runs), or never`,
+      `slowly" first showed after the first row left unread (median, and in how many runs), or never; ` +
+      `missed -> slower = the same from the clip's truth: from the first name that left the list unannounced ` +
+      `(median, in how many of the runs that missed a name; - where none did)`,
   );
   const header = [
     'language',
@@ -815,6 +833,7 @@ function printScrolling(results, options) {
     'camera after tap',
     'left unread',
     'slower after',
+    'missed -> slower',
     'hints',
     'false hints',
   ];
@@ -838,6 +857,7 @@ function printScrolling(results, options) {
       ms(median(group.map((r) => r.cameraAfterTap))),
       sumOf(group, (r) => r.leftUnread),
       slowerCell(group),
+      missedSlowerCell(group),
       ...hintCells(group),
     ]);
   };
@@ -878,6 +898,16 @@ function slowerCell(group) {
   return shown.length
     ? `${ms(median(shown.map((r) => r.tooFastAfter)))} (${shown.length}/${group.length})`
     : 'never';
+}
+
+/** When "Scroll more slowly" showed after the first name left unannounced, over the runs that missed one. */
+function missedSlowerCell(group) {
+  const missed = group.filter((r) => r.slowerAfterMissed !== undefined);
+  if (!missed.length) return '-';
+  const shown = missed.filter((r) => Number.isFinite(r.slowerAfterMissed));
+  return shown.length
+    ? `${ms(median(shown.map((r) => r.slowerAfterMissed)))} (${shown.length}/${missed.length})`
+    : `never (0/${missed.length})`;
 }
 
 function hintCells(group) {
