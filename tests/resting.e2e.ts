@@ -74,12 +74,15 @@ describe('a page at rest', () => {
         // The hold's last two seconds: read, then found unchanged for a second, so at rest.
         const resting = seen.filter((at) => at >= end - 2000 && at < end);
         expect(resting.length, `page ${index + 1}, round ${loop}`).toBeLessThanOrEqual(3);
-        // Once the page moves on, the rest ends at once: the first frame passed is one of the first
-        // three the app reads after it (a slow device waits two more frames for the list to settle).
+        // Once the page moves on, the rest ends at once: the first frame passed is among the first
+        // frames the app reads after it (a slow device waits up to two more for the list to settle,
+        // and one more may pass while a read is under way). A rest that did not end would wait out
+        // its second, five frames of this clip. A frame read twice (the rest's look, then the
+        // camera's next frame) counts once.
         const next = seen.find((at) => at >= end);
         if (next !== undefined) {
-          const readAfter = reads.filter((at) => at >= end);
-          expect(readAfter.indexOf(next), `after page ${index + 1}`).toBeLessThan(3);
+          const readAfter = [...new Set(reads.filter((at) => at >= end))];
+          expect(readAfter.indexOf(next), `after page ${index + 1}`).toBeLessThan(4);
         }
         holds++;
       }
