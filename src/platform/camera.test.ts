@@ -93,23 +93,48 @@ describe('planesOf', () => {
     ]);
   });
 
-  it.each([
-    ['NV12', InputImageFormat.yuv420, 2],
-    ['BGRA', InputImageFormat.bgra8888, 1],
-    ['BGRX', InputImageFormat.bgra8888, 1],
-  ])('reads %s as format %i with %i planes', (format, code, count) => {
-    const laid = planesOf(
-      format,
-      new Uint8Array(64),
+  // Each plane as [its bytes' first index, their count, bytes per row, width, height], written out
+  // from how copyTo lays the format out, here with rows padded past the picture's width.
+  it.each<[string, { offset: number; stride: number }[], number, number, number, number[][]]>([
+    [
+      'NV12',
       [
-        { offset: 0, stride: 16 },
-        { offset: 32, stride: 4 },
+        { offset: 0, stride: 8 },
+        { offset: 16, stride: 8 },
       ],
       4,
       2,
+      InputImageFormat.yuv420,
+      // Y: 2 rows of 8; UV: one row of 8, two chroma pixels of U and V each.
+      [
+        [0, 16, 8, 4, 2],
+        [16, 8, 8, 2, 1],
+      ],
+    ],
+    [
+      'NV12',
+      [
+        { offset: 0, stride: 5 },
+        { offset: 15, stride: 6 },
+      ],
+      5,
+      3,
+      InputImageFormat.yuv420,
+      // An odd frame: the interleaved chroma has 3 columns and 2 rows.
+      [
+        [0, 15, 5, 5, 3],
+        [15, 12, 6, 3, 2],
+      ],
+    ],
+    ['BGRA', [{ offset: 0, stride: 20 }], 4, 2, InputImageFormat.bgra8888, [[0, 40, 20, 4, 2]]],
+    ['BGRX', [{ offset: 4, stride: 16 }], 4, 2, InputImageFormat.bgra8888, [[4, 32, 16, 4, 2]]],
+  ])('lays out %s with layout %j at %i x %i', (format, layout, width, height, code, expected) => {
+    const buffer = Uint8Array.from({ length: 64 }, (_, i) => i);
+    const laid = planesOf(format, buffer, layout, width, height)!;
+    expect(laid.rawFormat).toBe(code);
+    expect(laid.planes.map((p) => [p.bytes[0], p.bytes.length, p.bytesPerRow, p.width, p.height])).toEqual(
+      expected,
     );
-    expect(laid?.rawFormat).toBe(code);
-    expect(laid?.planes).toHaveLength(count);
   });
 
   it.each(['RGBX', 'RGBA'])('reads %s as one BGRA plane, red and blue swapped in the copy', (format) => {

@@ -160,4 +160,20 @@ describe('RowCache', () => {
     expect(cache.lookup(signature('Aa'))).toBeUndefined();
     expect(cache.lookup(signature('Dd'))).toBe('Dd');
   });
+
+  it('keeps a row looked up since it was stored over rows stored after it', () => {
+    const cache = new RowCache<string>(ROW_CACHE_THRESHOLD, 3);
+    cache.store(signature('Aa'), 'Aa');
+    cache.store(signature('Bb'), 'Bb');
+    cache.store(signature('Cc'), 'Cc');
+    // Aa, the oldest stored, was used last: Bb is now the least recently used.
+    expect(cache.lookup(signature('Aa'))).toBe('Aa');
+    cache.store(signature('Dd'), 'Dd');
+    expect(['Aa', 'Bb', 'Cc', 'Dd'].map((name) => cache.lookup(signature(name)))).toEqual([
+      'Aa',
+      undefined,
+      'Cc',
+      'Dd',
+    ]);
+  });
 });
