@@ -41,7 +41,7 @@ describe('preferences store', () => {
       },
     };
     const prefs = createPreferences(full);
-    await expect(prefs.setBool('firstLogin', false)).rejects.toThrow();
+    await expect(prefs.setBool('firstLogin', false)).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(prefs.getBool('firstLogin')).toBe(false);
     expect(backing.data.get('brindlemark.firstLogin')).toBe('true');
   });
@@ -49,7 +49,7 @@ describe('preferences store', () => {
   it('runs without storage at all', async () => {
     const prefs = createPreferences(null);
     expect(prefs.getBool('firstLogin')).toBeUndefined();
-    await expect(prefs.setBool('firstLogin', false)).rejects.toThrow();
+    await expect(prefs.setBool('firstLogin', false)).rejects.toThrow('storage unavailable');
     expect(prefs.getBool('firstLogin')).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ describe('mailtoUrl', () => {
     ['no at sign', 'example.com'],
     ['nothing', ''],
   ])('refuses an address with %s', (_, address) => {
-    expect(() => mailtoUrl(address)).toThrow();
+    expect(() => mailtoUrl(address)).toThrow('not a plain e-mail address');
   });
 });
 

@@ -55,10 +55,24 @@ describe('greyFromFrame', () => {
       'full-range luma': greyFromFrame(page.data, 480, 360, 35, 480, true),
       'a canvas (BGRA)': greyFromFrame(bgra, 480, 360, 1111970369, 480 * 4),
     };
-    const strips = (image: GreyImage) => layoutRows(image).rows.map((row) => row.cut().strip);
-    const expected = strips(reads['video-range luma']);
+    // The page's three greys on the video range a camera's luma plane has (16 + v * 219 / 255).
+    const VIDEO_LEVEL = new Map([
+      [60, 68],
+      [250, 231],
+      [12, 26],
+    ]);
 
-    it.each(Object.entries(reads))('%s hands the engines the same name strips', (_label, grey) => {
+    it.each(Object.entries(reads))('%s gives every pixel its grey on the video range', (_label, grey) => {
+      expect([grey.width, grey.height]).toEqual([480, 360]);
+      const wrong = Array.from(grey.data).findIndex((v, i) => v !== VIDEO_LEVEL.get(page.data[i]));
+      expect(wrong, `pixel ${wrong}: ${grey.data[wrong]} for ${page.data[wrong]}`).toBe(-1);
+    });
+
+    const strips = (image: GreyImage) => layoutRows(image).rows.map((row) => row.cut().strip);
+    // The strips of the page as the test wrote it on the video range, not as a path read it.
+    const expected = strips({ width: 480, height: 360, data: video });
+
+    it.each(Object.entries(reads))('%s hands the engines the name strips of the page', (_label, grey) => {
       expect(expected).toHaveLength(3);
       const got = strips(grey);
       expect(got.map((s) => [s.width, s.height])).toEqual(expected.map((s) => [s.width, s.height]));
@@ -75,7 +89,7 @@ describe('greyFromFrame', () => {
   });
 
   it('refuses a format it cannot read', () => {
-    expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow();
+    expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow('unsupported pixel format 1');
   });
 });
 
