@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setStartupState, type JsonTable } from '../state/globals.ts';
+import { foundText, type JsonTable } from '../state/globals.ts';
 import { removeImported } from '../state/catalog_import.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import {
@@ -10,6 +10,7 @@ import {
 } from '../platform/media_file.ts';
 import type { RecognizerStatus, TextRecognizerOptions } from '../platform/text_recognizer_types.ts';
 import { FileScan } from './file_scan.ts';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 /** The passes the worker's learner needs to agree on a language before the model follows it. */
 const LEARNER_PASSES = 3;
@@ -116,14 +117,7 @@ function recognizer(
 
 beforeEach(() => {
   frames.clear();
-  setStartupState({
-    cameras: [],
-    foundText: new Set(['Oak Table']),
-    firstLogin: false,
-    packageInfo: { version: '1', buildNumber: '1' },
-    dataSetTranslations: dataSet,
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ foundText: ['Oak Table'], dataSetTranslations: dataSet });
 });
 
 describe('FileScan', () => {

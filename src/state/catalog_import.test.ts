@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
 import { accountImport, exceedsBytes, importIntoCatalog, removeImported } from './catalog_import.ts';
 import { foundTextToStringList } from './export_text.ts';
-import { foundText, setPreferencesSource, setStartupState, type JsonTable } from './globals.ts';
+import { foundText, setPreferencesSource, type JsonTable } from './globals.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 const record = (n: string, ...l: string[]) => ({ n, l });
 /** Three items in a few languages, one key shared by two languages, one item with no English key. */
@@ -111,15 +112,7 @@ describe('importing into the catalog', () => {
     });
     setPreferencesSource(async () => prefs);
   });
-  const useCatalog = (entries: string[]) =>
-    setStartupState({
-      cameras: [],
-      foundText: new Set(entries),
-      firstLogin: false,
-      packageInfo: { version: '1', buildNumber: '1' },
-      dataSetTranslations: dataSet,
-      dataSetTranslationsApp: {},
-    });
+  const useCatalog = (entries: string[]) => startUpWith({ foundText: entries, dataSetTranslations: dataSet });
   const stored = () => JSON.parse(storage.get(PREFERENCES_PREFIX + 'foundText') ?? 'null') as unknown;
   const settle = () => new Promise((done) => setTimeout(done, 0));
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { foundTextToStringList } from './export_text.ts';
-import { setStartupState, type JsonTable } from './globals.ts';
+import type { JsonTable } from './globals.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 const dataSet: JsonTable = {
   'Red Chair': { n: 'Red Chair' },
@@ -40,25 +41,11 @@ describe('foundTextToStringList', () => {
 
   describe('with the process-wide catalog and data set', () => {
     afterEach(() => {
-      setStartupState({
-        cameras: [],
-        foundText: new Set(),
-        firstLogin: true,
-        packageInfo: { version: '', buildNumber: '' },
-        dataSetTranslations: {},
-        dataSetTranslationsApp: {},
-      });
+      startUpWith({ firstLogin: true });
     });
 
     it('reads the current globals, oldest entry first', () => {
-      setStartupState({
-        cameras: [],
-        foundText: new Set(['Oak Sofa', 'Lamp', 'Sofá de roble']),
-        firstLogin: false,
-        packageInfo: { version: '', buildNumber: '' },
-        dataSetTranslations: dataSet,
-        dataSetTranslationsApp: {},
-      });
+      startUpWith({ foundText: ['Oak Sofa', 'Lamp', 'Sofá de roble'], dataSetTranslations: dataSet });
       expect(foundTextToStringList()).toBe('Oak Sofa\nLamp\n');
     });
   });

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraDescription } from '../platform/cameras.ts';
-import { cameras, camerasListed, foundText, mergeExternalCatalog, setStartupState } from './globals.ts';
+import { cameras, camerasListed, foundText, mergeExternalCatalog } from './globals.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 function startWith(catalog: string[], list: StartupCameras = []) {
-  setStartupState({
-    cameras: list,
-    foundText: new Set(catalog),
-    firstLogin: false,
-    packageInfo: { version: '1', buildNumber: '1' },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ cameras: list, foundText: catalog });
 }
 
 type StartupCameras = CameraDescription[] | Promise<CameraDescription[]>;

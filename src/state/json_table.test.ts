@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeferredJsonTable } from './json_table.ts';
-import { itemTable, onItemTableUnreadable, prepareItemTable, setStartupState } from './globals.ts';
+import { itemTable, onItemTableUnreadable, prepareItemTable } from './globals.ts';
 import type { IdleScheduler } from '../platform/idle.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 describe('DeferredJsonTable', () => {
   it('parses on first use only, and hands out the same table every time', () => {
@@ -29,15 +30,7 @@ describe('DeferredJsonTable', () => {
 });
 
 describe('the item table start-up hands on', () => {
-  const start = (table: DeferredJsonTable) =>
-    setStartupState({
-      cameras: [],
-      foundText: new Set(),
-      firstLogin: false,
-      packageInfo: { version: '1', buildNumber: '1' },
-      dataSetTranslations: table,
-      dataSetTranslationsApp: {},
-    });
+  const start = (table: DeferredJsonTable) => startUpWith({ dataSetTranslations: table });
   /** Runs idle work at once, as an idle period would. */
   const now: IdleScheduler = { run: (work) => (work(() => true), () => {}) };
 
