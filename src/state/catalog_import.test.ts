@@ -1,12 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
-import { accountImport, exceedsBytes, importIntoCatalog, removeImported } from './catalog_import.ts';
+import {
+  accountFoundKeys,
+  accountImport,
+  exceedsBytes,
+  importIntoCatalog,
+  removeImported,
+} from './catalog_import.ts';
 import { foundTextToStringList } from './export_text.ts';
 import { foundText, setPreferencesSource, type JsonTable } from './globals.ts';
 import { startUpWith } from './startup_state.fakes.ts';
 
 const record = (n: string, ...l: string[]) => ({ n, l });
-/** Three items in a few languages, one key shared by two languages, one item with no English key. */
+/**
+ * Items in a few languages, one key shared by two languages, one item with no English key, two
+ * names apart only in case, and records that name no item.
+ */
 const dataSet: JsonTable = {
   'oak table': record('oak table', 'en'),
   'Table en chêne': record('oak table', 'fr'),
@@ -19,10 +28,19 @@ const dataSet: JsonTable = {
   'White Sofa': record('White Sofa', 'en'),
   'Sofá blanco': record('White Sofa', 'es'),
   broken: { l: ['en'] },
+  'Fauteuil doré': record('Fauteuil doré', 'fr'),
+  'Oak Bed': record('Oak Bed', 'en'),
+  'oak bed': record('oak bed', 'en'),
+  nulled: null,
+  'blank name': record('  ', 'en'),
+  // A key with no export name, as another app's case turns "red chair".
+  'RED CHAIR': { l: ['en'] },
 };
 
+// A copy each time: the index of export names is kept per data set, and each test is to build
+// and read its own, as it would run alone.
 const account = (text: string, catalog: string[] = [], languages: string[] = ['en']) =>
-  accountImport(text, { catalog, dataSet, languages });
+  accountImport(text, { catalog, dataSet: { ...dataSet }, languages });
 
 describe('accountImport', () => {
   it.each([
@@ -43,6 +61,10 @@ describe('accountImport', () => {
       ['red chair', 'White Sofa'],
     ],
     ['a key instead of an export name', 'Chaise rouge\n', [], ['red chair']],
+    ['an accent decomposed, in upper case', 'FAUTEUIL DORE\u0301\n', [], ['Fauteuil doré']],
+    ['two names apart only in case, each exact', 'oak bed\nOak Bed\n', [], ['oak bed', 'Oak Bed']],
+    ['a third case of those two: the first in the data set', 'OAK BED\n', [], ['Oak Bed']],
+    ['a key without an export name, by the name it folds to', 'RED CHAIR\n', [], ['red chair']],
   ] satisfies [string, string, string[], string[]][])('%s', (_, text, catalog, toAdd) => {
     expect(account(text, catalog).toAdd).toEqual(toAdd);
   });
@@ -74,11 +96,13 @@ describe('accountImport', () => {
   });
 
   it('lists the lines it does not know once each, in the text order', () => {
-    const result = account('blue chair\noak table\nblue chair\n  green bed\nconstructor\nbroken\n');
+    const result = account(
+      'blue chair\noak table\nblue chair\n  green bed\nconstructor\nbroken\nnulled\nblank name\n',
+    );
     expect(result).toEqual({
       toAdd: ['oak table'],
       alreadyInCatalog: 0,
-      unknown: ['blue chair', 'green bed', 'constructor', 'broken'],
+      unknown: ['blue chair', 'green bed', 'constructor', 'broken', 'nulled', 'blank name'],
     });
   });
 
@@ -87,6 +111,16 @@ describe('accountImport', () => {
     ['only blank lines', '\n \r\n\t\n'],
   ])('finds nothing in %s', (_, text) => {
     expect(account(text)).toEqual({ toAdd: [], alreadyInCatalog: 0, unknown: [] });
+  });
+});
+
+describe('accountFoundKeys', () => {
+  it('takes each key once, in the order found, and counts those the catalog holds', () => {
+    expect(accountFoundKeys(['b', 'a', 'b', 'c', 'a', 'd'], new Set(['c', 'x']))).toEqual({
+      toAdd: ['b', 'a', 'd'],
+      alreadyInCatalog: 1,
+      unknown: [],
+    });
   });
 });
 

@@ -36,7 +36,9 @@ describe('foundTextToStringList', () => {
     ['null', { n: null }],
     ['a record that is not an object', 'Lamp'],
   ])('throws when "n" is %s, and never writes undefined', (_name, record) => {
-    expect(() => foundTextToStringList(['Lamp'], { Lamp: record })).toThrow(TypeError);
+    const exporting = () => foundTextToStringList(['Lamp'], { Lamp: record });
+    expect(exporting).toThrow(TypeError);
+    expect(exporting).toThrow('The data-set record of "Lamp" has no string "n"');
   });
 
   describe('with the process-wide catalog and data set', () => {

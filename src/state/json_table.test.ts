@@ -31,8 +31,13 @@ describe('DeferredJsonTable', () => {
 
 describe('the item table start-up hands on', () => {
   const start = (table: DeferredJsonTable) => startUpWith({ dataSetTranslations: table });
-  /** Runs idle work at once, as an idle period would. */
-  const now: IdleScheduler = { run: (work) => (work(() => true), () => {}) };
+  /** Runs idle work at once, as an idle period would, and again for as long as it is not done. */
+  const now: IdleScheduler = {
+    run: (work) => {
+      for (let slices = 1; !work(() => true); slices++) expect(slices).toBeLessThan(2);
+      return () => {};
+    },
+  };
 
   it('is parsed in idle time, before any reader asks for it', () => {
     const table = new DeferredJsonTable('items.json', '{"Oak Chair":{"n":"oak chair"}}');
@@ -52,5 +57,7 @@ describe('the item table start-up hands on', () => {
     expect(() => itemTable()).toThrow('items.json is not a JSON object');
     expect(told).toHaveLength(2);
     stop();
+    expect(() => itemTable()).toThrow('items.json is not a JSON object');
+    expect(told).toHaveLength(2);
   });
 });
