@@ -8,7 +8,7 @@ import {
   type CameraConstraints,
 } from './camera.ts';
 import type { CameraDescription } from './cameras.ts';
-import { InputImageFormat } from './input_image.ts';
+import { InputImageFormat, inputImageOf, type FramePlane } from './input_image.ts';
 
 const back: CameraDescription = { name: 'camera', lensDirection: 'back', sensorOrientation: 0 };
 
@@ -146,6 +146,64 @@ describe('planesOf', () => {
 
   it.each(['I422', 'I444', 'I420A'])('leaves %s to the canvas path', (format) => {
     expect(planesOf(format, buffer, layout, 4, 2)).toBeUndefined();
+  });
+});
+
+describe('inputImageOf', () => {
+  const source = Uint8Array.from({ length: 16 }, (_, i) => i);
+  const apart = new Uint8Array(new ArrayBuffer(16), 8, 4).fill(99);
+  it.each<[string, FramePlane[], number[], boolean]>([
+    [
+      'planes one after the other in one buffer, taken as they are',
+      [
+        { bytes: source.subarray(0, 8), bytesPerRow: 4 },
+        { bytes: source.subarray(8, 12), bytesPerRow: 4 },
+      ],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      true,
+    ],
+    [
+      'planes with a gap between them, joined',
+      [
+        { bytes: source.subarray(0, 8), bytesPerRow: 4 },
+        { bytes: source.subarray(12, 16), bytesPerRow: 4 },
+      ],
+      [0, 1, 2, 3, 4, 5, 6, 7, 12, 13, 14, 15],
+      false,
+    ],
+    [
+      'planes in two buffers where the offsets would line up, joined',
+      [
+        { bytes: source.subarray(0, 8), bytesPerRow: 4 },
+        { bytes: apart, bytesPerRow: 4 },
+      ],
+      [0, 1, 2, 3, 4, 5, 6, 7, 99, 99, 99, 99],
+      false,
+    ],
+  ])('%s', (_label, planes, expected, inPlace) => {
+    const image = inputImageOf({ rawFormat: InputImageFormat.yuv420, width: 4, height: 2, planes }, 90)!;
+    expect(Array.from(image.bytes)).toEqual(expected);
+    expect(image.bytes.buffer === source.buffer).toBe(inPlace);
+    expect(image.metadata).toEqual({
+      size: { width: 4, height: 2 },
+      rotation: 90,
+      format: InputImageFormat.yuv420,
+      planes: [{ bytesPerRow: 4 }, { bytesPerRow: 4 }],
+    });
+  });
+
+  it('keeps full range and plane sizes, and refuses a format the recogniser does not take', () => {
+    const planes = [{ bytes: source, bytesPerRow: 8, width: 8, height: 2 }];
+    expect(
+      inputImageOf({ rawFormat: 35, width: 8, height: 2, planes, fullRange: true }, 0)?.metadata,
+    ).toEqual({
+      size: { width: 8, height: 2 },
+      rotation: 0,
+      format: 35,
+      planes: [{ bytesPerRow: 8, width: 8, height: 2 }],
+      fullRange: true,
+    });
+    expect(inputImageOf({ rawFormat: 1, width: 8, height: 2, planes }, 0)).toBeUndefined();
   });
 });
 
