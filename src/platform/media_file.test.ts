@@ -23,6 +23,22 @@ describe('sniffMediaKind', () => {
     ['old QuickTime with no ftyp', bytes([0, 0, 0, 8], 'wide'), 'video'],
     ['WebM or MKV', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'video'],
     ['AVI', bytes('RIFF', [1, 2, 3, 4], 'AVI LIST'), 'video'],
+    ...['heix', 'heim', 'heis', 'mif1', 'msf1', 'avis'].map(
+      (brand) => [`a HEIF or AVIF brand ${brand}`, ftyp(brand), 'picture'] as [string, Uint8Array, MediaKind],
+    ),
+    ['HEIC in its first 12 bytes only', bytes([0, 0, 0, 0x20], 'ftyp', 'heic'), 'picture'],
+    ...['moov', 'mdat', 'free', 'skip', 'pnot'].map(
+      (box) =>
+        [`old QuickTime starting with ${box}`, bytes([0, 0, 0, 8], box), 'video'] as [
+          string,
+          Uint8Array,
+          MediaKind,
+        ],
+    ),
+    ['WebP in its first 12 bytes only', bytes('RIFF', [1, 2, 3, 4], 'WEBP'), 'picture'],
+    ['a WAVE sound', bytes('RIFF', [1, 2, 3, 4], 'WAVEfmt '), undefined],
+    ['a text with WEBP where a RIFF form would be', bytes('Leather WEBP shoes'), undefined],
+    ['a text beginning BM, shorter than a bitmap header', bytes('BMX rack\n'), undefined],
     ['a text', bytes('Leather Boots\n'), undefined],
     ['a PDF', bytes('%PDF-1.7'), undefined],
     ['an empty file', bytes(), undefined],
