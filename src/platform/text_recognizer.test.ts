@@ -107,9 +107,28 @@ describe('staggeredStartFor', () => {
     ['a phone reporting 8 cores, 4 engines', 8, 4, true],
     ['a browser that reports no cores, 2 engines', undefined, 2, true],
     ['a single engine', 2, 1, false],
+    ['two cores for each of 4 engines, and two besides', 10, 4, false],
   ])('%s: staggered %s', async (_device, cores, engines, staggered) => {
     const { staggeredStartFor } = await load();
     expect(staggeredStartFor(cores, engines)).toBe(staggered);
+  });
+});
+
+describe('keyEntries', () => {
+  it('gives each key with a record its language codes, and no other languages', async () => {
+    const { keyEntries } = await load();
+    expect(
+      keyEntries({
+        mixed: { n: 'mixed', l: ['en', 3, null, 'fr'] },
+        gone: null,
+        bare: { n: 'bare' },
+        odd: { n: 'odd', l: 'en' },
+      }),
+    ).toEqual([
+      ['mixed', ['en', 'fr']],
+      ['bare', []],
+      ['odd', []],
+    ]);
   });
 });
 
