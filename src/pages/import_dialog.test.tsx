@@ -15,6 +15,7 @@ import {
   type BuildContext,
 } from '../ui/navigator.tsx';
 import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
+import { announceAdded } from './catalog_additions.ts';
 import { CatalogList } from './catalog_list.tsx';
 import { LONGEST_TEXT_IN_BOX } from './import_dialog.tsx';
 import { startUpWith } from '../state/startup_state.fakes.ts';
@@ -133,6 +134,14 @@ describe('importing a catalog', () => {
     expect(stored()).toEqual(['Chaise rouge', 'sofa']);
     expect(rowTexts()).toEqual(['1. sofa', '2. Chaise rouge']);
     expect(snackText()).toBeNull();
+  });
+
+  it('says nothing of a run that added nothing, as a scan of files that found nothing new', () => {
+    const host = new SnackBarHost();
+    announceAdded(host, []);
+    expect(host.getSnapshot()).toBeNull();
+    announceAdded(host, ['lamp']);
+    expect(host.getSnapshot()).toMatchObject({ text: '1 entry added' });
   });
 
   it('keeps an import once its bar has gone, and says so of one entry', async () => {
