@@ -29,8 +29,8 @@ const dataSet: JsonTable = {
   'Sofá blanco': record('White Sofa', 'es'),
   broken: { l: ['en'] },
   'Fauteuil doré': record('Fauteuil doré', 'fr'),
-  'Oak Bed': record('Oak Bed', 'en'),
-  'oak bed': record('oak bed', 'en'),
+  Eichenbett: record('Oak Bed', 'de'),
+  'Lit en chêne': record('oak bed', 'fr'),
   nulled: null,
   'blank name': record('  ', 'en'),
   // A key with no export name, as another app's case turns "red chair".
@@ -62,8 +62,8 @@ describe('accountImport', () => {
     ],
     ['a key instead of an export name', 'Chaise rouge\n', [], ['red chair']],
     ['an accent decomposed, in upper case', 'FAUTEUIL DORE\u0301\n', [], ['Fauteuil doré']],
-    ['two names apart only in case, each exact', 'oak bed\nOak Bed\n', [], ['oak bed', 'Oak Bed']],
-    ['a third case of those two: the first in the data set', 'OAK BED\n', [], ['Oak Bed']],
+    ['two names apart only in case, each exact', 'oak bed\nOak Bed\n', [], ['Lit en chêne', 'Eichenbett']],
+    ['a third case of those two: the first in the data set', 'OAK BED\n', [], ['Eichenbett']],
     ['a key without an export name, by the name it folds to', 'RED CHAIR\n', [], ['red chair']],
   ] satisfies [string, string, string[], string[]][])('%s', (_, text, catalog, toAdd) => {
     expect(account(text, catalog).toAdd).toEqual(toAdd);
