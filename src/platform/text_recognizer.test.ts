@@ -135,13 +135,15 @@ describe('keyEntries', () => {
 describe('createTextRecognizer', () => {
   it('starts the engine on our own origin, in the locale language, with the data-set keys', async () => {
     const { createTextRecognizer } = await load();
-    createTextRecognizer({ dataSet, localeName: 'fr_CA', poolSize: 3 });
+    createTextRecognizer({ dataSet, localeName: 'fr_CA', poolSize: 3, textHeight: 24, initialEngines: 1 });
     const [worker] = FakeWorker.all;
     const init = worker.posted.find((m) => m.type === 'init');
     expect(init).toMatchObject({
       config: {
         language: 'fra',
         poolSize: 3,
+        textHeight: 24,
+        initialEngines: 1,
         workerPath: new URL('ocr/worker.min.js', document.baseURI).href,
         corePath: new URL('ocr/core/', document.baseURI).href,
         langPath: new URL('ocr/lang', document.baseURI).href,
