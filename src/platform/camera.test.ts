@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   browserCameraPlatform,
+  copyFramePlanes,
   failureOf,
   planesOf,
   rgbaToBgra,
@@ -146,6 +147,46 @@ describe('planesOf', () => {
 
   it.each(['I422', 'I444', 'I420A'])('leaves %s to the canvas path', (format) => {
     expect(planesOf(format, buffer, layout, 4, 2)).toBeUndefined();
+  });
+});
+
+describe('copyFramePlanes', () => {
+  /** A 4 x 2 frame as a decoder or a camera track gives it, copied as copyTo lays it out. */
+  const frameOf = (format: string | null, fullRange?: boolean | null) => ({
+    format,
+    visibleRect: { width: 4, height: 2 },
+    ...(fullRange !== undefined && { colorSpace: { fullRange } }),
+    allocationSize: () => 12,
+    copyTo: async (target: Uint8Array) => {
+      target.set(Uint8Array.from({ length: 12 }, (_, i) => i + 1));
+      return format === 'BGRA'
+        ? [{ offset: 0, stride: 4 }]
+        : [
+            { offset: 0, stride: 4 },
+            { offset: 8, stride: 4 },
+          ];
+    },
+  });
+
+  it.each<[string, string | null, boolean | null | undefined, boolean | undefined]>([
+    ['NV12 in full range', 'NV12', true, true],
+    ['NV12 in video range', 'NV12', false, undefined],
+    ['NV12 whose range is not said', 'NV12', null, undefined],
+    ['NV12 without a colour space', 'NV12', undefined, undefined],
+    ['BGRA, whose range the recogniser does not map', 'BGRA', true, undefined],
+  ])('%s: full range %s', async (_label, format, fullRange, expected) => {
+    const { image } = await copyFramePlanes(frameOf(format, fullRange), undefined);
+    expect(image?.fullRange).toBe(expected);
+    expect(image?.planes[0].bytes[0]).toBe(1);
+  });
+
+  it('copies into the buffer it was given when that fits, and reads no frame without a format', async () => {
+    const buffer = new Uint8Array(12);
+    const copied = await copyFramePlanes(frameOf('NV12'), buffer);
+    expect(copied.buffer).toBe(buffer);
+    expect(Array.from(copied.image!.planes[0].bytes)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((await copyFramePlanes(frameOf('NV12'), new Uint8Array(8))).buffer).toHaveLength(12);
+    expect((await copyFramePlanes(frameOf(null), undefined)).image).toBeUndefined();
   });
 });
 

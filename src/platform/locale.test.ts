@@ -22,6 +22,7 @@ describe('isIOS', () => {
     ['an iPhone', IPHONE, 5, true],
     ['an iPad as a touch Mac', MAC, 5, true],
     ['a Mac', MAC, 0, false],
+    ['a Mac with one touch point', MAC, 1, false],
     ['an Android phone', ANDROID, 5, false],
     ['an Android phone without touch', ANDROID, 0, false],
   ])('%s: %j', (_label, userAgent, maxTouchPoints, expected) => {

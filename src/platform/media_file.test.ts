@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaKindOf, sniffMediaKind, type MediaKind } from './media_file.ts';
+import { MediaDecodeError, mediaKindOf, sniffMediaKind, type MediaKind } from './media_file.ts';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(
@@ -27,6 +27,7 @@ describe('sniffMediaKind', () => {
       (brand) => [`a HEIF or AVIF brand ${brand}`, ftyp(brand), 'picture'] as [string, Uint8Array, MediaKind],
     ),
     ['HEIC in its first 12 bytes only', bytes([0, 0, 0, 0x20], 'ftyp', 'heic'), 'picture'],
+    ['a file cut short after its ftyp', bytes([0, 0, 0, 0x20], 'ftyp', 'he'), undefined],
     ...['moov', 'mdat', 'free', 'skip', 'pnot'].map(
       (box) =>
         [`old QuickTime starting with ${box}`, bytes([0, 0, 0, 8], box), 'video'] as [
@@ -59,5 +60,13 @@ describe('mediaKindOf', () => {
     ['a shared file with no type and a text inside', new Blob(['Red Chair\n']), 'other'],
   ])('%s', async (_, file, kind) => {
     expect(await mediaKindOf(file)).toBe(kind);
+  });
+
+  it('says a file it cannot read is undecodable', async () => {
+    const gone = new Blob(['x']);
+    gone.slice = () =>
+      ({ arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')) }) as Blob;
+    await expect(mediaKindOf(gone)).rejects.toThrow(new MediaDecodeError('file unreadable'));
+    await expect(mediaKindOf(gone)).rejects.toBeInstanceOf(MediaDecodeError);
   });
 });
