@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GreyImage, Rect } from './image.ts';
 import { ROW_CACHE_THRESHOLD } from './engine.ts';
-import { RowCache, rowDifference, rowSignature } from './row_cache.ts';
+import { RowCache, rowDifference, rowSignature, type RowSignature } from './row_cache.ts';
 import { addNoise, blank, drawText } from './synthetic.ts';
 
 type Variation = {
@@ -97,7 +97,9 @@ const signature = (name: string, v: Variation = {}) => {
 };
 
 describe('the unchanged-row rule', () => {
-  const reference = signature('Iron Chair', { noise: 4, seed: 1 });
+  // Made in the tests, not as the file loads: a signature that throws is then a failed test.
+  let made: RowSignature | undefined;
+  const reference = () => (made ??= signature('Iron Chair', { noise: 4, seed: 1 }));
 
   it.each<[string, Variation]>([
     ['fresh sensor noise', { noise: 4, seed: 2 }],
@@ -110,7 +112,7 @@ describe('the unchanged-row rule', () => {
     ['a panel straightened 4 % larger', { scale: 1.04, noise: 4, seed: 10 }],
     ['a panel straightened 4 % smaller', { scale: 0.96, noise: 4, seed: 11 }],
   ])('reuses the same row under %s', (_label, v) => {
-    expect(rowDifference(reference, signature('Iron Chair', v))).toBeLessThanOrEqual(ROW_CACHE_THRESHOLD);
+    expect(rowDifference(reference(), signature('Iron Chair', v))).toBeLessThanOrEqual(ROW_CACHE_THRESHOLD);
   });
 
   it.each([
@@ -123,7 +125,7 @@ describe('the unchanged-row rule', () => {
     for (const noise of [0, 4, 14, 28]) {
       for (const box of [0, 1, 2]) {
         for (const scale of [0.96, 1, 1.04]) {
-          const d = rowDifference(reference, signature(other, { noise, seed: noise + box, box, scale }));
+          const d = rowDifference(reference(), signature(other, { noise, seed: noise + box, box, scale }));
           expect(d, `noise ${noise}, box ${box}, scale ${scale}`).toBeGreaterThan(ROW_CACHE_THRESHOLD);
         }
       }
@@ -131,7 +133,7 @@ describe('the unchanged-row rule', () => {
   });
 
   it('reuses a row under heavy noise, where its strokes still show', () => {
-    expect(rowDifference(reference, signature('Iron Chair', { noise: 28, seed: 3 }))).toBeLessThanOrEqual(
+    expect(rowDifference(reference(), signature('Iron Chair', { noise: 28, seed: 3 }))).toBeLessThanOrEqual(
       ROW_CACHE_THRESHOLD,
     );
   });

@@ -75,11 +75,15 @@ describe('thumbnailOf', () => {
 });
 
 describe('StillnessGate', () => {
-  const still = thumbnailOf(page(0, 12, 1));
-  const again = thumbnailOf(page(0, 12, 3));
-  const moved = thumbnailOf(page(45, 12, 4));
+  // Made in each test, not as the file loads: a thumbnail that throws is then a failed test.
+  const pictures = () => ({
+    still: thumbnailOf(page(0, 12, 1)),
+    again: thumbnailOf(page(0, 12, 3)),
+    moved: thumbnailOf(page(45, 12, 4)),
+  });
 
   it('gives the result of the pass that read the picture while it holds, and none once it moved', () => {
+    const { still, again, moved } = pictures();
     const gate = new StillnessGate<string>();
     expect(gate.standing(still)).toBeUndefined();
     gate.read(still, 'first', 0);
@@ -90,6 +94,7 @@ describe('StillnessGate', () => {
   });
 
   it('reads a picture with rows left unread again, a few times, before its result stands', () => {
+    const { still, again, moved } = pictures();
     const gate = new StillnessGate<string>();
     gate.read(still, 'pass 0', 2);
     for (let retry = 1; retry <= RETRIES_WHILE_STILL; retry++) {
@@ -117,6 +122,7 @@ describe('StillnessGate', () => {
   });
 
   it('forgets the picture when cleared', () => {
+    const { still, again } = pictures();
     const gate = new StillnessGate<string>();
     gate.read(still, 'first', 0);
     gate.clear();
