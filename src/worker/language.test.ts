@@ -80,6 +80,15 @@ describe('LanguageLearner', () => {
       [null, null, null],
     ],
     [
+      'a line of unknown language does not make a pass with one German line tell',
+      [
+        [de, de],
+        [[], de],
+        [de, de],
+      ],
+      [null, null, null],
+    ],
+    [
       'a tie between two other languages goes to the one listed first',
       [
         [['fr'], de],

@@ -144,6 +144,32 @@ describe('the unchanged-row rule', () => {
   });
 });
 
+describe('rowSignature', () => {
+  // A 5 x 3 row with one dark column, at (2, 1) of a larger picture. Its 3 x 3 means (clipped at
+  // the edges) are 200, 140, 140, 140, 200 on every line; dark at 140, light at 200, so the ink is
+  // the middle three columns, and every pixel lies within one of ink.
+  const picture = (stroke: number) => {
+    const image = blank(9, 5, 200);
+    for (let y = 1; y < 4; y++) image.data[y * 9 + 4] = stroke;
+    return image;
+  };
+  const box = { left: 2, top: 1, right: 7, bottom: 4 };
+
+  it('marks the ink halfway between the dark and the light, and what lies near it', () => {
+    const sig = rowSignature(picture(20), box);
+    expect([sig.width, sig.height]).toEqual([5, 3]);
+    expect(Array.from(sig.ink)).toEqual([0, 1, 1, 1, 0, 0, 1, 1, 1, 0, 0, 1, 1, 1, 0]);
+    expect(Array.from(sig.near)).toEqual(Array(15).fill(1));
+  });
+
+  it('marks no ink where the contrast is too low to tell from noise', () => {
+    // Means of 200 and 193: 7 levels apart, under 40.
+    const sig = rowSignature(picture(180), box);
+    expect(Array.from(sig.ink)).toEqual(Array(15).fill(0));
+    expect(sig.near).toBe(sig.ink);
+  });
+});
+
 describe('RowCache', () => {
   it('gives back the value of the matching row, and nothing for a new one', () => {
     const cache = new RowCache<string>(ROW_CACHE_THRESHOLD);
@@ -161,6 +187,22 @@ describe('RowCache', () => {
     expect(cache.size).toBe(3);
     expect(cache.lookup(signature('Aa'))).toBeUndefined();
     expect(cache.lookup(signature('Dd'))).toBe('Dd');
+  });
+
+  it('gives the row stored last of two alike, and reuses a row as far apart as its threshold', () => {
+    const cache = new RowCache<string>(ROW_CACHE_THRESHOLD);
+    cache.store(signature('Oak Table'), 'first');
+    cache.store(signature('Oak Table'), 'second');
+    expect(cache.lookup(signature('Oak Table'))).toBe('second');
+    // One letter apart: a difference well over the cache's own threshold, and finite.
+    const stored = signature('Iron Chair');
+    const seen = signature('Iron Chain');
+    const apart = rowDifference(seen, stored, 2);
+    expect(apart).toBeGreaterThan(ROW_CACHE_THRESHOLD);
+    expect(apart).toBeLessThan(100);
+    const atThreshold = new RowCache<string>(apart);
+    atThreshold.store(stored, 'Iron Chair');
+    expect(atThreshold.lookup(seen)).toBe('Iron Chair');
   });
 
   it('keeps a row looked up since it was stored over rows stored after it', () => {

@@ -72,6 +72,12 @@ describe('thumbnailOf', () => {
     expect(sameThumbnail(a, b)).toBe(same);
     expect(sameThumbnail(b, a)).toBe(same);
   });
+
+  it('tells pictures of other sizes apart, even with cells alike', () => {
+    const a = { width: 8, height: 4, columns: 2, rows: 1, mean: Float32Array.from([100, 100]) };
+    expect(sameThumbnail(a, { ...a, width: 9 })).toBe(false);
+    expect(sameThumbnail(a, { ...a, height: 5 })).toBe(false);
+  });
 });
 
 describe('StillnessGate', () => {
