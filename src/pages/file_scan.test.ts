@@ -404,6 +404,23 @@ describe('FileScan', () => {
     expect(final.outcomes.map((o) => o.name)).toEqual(['long.mp4']);
   });
 
+  it('does not say a file stopped part way holds no names', async () => {
+    const contents = new Map<string, Content>([
+      [
+        'long.mp4',
+        { kind: 'video', frames: Array.from({ length: 20 }, (_, i) => ({ names: [], level: i * 5 })) },
+      ],
+    ]);
+    const stopping = { scan: undefined as FileScan | undefined };
+    const { factory } = recognizer({ onPass: () => stopping.scan?.cancel() });
+    const scan = (stopping.scan = new FileScan([file('long.mp4')], {
+      createRecognizer: factory,
+      media: media(contents),
+    }));
+    const final = await scan.run();
+    expect(final).toMatchObject({ cancelled: true, filesDone: 1, outcomes: [] });
+  });
+
   it('ends with what it has when the recogniser cannot start', async () => {
     const contents = new Map<string, Content>([
       ['one.jpg', { kind: 'picture', frame: { names: ['Red Chair'], level: 10 } }],

@@ -37,10 +37,9 @@ const dataSet: JsonTable = {
   'Vaso blu': { n: 'blue vase', l: 'it' },
   'Vaso rosso': { n: 'red vase', l: ['it', 3] },
 };
-// Built in the first test that reads it, so that an index that cannot be built fails tests rather
-// than the loading of this file.
-let built: ItemIndex | undefined;
-const index = () => (built ??= buildItemIndex(dataSet));
+// Built by each test that reads it, not as this file loads: an index that cannot be built then
+// fails tests, and each test runs the building it relies on.
+const index = (): ItemIndex => buildItemIndex(dataSet);
 const keysFor = (query: string, language = 'en') =>
   searchItems(index(), query, { language }).matches.map((m) => m.key);
 
@@ -250,6 +249,7 @@ describe('matchedRanges', () => {
     ['che\u0302ne', 'chêne', ['che\u0302ne']],
     ['Armchair', 'sofa', []],
     ['Table basse en chêne', 'table sofa', []],
+    ['Table basse en chêne', 'table basse', ['Table basse']],
     ['Armchair cover', 'rmchair c', ['rmchair c']],
     ['oak coffee table', 'oak oa', ['oak']],
     ['oak coffee table', 'table oak', ['oak', 'table']],
