@@ -291,8 +291,18 @@ describe('evenContrast', () => {
   it('brings washed-out letters as dark as the others and leaves the panel bright', () => {
     const even = evenContrast(strip, 24);
     expect(darkest(strip, 150, 300)).toBe(140);
+    // Both words at the strip's dark level (its 40), the panel at its bright one (245).
+    expect(darkest(even, 0, 100)).toBeLessThanOrEqual(45);
+    expect(darkest(even, 150, 300)).toBeLessThanOrEqual(45);
     expect(darkest(even, 150, 300)).toBeLessThanOrEqual(darkest(even, 0, 100) + 5);
     expect(even.data[5 * 300 + 120]).toBeGreaterThan(230);
+    expect(even.data[5 * 300 + 120]).toBeLessThanOrEqual(245);
+  });
+
+  it('gives a strip with no contrast to speak of its bright level all over', () => {
+    const flat = blank(40, 10, 200);
+    flat.data[0] = 195;
+    expect(new Set(evenContrast(flat, 8).data)).toEqual(new Set([200]));
   });
 
   it('does not make letters of the noise on a blank stretch', () => {
@@ -301,5 +311,6 @@ describe('evenContrast', () => {
     addNoise(noisy, 6, 3);
     const even = evenContrast(noisy, 24);
     expect(darkest(even, 150, 300)).toBeGreaterThan(180);
+    expect(darkest(even, 0, 100)).toBeLessThanOrEqual(60);
   });
 });
