@@ -34,7 +34,15 @@ const floorRules = FLOORS.slice(1).map((floor, index) => {
 });
 
 export default defineConfig([
-  globalIgnores(['dist', 'node_modules', 'tests/.artifacts', 'bench/.artifacts', 'dev-dist']),
+  globalIgnores([
+    'dist',
+    'node_modules',
+    'tests/.artifacts',
+    'bench/.artifacts',
+    'dev-dist',
+    '.stryker-tmp',
+    'reports/mutation',
+  ]),
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     extends: [js.configs.recommended, tseslint.configs.recommended, prettier],

@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { iconPaths } from './tools/vite/icon-paths.ts';
 
 export default defineConfig({
@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+    // Mutation testing's copies of the project are not tests of their own.
+    exclude: [...configDefaults.exclude, '.stryker-tmp/**'],
     setupFiles: ['src/test-setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

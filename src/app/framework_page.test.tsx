@@ -6,8 +6,9 @@ import { locale } from '../platform/locale.ts';
 import { BuildContextProvider, Navigator, NavigatorHost } from '../ui/navigator.tsx';
 import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { FrameworkPage, type PageSet } from './framework_page.tsx';
-import { foundText, setPreferencesSource, setStartupState, type SetPage } from '../state/globals.ts';
+import { foundText, setPreferencesSource, type SetPage } from '../state/globals.ts';
 import { askForReview } from './prompts.tsx';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 function storage(entries: Record<string, unknown> = {}) {
   const data = new Map(Object.entries(entries).map(([k, v]) => [PREFERENCES_PREFIX + k, JSON.stringify(v)]));
@@ -40,14 +41,7 @@ const pages: PageSet = [
 let backing: ReturnType<typeof storage>;
 
 function start({ firstLogin, catalog = [] as string[] }: { firstLogin: boolean; catalog?: string[] }) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(catalog),
-    firstLogin,
-    packageInfo: { version: '1.0.0', buildNumber: '1' },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: { Main: {} },
-  });
+  startUpWith({ foundText: catalog, firstLogin, dataSetTranslationsApp: { Main: {} } });
   const context = { navigator: new Navigator(), snackBar: new SnackBarHost() };
   render(
     <BuildContextProvider value={context}>
@@ -99,14 +93,7 @@ describe('FrameworkPage', () => {
   it('asks for a review once, only when the catalog has entries', async () => {
     const review = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    setStartupState({
-      cameras: [],
-      foundText: new Set(),
-      firstLogin: false,
-      packageInfo: { version: '1', buildNumber: '1' },
-      dataSetTranslations: {},
-      dataSetTranslationsApp: {},
-    });
+    startUpWith();
     await askForReview(review);
     expect(backing.data.has(PREFERENCES_PREFIX + 'askForReview')).toBe(false);
     foundText.add('Oak Chair');

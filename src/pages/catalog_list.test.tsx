@@ -1,12 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  foundText,
-  mergeExternalCatalog,
-  setPreferencesSource,
-  setStartupState,
-  type JsonTable,
-} from '../state/globals.ts';
+import { foundText, mergeExternalCatalog, setPreferencesSource, type JsonTable } from '../state/globals.ts';
 import { foundTextToStringList } from '../state/export_text.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
@@ -21,6 +15,7 @@ import {
 } from '../ui/navigator.tsx';
 import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { CatalogList, deriveDisplayedEntries } from './catalog_list.tsx';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 describe('deriveDisplayedEntries', () => {
   const catalog = ['Red Chair', 'Oak Sofa', 'Armchair'];
@@ -44,14 +39,7 @@ describe('deriveDisplayedEntries', () => {
 });
 
 function useCatalog(entries: string[], uiTable: JsonTable = {}, dataSet: JsonTable = {}) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(entries),
-    firstLogin: false,
-    packageInfo: { version: '1.0.0', buildNumber: '1' },
-    dataSetTranslations: dataSet,
-    dataSetTranslationsApp: uiTable,
-  });
+  startUpWith({ foundText: entries, dataSetTranslations: dataSet, dataSetTranslationsApp: uiTable });
 }
 
 let storage: Map<string, string>;

@@ -4,21 +4,15 @@ import { createPreferences, type PreferencesStore } from '../platform/preference
 import type { PersistOutcome } from '../platform/storage_persistence.ts';
 import { SnackBarHost, SNACK_BAR_DURATION_MS } from '../ui/snack_bar.tsx';
 import { createCatalogSafety } from './catalog_safety.ts';
-import { PrefKeys, setStartupState } from '../state/globals.ts';
+import { PrefKeys } from '../state/globals.ts';
 import { locale } from '../platform/locale.ts';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 const TIP = 'Add Brindlemark to your home screen to keep your catalog safe.';
 const KEY = `brindlemark.${PrefKeys.toldHomeScreenKeepsCatalog}`;
 
 function useCatalog(entries: string[], uiTable: Record<string, unknown> = {}) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(entries),
-    firstLogin: false,
-    packageInfo: { version: '', buildNumber: '' },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: uiTable,
-  });
+  startUpWith({ foundText: entries, dataSetTranslationsApp: uiTable });
 }
 
 /** A catalog-safety instance over a browser whose answer and display mode the test sets. */

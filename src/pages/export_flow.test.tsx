@@ -1,6 +1,6 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys, setStartupState, type JsonTable } from '../state/globals.ts';
+import { PrefKeys, type JsonTable } from '../state/globals.ts';
 import { locale } from '../platform/locale.ts';
 import { createPreferences, type PreferencesStore } from '../platform/preferences.ts';
 import type { ShareContent } from '../platform/share.ts';
@@ -10,20 +10,14 @@ import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
 import { exportGuideDaialog, supportDialog } from './export_dialogs.tsx';
 import { exportData } from './export_flow.tsx';
 import type { ExportServices } from './export_services.ts';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 const GUIDE = "You're good to go!";
 const SUPPORT = 'Support The Developer';
 const ERROR = `There was an error exporting data! Please email ${settings.contactEmail} for more information.`;
 
 function useCatalog(entries: string[], dataSet: JsonTable, uiTable: JsonTable = {}) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(entries),
-    firstLogin: false,
-    packageInfo: { version: '1.0.0', buildNumber: '1' },
-    dataSetTranslations: dataSet,
-    dataSetTranslationsApp: uiTable,
-  });
+  startUpWith({ foundText: entries, dataSetTranslations: dataSet, dataSetTranslationsApp: uiTable });
 }
 
 type FakeOptions = {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setStartupState, type JsonTable } from '../state/globals.ts';
+import { foundText, type JsonTable } from '../state/globals.ts';
 import { removeImported } from '../state/catalog_import.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import {
@@ -10,6 +10,7 @@ import {
 } from '../platform/media_file.ts';
 import type { RecognizerStatus, TextRecognizerOptions } from '../platform/text_recognizer_types.ts';
 import { FileScan } from './file_scan.ts';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 /** The passes the worker's learner needs to agree on a language before the model follows it. */
 const LEARNER_PASSES = 3;
@@ -67,7 +68,11 @@ function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaD
           for (const [i, frame] of content.frames.entries()) {
             if (closed) return;
             if (i === content.failAt) throw new MediaDecodeError('damaged frame');
-            yield { image: image(frame), timestamp: i / 10 };
+            // A decoder's frame: its luma, then chroma the recogniser does not read.
+            const luma = image(frame);
+            const bytes = new Uint8Array(64 * 64 * 1.5).fill(255);
+            bytes.set(luma.bytes);
+            yield { image: { ...luma, bytes }, timestamp: i / 10 };
           }
         },
         close() {
@@ -87,6 +92,8 @@ function recognizer(
   let passes = 0;
   let failed = 0;
   const read: string[][] = [];
+  /** Of each pass: whether it was handed the 64 x 64 luma plane of its frame, and only that. */
+  const wholeLuma: boolean[] = [];
   const factory = vi.fn((opts: TextRecognizerOptions) => {
     status = opts.onStatus;
     status?.({ kind: 'ready', language: 'en' });
@@ -99,6 +106,7 @@ function recognizer(
         }
         const { names, unread } = frames.get(input.bytes[0])!;
         read.push(names);
+        wholeLuma.push(input.bytes.length === 64 * 64 && input.bytes.every((v) => v === input.bytes[0]));
         passes++;
         options.onPass?.(names);
         // The model follows the game's language, as the worker's learner does after agreeing passes.
@@ -111,19 +119,18 @@ function recognizer(
       close: vi.fn(async () => {}),
     };
   });
-  return { factory, read, fail: () => status?.({ kind: 'failed', message: 'no engine' }) };
+  return {
+    factory,
+    read,
+    wholeLuma,
+    fail: () => status?.({ kind: 'failed', message: 'no engine' }),
+    say: (said: RecognizerStatus) => status?.(said),
+  };
 }
 
 beforeEach(() => {
   frames.clear();
-  setStartupState({
-    cameras: [],
-    foundText: new Set(['Oak Table']),
-    firstLogin: false,
-    packageInfo: { version: '1', buildNumber: '1' },
-    dataSetTranslations: dataSet,
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ foundText: ['Oak Table'], dataSetTranslations: dataSet });
 });
 
 describe('FileScan', () => {
@@ -144,12 +151,50 @@ describe('FileScan', () => {
         },
       ],
     ]);
-    const { factory, read } = recognizer();
+    const { factory, read, wholeLuma } = recognizer();
+    let videosClosed = 0;
     const scan = new FileScan([...contents.keys()].map(file), {
       createRecognizer: factory,
-      media: media(contents),
+      media: media(contents, () => videosClosed++),
+    });
+    expect(scan.getSnapshot()).toEqual({
+      phase: 'reading',
+      cancelled: false,
+      filesTotal: 5,
+      filesDone: 0,
+      current: undefined,
+      found: [],
+      outcomes: [],
+      recognizer: 'ready',
+      account: undefined,
+      added: [],
+    });
+    // What the dialog shows as the scan goes: the file being read, and how many are done.
+    const shown: string[] = [];
+    scan.subscribe(() => {
+      const { current, filesDone } = scan.getSnapshot();
+      const line = `${filesDone} ${current?.name ?? '-'} ${current?.seconds ?? ''}/${current?.duration ?? ''}`;
+      if (shown.at(-1) !== line) shown.push(line);
     });
     const final = await scan.run();
+    expect(shown).toEqual([
+      '0 one.jpg /',
+      '1 one.jpg /',
+      '1 notes.txt /',
+      '2 notes.txt /',
+      '2 broken.jpg /',
+      '3 broken.jpg /',
+      '3 blank.png /',
+      '4 blank.png /',
+      '4 clip.mp4 /',
+      '4 clip.mp4 0/0.2',
+      '5 clip.mp4 0/0.2',
+      '5 - /',
+    ]);
+    expect(videosClosed).toBe(1);
+    expect(wholeLuma).toEqual(read.map(() => true));
+    scan.cancel();
+    expect(scan.getSnapshot().cancelled).toBe(false);
 
     expect(final.outcomes).toEqual([
       { name: 'one.jpg', kind: 'names', found: 2 },
@@ -192,6 +237,73 @@ describe('FileScan', () => {
       media: media(contents),
     }).run();
     expect(final.outcomes).toEqual([{ name: 'one.jpg', kind: 'names', found: 1 }]);
+  });
+
+  it('gives up a picture after two retries and its passes all failed', async () => {
+    const contents = new Map<string, Content>([
+      ['one.jpg', { kind: 'picture', frame: { names: ['Red Chair'], level: 10 } }],
+    ]);
+    for (const [failFirst, outcome] of [
+      [2 + LEARNER_PASSES - 1, { name: 'one.jpg', kind: 'names', found: 1 }],
+      [2 + LEARNER_PASSES, { name: 'one.jpg', kind: 'no-names' }],
+    ] as const) {
+      const { factory } = recognizer({ failFirst });
+      const final = await new FileScan([file('one.jpg')], {
+        createRecognizer: factory,
+        media: media(contents),
+      }).run();
+      expect(final.outcomes, `${failFirst} failed passes`).toEqual([outcome]);
+    }
+  });
+
+  it('shows the video read so far in steps of a quarter second, with its length', async () => {
+    const video = Array.from({ length: 12 }, (_, i) => ({ names: [], level: 10 + i }));
+    const contents = new Map<string, Content>([['clip.mp4', { kind: 'video', frames: video }]]);
+    const { factory } = recognizer();
+    const scan = new FileScan([file('clip.mp4')], { createRecognizer: factory, media: media(contents) });
+    const seconds: number[] = [];
+    scan.subscribe(() => {
+      const { current } = scan.getSnapshot();
+      if (current?.seconds !== undefined && current.seconds !== seconds.at(-1)) seconds.push(current.seconds);
+      if (current?.seconds !== undefined) expect(current.duration).toBe(1.2);
+    });
+    await scan.run();
+    expect(seconds).toEqual([0, 0.3, 0.6, 0.9]);
+  });
+
+  it('says whether the recogniser loads, is ready or failed, and names a file shared without a name', async () => {
+    const contents = new Map<string, Content>([
+      ['', { kind: 'picture', frame: { names: ['Red Chair'], level: 10 } }],
+    ]);
+    const { factory, say } = recognizer();
+    const scan = new FileScan([file(''), file('  ')], {
+      createRecognizer: factory,
+      media: media(new Map([...contents, ['  ', contents.get('')!]])),
+    });
+    const states: string[] = [];
+    const stop = scan.subscribe(() => states.push(scan.getSnapshot().recognizer));
+    say({ kind: 'loading', language: 'fr' });
+    say({ kind: 'ready', language: 'fr' });
+    expect(states).toEqual(['loading', 'ready']);
+    stop();
+    say({ kind: 'loading', language: 'en' });
+    expect(states).toEqual(['loading', 'ready']);
+    say({ kind: 'ready', language: 'en' });
+    const final = await scan.run();
+    expect(final.outcomes.map((o) => o.name)).toEqual(['Shared file', 'Shared file']);
+  });
+
+  it('fails at once when the recogniser cannot even be made', async () => {
+    const contents = new Map<string, Content>([
+      ['one.jpg', { kind: 'picture', frame: { names: ['Red Chair'], level: 10 } }],
+    ]);
+    const final = await new FileScan([file('one.jpg')], {
+      createRecognizer: () => {
+        throw new Error('no workers');
+      },
+      media: media(contents),
+    }).run();
+    expect(final).toMatchObject({ recognizer: 'failed', outcomes: [], added: [], filesDone: 0 });
   });
 
   it('reads a picture once more when the model changed language over its passes', async () => {
@@ -290,6 +402,23 @@ describe('FileScan', () => {
     expect(read).toHaveLength(1);
     expect(closed).toHaveBeenCalled();
     expect(final.outcomes.map((o) => o.name)).toEqual(['long.mp4']);
+  });
+
+  it('does not say a file stopped part way holds no names', async () => {
+    const contents = new Map<string, Content>([
+      [
+        'long.mp4',
+        { kind: 'video', frames: Array.from({ length: 20 }, (_, i) => ({ names: [], level: i * 5 })) },
+      ],
+    ]);
+    const stopping = { scan: undefined as FileScan | undefined };
+    const { factory } = recognizer({ onPass: () => stopping.scan?.cancel() });
+    const scan = (stopping.scan = new FileScan([file('long.mp4')], {
+      createRecognizer: factory,
+      media: media(contents),
+    }));
+    const final = await scan.run();
+    expect(final).toMatchObject({ cancelled: true, filesDone: 1, outcomes: [] });
   });
 
   it('ends with what it has when the recogniser cannot start', async () => {

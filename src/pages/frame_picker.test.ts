@@ -59,6 +59,13 @@ describe('FramePicker', () => {
     expect(reads).toEqual([0, 8, 16, 24]);
   });
 
+  it.each([
+    ['frames it cannot compare', Array(9).fill(undefined)],
+    ['a picture that never rests', Array.from({ length: 9 }, (_, i) => i * 20)],
+  ])('reads %s on the steady rate itself when the frames fall on it (8 fps)', (_label, levels) => {
+    expect(picked(levels, 8)).toEqual([0, 2, 4, 6, 8]);
+  });
+
   it('reads a picture that came back to one read before only once it moved from the last read', () => {
     // A, then B at rest, then A again at rest: A differs from the last read (B), so it is read again.
     const levels = [...Array(5).fill(0), ...Array(5).fill(100), ...Array(5).fill(0)];

@@ -120,6 +120,13 @@ describe('FramingGuide', () => {
       ],
     ],
     [
+      'rows lost exactly 2 s apart ask',
+      [
+        [0, U, X, 1],
+        [2000, U, F, 1],
+      ],
+    ],
+    [
       'passes that read names keep it while rows are lost, and it goes after 3 s without a loss',
       [
         [0, R, X, 1],

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setPreferencesSource, setStartupState, type JsonTable } from '../state/globals.ts';
+import { foundText, setPreferencesSource, type JsonTable } from '../state/globals.ts';
 import { foundTextToStringList } from '../state/export_text.ts';
 import { clipboardReader, type ClipboardReadOutcome } from '../platform/clipboard_read.ts';
 import { locale } from '../platform/locale.ts';
@@ -15,8 +15,10 @@ import {
   type BuildContext,
 } from '../ui/navigator.tsx';
 import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
+import { announceAdded } from './catalog_additions.ts';
 import { CatalogList } from './catalog_list.tsx';
 import { LONGEST_TEXT_IN_BOX } from './import_dialog.tsx';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 const record = (n: string, ...l: string[]) => ({ n, l });
 const items = (): JsonTable => ({
@@ -32,14 +34,7 @@ const items = (): JsonTable => ({
 let storage: Map<string, string>;
 
 function useCatalog(entries: string[]) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(entries),
-    firstLogin: false,
-    packageInfo: { version: '1.0.0', buildNumber: '1' },
-    dataSetTranslations: items(),
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ foundText: entries, dataSetTranslations: items() });
 }
 
 beforeEach(() => {
@@ -141,6 +136,14 @@ describe('importing a catalog', () => {
     expect(snackText()).toBeNull();
   });
 
+  it('says nothing of a run that added nothing, as a scan of files that found nothing new', () => {
+    const host = new SnackBarHost();
+    announceAdded(host, []);
+    expect(host.getSnapshot()).toBeNull();
+    announceAdded(host, ['lamp']);
+    expect(host.getSnapshot()).toMatchObject({ text: '1 entry added' });
+  });
+
   it('keeps an import once its bar has gone, and says so of one entry', async () => {
     vi.useFakeTimers();
     useCatalog([]);
@@ -202,14 +205,7 @@ describe('importing a catalog', () => {
     expect(counts()['To add']).toBe(2);
     act(() => {
       foundText.add('Lampe');
-      setStartupState({
-        cameras: [],
-        foundText: new Set(foundText),
-        firstLogin: false,
-        packageInfo: { version: '1.0.0', buildNumber: '1' },
-        dataSetTranslations: items(),
-        dataSetTranslationsApp: {},
-      });
+      startUpWith({ foundText, dataSetTranslations: items() });
     });
     expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 1, 'Unknown items': 0 });
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setStartupState, type SetPage } from '../state/globals.ts';
+import type { SetPage } from '../state/globals.ts';
 import { assets } from '../platform/assets.ts';
 import { urlLauncher } from '../platform/url_launcher.ts';
 import { settings } from '../settings.ts';
@@ -9,16 +9,10 @@ import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { aboutGuideDaialog, infoDaialog } from './info_dialogs.tsx';
 import { MIT_DISCLAIMER } from './licenses_page.tsx';
 import licensesJson from '../../public/assets/data/licenses.json?raw';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 function setVersion(version: string, buildNumber: string) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(),
-    firstLogin: false,
-    packageInfo: { version, buildNumber },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ packageInfo: { version, buildNumber } });
 }
 
 function open(dialog: typeof infoDaialog) {

@@ -4,6 +4,7 @@ import type { JsonTable } from '../state/globals.ts';
 import {
   buildItemIndex,
   foldForSearch,
+  type ItemIndex,
   foldWithOffsets,
   itemIndexBuilder,
   itemSearcher,
@@ -33,10 +34,14 @@ const dataSet: JsonTable = {
   'Polo verde': record('green polo shirt', 'es', 'it'),
   'Gone item': null,
   'Broken item': { l: ['en'] },
+  'Vaso blu': { n: 'blue vase', l: 'it' },
+  'Vaso rosso': { n: 'red vase', l: ['it', 3] },
 };
-const index = buildItemIndex(dataSet);
+// Built by each test that reads it, not as this file loads: an index that cannot be built then
+// fails tests, and each test runs the building it relies on.
+const index = (): ItemIndex => buildItemIndex(dataSet);
 const keysFor = (query: string, language = 'en') =>
-  searchItems(index, query, { language }).matches.map((m) => m.key);
+  searchItems(index(), query, { language }).matches.map((m) => m.key);
 
 describe('foldForSearch', () => {
   it.each([
@@ -53,8 +58,19 @@ describe('foldForSearch', () => {
     ['.*+?^$()[]{}|\\', ''],
     ['__proto__', 'proto'],
     ['', ''],
-  ])('%j -> %j', (text, folded) => {
+    ['Vase: blue? @home; <3>', 'vase blue home 3'],
+    ['a[b]c^d_e`f{g}h~i', 'a b c d e f g h i'],
+    // Letters that stay whole under decomposition are spelled out, in either case.
+    ['Æbleskive og smørrebrød', 'aebleskive og smorrebrod'],
+    ['ÆØ', 'aeo'],
+    ['GROẞE Œuvre', 'grosse oeuvre'],
+    ['Łódź, Đakovo, đak, łan', 'lodz dakovo dak lan'],
+    ['Þór þing', 'thor thing'],
+    ['Øl', 'ol'],
+    ['kırmızı', 'kirmizi'],
+  ])('%j -> %j, whole or character by character', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
+    expect(foldWithOffsets(text).folded).toBe(folded);
   });
 
   it('agrees with the per-character fold on every key of the shipped data set', () => {
@@ -87,6 +103,7 @@ describe('searchItems', () => {
       ['Table en chêne', 'Table basse en chêne'],
     ],
     ['a word typed whole comes before the words apart', 'table basse', 'fr', ['Table basse en chêne']],
+    ['words found only inside other words are no match', 'hen tab', 'fr', []],
     [
       'the game language first, even over a better match elsewhere',
       'table',
@@ -119,8 +136,13 @@ describe('searchItems', () => {
   });
 
   it('gives the export name and the languages with each key', () => {
-    expect(searchItems(index, 'polo').matches).toEqual([
+    expect(searchItems(index(), 'polo').matches).toEqual([
       { key: 'Polo verde', exportName: 'green polo shirt', languages: ['es', 'it'] },
+    ]);
+    // Languages that are not a list of codes are none.
+    expect(searchItems(index(), 'vaso').matches).toEqual([
+      { key: 'Vaso blu', exportName: 'blue vase', languages: [] },
+      { key: 'Vaso rosso', exportName: 'red vase', languages: [] },
     ]);
   });
 
@@ -148,6 +170,14 @@ describe('searchItems', () => {
       'Lamp 11',
     ]);
     expect(matches.at(-1)?.key).toBe('Lamp 50');
+    // A limit reached across tiers: the best of the next tier fill what room is left.
+    expect(searchItems(index(), 'chair', { language: 'en', limit: 2 })).toEqual({
+      matches: [
+        { key: 'chair cushion', exportName: 'chair cushion', languages: ['en'] },
+        { key: 'oak chair', exportName: 'oak chair', languages: ['en'] },
+      ],
+      total: 6,
+    });
   });
 
   it('finds keys named like Object members in a data set read from JSON', () => {
@@ -218,6 +248,11 @@ describe('matchedRanges', () => {
     ["Specchio d'oro", 'd oro', ["d'oro"]],
     ['che\u0302ne', 'chêne', ['che\u0302ne']],
     ['Armchair', 'sofa', []],
+    ['Table basse en chêne', 'table sofa', []],
+    ['Table basse en chêne', 'table basse', ['Table basse']],
+    ['Armchair cover', 'rmchair c', ['rmchair c']],
+    ['oak coffee table', 'oak oa', ['oak']],
+    ['oak coffee table', 'table oak', ['oak', 'table']],
     ['Armchair', '.*', []],
   ])('%j, typed %j -> %j', (key, query, expected) => {
     expect(matchedRanges(key, query).map(([start, end]) => key.slice(start, end))).toEqual(expected);

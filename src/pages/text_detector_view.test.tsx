@@ -6,7 +6,6 @@ import {
   globalOverlayCanScrollStackKey,
   globalOverlayStackKey,
   setPreferencesSource,
-  setStartupState,
   subscribeFoundText,
   type JsonTable,
 } from '../state/globals.ts';
@@ -26,6 +25,7 @@ import { dispatchBack } from '../ui/back_handler.ts';
 import { BuildContextProvider, Navigator } from '../ui/navigator.tsx';
 import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { TextRecognizerPage, TextRecognizerView, TextRecognizerViewState } from './text_detector_view.tsx';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 // jsdom has no Worker for the on-device engine; the page's own test only needs one that answers.
 const createDeviceRecognizer = vi.hoisted(() =>
@@ -93,11 +93,9 @@ function fakeRecognizer() {
 let saves: string[][];
 
 function setUp(catalog: string[] = [], appTable: JsonTable = {}) {
-  setStartupState({
+  startUpWith({
     cameras: [{ name: 'back', lensDirection: 'back', sensorOrientation: 0 }],
-    foundText: new Set(catalog),
-    firstLogin: false,
-    packageInfo: { version: '', buildNumber: '' },
+    foundText: catalog,
     dataSetTranslations: dataSet,
     dataSetTranslationsApp: appTable,
   });
@@ -134,7 +132,8 @@ async function mountView() {
     <TextRecognizerView createRecognizer={rec.factory} camera={camera} orientation={orientation} />,
   );
   await act(async () => camera.controllers[0].open());
-  const frame = () => act(() => camera.controllers[0].emit(cameraImage(35, [16, 4, 4])));
+  // The frames come from the camera opened last, as after the page was hidden and shown again.
+  const frame = () => act(() => camera.controllers.at(-1)!.emit(cameraImage(35, [16, 4, 4])));
   /** Finishes the oldest unfinished pass. */
   const finish = async (recognized: RecognizedText) => {
     await act(async () => rec.pending.shift()!.resolve(recognized));
@@ -425,7 +424,7 @@ describe('framing hints', () => {
   });
 
   it('drops the hint when the player looks away, and holds anew on return', async () => {
-    const { camera, finish, passAfter, passesFor } = await mountWithPasses();
+    const { camera, passAfter, passesFor } = await mountWithPasses();
     await passAfter(0, framed('tooSmall'));
     await passesFor(1500, framed('tooSmall'));
     expect(region()!.textContent).toBe('Move closer to the screen');
@@ -437,14 +436,9 @@ describe('framing hints', () => {
     } finally {
       setPageVisibility(undefined);
     }
-    const passOnReturn = async (ms: number) => {
-      act(() => vi.advanceTimersByTime(ms));
-      act(() => camera.controllers[1].emit(cameraImage(35, [16, 4, 4])));
-      await finish(framed('tooSmall'));
-    };
-    await passOnReturn(0);
+    await passAfter(0, framed('tooSmall'));
     expect(region()!.textContent).toBe('');
-    for (let t = 0; t < 1500; t += 250) await passOnReturn(250);
+    await passesFor(1500, framed('tooSmall'));
     expect(region()!.textContent).toBe('Move closer to the screen');
   });
 
@@ -462,6 +456,25 @@ function cameraInput(): InputImage {
     kind: 'bytes',
     metadata: { size: { width: 64, height: 64 }, rotation: 0, format: 35, planes: [{ bytesPerRow: 64 }] },
   };
+}
+
+/**
+ * The view state on a recogniser that finishes each pass when told, on a clock the test moves, and
+ * a step that runs one pass over `image` to its end: begun at the clock's time, ended at `endsAt`.
+ */
+function viewStateWithPasses(
+  image: InputImage = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never,
+) {
+  const rec = fakeRecognizer();
+  const clock = { now: 0 };
+  const state = new TextRecognizerViewState(rec.factory, () => clock.now);
+  const pass = async (recognized: RecognizedText, endsAt = clock.now) => {
+    const running = state.processImage(image);
+    clock.now = endsAt;
+    rec.pending.shift()!.resolve(recognized);
+    await running;
+  };
+  return { rec, state, clock, pass };
 }
 
 describe('TextRecognizerViewState', () => {
@@ -492,50 +505,25 @@ describe('TextRecognizerViewState', () => {
     ],
     ['an unknown text is no name', { ...result('Oak  Chair'), framing: 'noPanel' }, 'noPanel'],
   ])('measures the hint on its clock: %s', async (_name, last, hint) => {
-    const rec = fakeRecognizer();
-    let clock = 0;
-    const state = new TextRecognizerViewState(rec.factory, () => clock);
-    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
-    const pass = async (at: number, recognized: RecognizedText) => {
-      const running = state.processImage(image);
-      clock = at;
-      rec.pending.shift()!.resolve(recognized);
-      await running;
-    };
-    await pass(0, { ...result(), framing: 'noPanel' });
-    await pass(1499, { ...result(), framing: 'noPanel' });
+    const { state, pass } = viewStateWithPasses();
+    await pass({ ...result(), framing: 'noPanel' }, 0);
+    await pass({ ...result(), framing: 'noPanel' }, 1499);
     expect(state.getSnapshot().framingHint).toBeUndefined();
-    await pass(1500, last);
+    await pass(last, 1500);
     expect(state.getSnapshot().framingHint).toBe(hint);
   });
 
   it('shows a hint that came due on passes over a picture that held', async () => {
-    const rec = fakeRecognizer();
-    let clock = 0;
-    const state = new TextRecognizerViewState(rec.factory, () => clock);
-    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
-    const pass = async (at: number, recognized: RecognizedText) => {
-      const running = state.processImage(image);
-      clock = at;
-      rec.pending.shift()!.resolve(recognized);
-      await running;
-    };
-    await pass(0, { ...result(), framing: 'tooSmall' });
-    await pass(800, { ...result(), framing: 'tooSmall', still: true });
+    const { state, pass } = viewStateWithPasses();
+    await pass({ ...result(), framing: 'tooSmall' }, 0);
+    await pass({ ...result(), framing: 'tooSmall', still: true }, 800);
     expect(state.getSnapshot().framingHint).toBeUndefined();
-    await pass(1600, { ...result(), framing: 'tooSmall', still: true });
+    await pass({ ...result(), framing: 'tooSmall', still: true }, 1600);
     expect(state.getSnapshot().framingHint).toBe('tooSmall');
   });
 
   it('keeps its painter and tells no one after a pass on a picture that held', async () => {
-    const rec = fakeRecognizer();
-    const state = new TextRecognizerViewState(rec.factory);
-    const image = { metadata: { size: { width: 640, height: 480 }, rotation: 0 } } as never;
-    const pass = async (recognized: RecognizedText) => {
-      const running = state.processImage(image);
-      rec.pending.shift()!.resolve(recognized);
-      await running;
-    };
+    const { state, pass } = viewStateWithPasses();
     await pass(result('Oak Chair'));
     const painter = state.getSnapshot().customPaint;
     const rebuilt = vi.fn();
@@ -556,16 +544,10 @@ describe('TextRecognizerViewState', () => {
   ])(
     'on a picture that held for a second, framed %s, still reads the next frame: %s',
     async (framing, wants) => {
-      const rec = fakeRecognizer();
-      let clock = 0;
-      const state = new TextRecognizerViewState(rec.factory, () => clock);
       const image = cameraInput();
+      const { rec, state, clock, pass } = viewStateWithPasses(image);
       // Passes every 200 ms over a second of a picture that held.
-      for (; clock <= 1000; clock += 200) {
-        const running = state.processImage(image);
-        rec.pending.shift()!.resolve({ ...result(), framing, still: true });
-        await running;
-      }
+      for (; clock.now <= 1000; clock.now += 200) await pass({ ...result(), framing, still: true });
       const passes = vi.mocked(rec.recognizer.processImage).mock.calls.length;
       void state.processImage(image);
       expect(vi.mocked(rec.recognizer.processImage).mock.calls.length - passes).toBe(wants ? 1 : 0);
@@ -627,14 +609,7 @@ describe('TextRecognizerPage', () => {
     );
 
     const table: JsonTable = { 'Oak Table': { n: 'oak table' } };
-    setStartupState({
-      cameras: [],
-      foundText: new Set(),
-      firstLogin: false,
-      packageInfo: { version: '', buildNumber: '' },
-      dataSetTranslations: table,
-      dataSetTranslationsApp: {},
-    });
+    startUpWith({ dataSetTranslations: table });
     visit('fr_FR');
     await settle();
     expect(createDeviceRecognizer).toHaveBeenLastCalledWith(

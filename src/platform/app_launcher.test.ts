@@ -57,7 +57,7 @@ describe('createAppLauncher', () => {
 
   it('refuses an empty identifier without navigating', async () => {
     const { env, calls } = environment(ANDROID);
-    await expect(createAppLauncher(env).openApp('')).rejects.toThrow();
+    await expect(createAppLauncher(env).openApp('')).rejects.toThrow('no package identifier given');
     expect(calls).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   browserCameraPlatform,
+  copyFramePlanes,
   failureOf,
   planesOf,
   rgbaToBgra,
@@ -8,7 +9,7 @@ import {
   type CameraConstraints,
 } from './camera.ts';
 import type { CameraDescription } from './cameras.ts';
-import { InputImageFormat } from './input_image.ts';
+import { InputImageFormat, inputImageOf, type FramePlane } from './input_image.ts';
 
 const back: CameraDescription = { name: 'camera', lensDirection: 'back', sensorOrientation: 0 };
 
@@ -93,23 +94,48 @@ describe('planesOf', () => {
     ]);
   });
 
-  it.each([
-    ['NV12', InputImageFormat.yuv420, 2],
-    ['BGRA', InputImageFormat.bgra8888, 1],
-    ['BGRX', InputImageFormat.bgra8888, 1],
-  ])('reads %s as format %i with %i planes', (format, code, count) => {
-    const laid = planesOf(
-      format,
-      new Uint8Array(64),
+  // Each plane as [its bytes' first index, their count, bytes per row, width, height], written out
+  // from how copyTo lays the format out, here with rows padded past the picture's width.
+  it.each<[string, { offset: number; stride: number }[], number, number, number, number[][]]>([
+    [
+      'NV12',
       [
-        { offset: 0, stride: 16 },
-        { offset: 32, stride: 4 },
+        { offset: 0, stride: 8 },
+        { offset: 16, stride: 8 },
       ],
       4,
       2,
+      InputImageFormat.yuv420,
+      // Y: 2 rows of 8; UV: one row of 8, two chroma pixels of U and V each.
+      [
+        [0, 16, 8, 4, 2],
+        [16, 8, 8, 2, 1],
+      ],
+    ],
+    [
+      'NV12',
+      [
+        { offset: 0, stride: 5 },
+        { offset: 15, stride: 6 },
+      ],
+      5,
+      3,
+      InputImageFormat.yuv420,
+      // An odd frame: the interleaved chroma has 3 columns and 2 rows.
+      [
+        [0, 15, 5, 5, 3],
+        [15, 12, 6, 3, 2],
+      ],
+    ],
+    ['BGRA', [{ offset: 0, stride: 20 }], 4, 2, InputImageFormat.bgra8888, [[0, 40, 20, 4, 2]]],
+    ['BGRX', [{ offset: 4, stride: 16 }], 4, 2, InputImageFormat.bgra8888, [[4, 32, 16, 4, 2]]],
+  ])('lays out %s with layout %j at %i x %i', (format, layout, width, height, code, expected) => {
+    const buffer = Uint8Array.from({ length: 64 }, (_, i) => i);
+    const laid = planesOf(format, buffer, layout, width, height)!;
+    expect(laid.rawFormat).toBe(code);
+    expect(laid.planes.map((p) => [p.bytes[0], p.bytes.length, p.bytesPerRow, p.width, p.height])).toEqual(
+      expected,
     );
-    expect(laid?.rawFormat).toBe(code);
-    expect(laid?.planes).toHaveLength(count);
   });
 
   it.each(['RGBX', 'RGBA'])('reads %s as one BGRA plane, red and blue swapped in the copy', (format) => {
@@ -121,6 +147,104 @@ describe('planesOf', () => {
 
   it.each(['I422', 'I444', 'I420A'])('leaves %s to the canvas path', (format) => {
     expect(planesOf(format, buffer, layout, 4, 2)).toBeUndefined();
+  });
+});
+
+describe('copyFramePlanes', () => {
+  /** A 4 x 2 frame as a decoder or a camera track gives it, copied as copyTo lays it out. */
+  const frameOf = (format: string | null, fullRange?: boolean | null) => ({
+    format,
+    visibleRect: { width: 4, height: 2 },
+    ...(fullRange !== undefined && { colorSpace: { fullRange } }),
+    allocationSize: () => 12,
+    copyTo: async (target: Uint8Array) => {
+      target.set(Uint8Array.from({ length: 12 }, (_, i) => i + 1));
+      return format === 'BGRA'
+        ? [{ offset: 0, stride: 4 }]
+        : [
+            { offset: 0, stride: 4 },
+            { offset: 8, stride: 4 },
+          ];
+    },
+  });
+
+  it.each<[string, string | null, boolean | null | undefined, boolean | undefined]>([
+    ['NV12 in full range', 'NV12', true, true],
+    ['NV12 in video range', 'NV12', false, undefined],
+    ['NV12 whose range is not said', 'NV12', null, undefined],
+    ['NV12 without a colour space', 'NV12', undefined, undefined],
+    ['BGRA, whose range the recogniser does not map', 'BGRA', true, undefined],
+  ])('%s: full range %s', async (_label, format, fullRange, expected) => {
+    const { image } = await copyFramePlanes(frameOf(format, fullRange), undefined);
+    expect(image?.fullRange).toBe(expected);
+    expect(image?.planes[0].bytes[0]).toBe(1);
+  });
+
+  it('copies into the buffer it was given when that fits, and reads no frame without a format', async () => {
+    const buffer = new Uint8Array(12);
+    const copied = await copyFramePlanes(frameOf('NV12'), buffer);
+    expect(copied.buffer).toBe(buffer);
+    expect(Array.from(copied.image!.planes[0].bytes)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((await copyFramePlanes(frameOf('NV12'), new Uint8Array(8))).buffer).toHaveLength(12);
+    expect((await copyFramePlanes(frameOf(null), undefined)).image).toBeUndefined();
+  });
+});
+
+describe('inputImageOf', () => {
+  const source = Uint8Array.from({ length: 16 }, (_, i) => i);
+  const apart = new Uint8Array(new ArrayBuffer(16), 8, 4).fill(99);
+  it.each<[string, FramePlane[], number[], boolean]>([
+    [
+      'planes one after the other in one buffer, taken as they are',
+      [
+        { bytes: source.subarray(0, 8), bytesPerRow: 4 },
+        { bytes: source.subarray(8, 12), bytesPerRow: 4 },
+      ],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      true,
+    ],
+    [
+      'planes with a gap between them, joined',
+      [
+        { bytes: source.subarray(0, 8), bytesPerRow: 4 },
+        { bytes: source.subarray(12, 16), bytesPerRow: 4 },
+      ],
+      [0, 1, 2, 3, 4, 5, 6, 7, 12, 13, 14, 15],
+      false,
+    ],
+    [
+      'planes in two buffers where the offsets would line up, joined',
+      [
+        { bytes: source.subarray(0, 8), bytesPerRow: 4 },
+        { bytes: apart, bytesPerRow: 4 },
+      ],
+      [0, 1, 2, 3, 4, 5, 6, 7, 99, 99, 99, 99],
+      false,
+    ],
+  ])('%s', (_label, planes, expected, inPlace) => {
+    const image = inputImageOf({ rawFormat: InputImageFormat.yuv420, width: 4, height: 2, planes }, 90)!;
+    expect(Array.from(image.bytes)).toEqual(expected);
+    expect(image.bytes.buffer === source.buffer).toBe(inPlace);
+    expect(image.metadata).toEqual({
+      size: { width: 4, height: 2 },
+      rotation: 90,
+      format: InputImageFormat.yuv420,
+      planes: [{ bytesPerRow: 4 }, { bytesPerRow: 4 }],
+    });
+  });
+
+  it('keeps full range and plane sizes, and refuses a format the recogniser does not take', () => {
+    const planes = [{ bytes: source, bytesPerRow: 8, width: 8, height: 2 }];
+    expect(
+      inputImageOf({ rawFormat: 35, width: 8, height: 2, planes, fullRange: true }, 0)?.metadata,
+    ).toEqual({
+      size: { width: 8, height: 2 },
+      rotation: 0,
+      format: 35,
+      planes: [{ bytesPerRow: 8, width: 8, height: 2 }],
+      fullRange: true,
+    });
+    expect(inputImageOf({ rawFormat: 1, width: 8, height: 2, planes }, 0)).toBeUndefined();
   });
 });
 

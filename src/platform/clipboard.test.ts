@@ -25,13 +25,18 @@ function fakeEnvironment(
     constructor(readonly items: Record<string, unknown>) {}
     static supports?: (type: string) => boolean;
   }
-  if (options.supportsText !== undefined) FakeItem.supports = () => options.supportsText!;
+  // Asked of plain text, the answer set; of anything else, no.
+  if (options.supportsText !== undefined) {
+    FakeItem.supports = (type) => type === 'text/plain' && options.supportsText!;
+  }
   const clipboard: NonNullable<ClipboardEnvironment['clipboard']> = {};
   if (options.write) {
     clipboard.write = async (items) => {
       calls.push('write');
       if (options.write === 'refuses') throw refusal;
       const blob = await ((items[0] as unknown as FakeItem).items['text/plain'] as Promise<Blob>);
+      // A browser writes what the item is typed as: anything but plain text would not paste as text.
+      if (blob.type !== 'text/plain') throw new TypeError(`an item of type ${JSON.stringify(blob.type)}`);
       written.push({ via: 'write', text: await blob.text() });
     };
   }
@@ -106,6 +111,13 @@ describe('createClipboard', () => {
     const fake = fakeEnvironment({ write: true, writeText: true });
     await createClipboard(fake.env).writeText('Lamp\n');
     expect(fake.written).toEqual([{ via: 'write', text: 'Lamp\n' }]);
+  });
+
+  it('writes plain text where ClipboardItem refuses it, though write is there', async () => {
+    const fake = fakeEnvironment({ write: true, writeText: true, supportsText: false });
+    await createClipboard(fake.env).writeText(Promise.resolve('Lamp\n'));
+    expect(fake.calls).toEqual(['writeText']);
+    expect(fake.written).toEqual([{ via: 'writeText', text: 'Lamp\n' }]);
   });
 
   it('falls back to plain text when the item write is refused', async () => {

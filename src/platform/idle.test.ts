@@ -6,13 +6,16 @@ type Deadline = { didTimeout: boolean; timeRemaining(): number };
 /** Idle callbacks the test hands out one at a time, with the deadline it chooses. */
 function fakeIdleCallbacks() {
   const queue = new Map<number, (deadline: Deadline) => void>();
+  const options: unknown[] = [];
   let nextId = 1;
-  vi.stubGlobal('requestIdleCallback', (callback: (deadline: Deadline) => void) => {
+  vi.stubGlobal('requestIdleCallback', (callback: (deadline: Deadline) => void, given: unknown) => {
     queue.set(nextId, callback);
+    options.push(given);
     return nextId++;
   });
   vi.stubGlobal('cancelIdleCallback', (id: number) => queue.delete(id));
   return {
+    options,
     get pending() {
       return queue.size;
     },
@@ -45,6 +48,8 @@ describe('idleScheduler', () => {
     idle.idle(40);
     expect(slices).toEqual([true, true, true]);
     expect(idle.pending).toBe(0);
+    // A page too busy for idle periods still gets a slice each second.
+    expect(idle.options).toEqual([{ timeout: 1000 }, { timeout: 1000 }, { timeout: 1000 }]);
   });
 
   it.each([
@@ -77,8 +82,11 @@ describe('idleScheduler', () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     let slices = 0;
     idleScheduler.run(() => ++slices === 2);
+    const cancelled = vi.fn(() => true);
+    idleScheduler.run(cancelled)();
     expect(slices).toBe(0);
     await vi.runAllTimersAsync();
     expect(slices).toBe(2);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

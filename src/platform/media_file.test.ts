@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaKindOf, sniffMediaKind, type MediaKind } from './media_file.ts';
+import { MediaDecodeError, mediaKindOf, sniffMediaKind, type MediaKind } from './media_file.ts';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(
@@ -23,6 +23,23 @@ describe('sniffMediaKind', () => {
     ['old QuickTime with no ftyp', bytes([0, 0, 0, 8], 'wide'), 'video'],
     ['WebM or MKV', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'video'],
     ['AVI', bytes('RIFF', [1, 2, 3, 4], 'AVI LIST'), 'video'],
+    ...['heix', 'heim', 'heis', 'mif1', 'msf1', 'avis'].map(
+      (brand) => [`a HEIF or AVIF brand ${brand}`, ftyp(brand), 'picture'] as [string, Uint8Array, MediaKind],
+    ),
+    ['HEIC in its first 12 bytes only', bytes([0, 0, 0, 0x20], 'ftyp', 'heic'), 'picture'],
+    ['a file cut short after its ftyp', bytes([0, 0, 0, 0x20], 'ftyp', 'he'), undefined],
+    ...['moov', 'mdat', 'free', 'skip', 'pnot'].map(
+      (box) =>
+        [`old QuickTime starting with ${box}`, bytes([0, 0, 0, 8], box), 'video'] as [
+          string,
+          Uint8Array,
+          MediaKind,
+        ],
+    ),
+    ['WebP in its first 12 bytes only', bytes('RIFF', [1, 2, 3, 4], 'WEBP'), 'picture'],
+    ['a WAVE sound', bytes('RIFF', [1, 2, 3, 4], 'WAVEfmt '), undefined],
+    ['a text with WEBP where a RIFF form would be', bytes('Leather WEBP shoes'), undefined],
+    ['a text beginning BM, shorter than a bitmap header', bytes('BMX rack\n'), undefined],
     ['a text', bytes('Leather Boots\n'), undefined],
     ['a PDF', bytes('%PDF-1.7'), undefined],
     ['an empty file', bytes(), undefined],
@@ -43,5 +60,13 @@ describe('mediaKindOf', () => {
     ['a shared file with no type and a text inside', new Blob(['Red Chair\n']), 'other'],
   ])('%s', async (_, file, kind) => {
     expect(await mediaKindOf(file)).toBe(kind);
+  });
+
+  it('says a file it cannot read is undecodable', async () => {
+    const gone = new Blob(['x']);
+    gone.slice = () =>
+      ({ arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')) }) as Blob;
+    await expect(mediaKindOf(gone)).rejects.toThrow(new MediaDecodeError('file unreadable'));
+    await expect(mediaKindOf(gone)).rejects.toBeInstanceOf(MediaDecodeError);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { documentVisibility, firstPageShown, onPageHidden } from './page_lifecycle.ts';
 
 /** jsdom's page is always visible; the tests turn it as a browser would, event included. */
@@ -43,16 +43,28 @@ describe('documentVisibility', () => {
 
 describe('onPageHidden', () => {
   it('calls back on hiding and on pagehide, not on showing, until stopped', () => {
-    const onHide = vi.fn();
-    const stop = onPageHidden(onHide, document, window);
-    setVisibility('hidden');
-    setVisibility('visible');
-    window.dispatchEvent(new Event('pagehide'));
-    expect(onHide).toHaveBeenCalledTimes(2);
+    // Each call is put down under the step that caused it, so a call from the wrong event shows.
+    const calls: string[] = [];
+    let step = '';
+    const stop = onPageHidden(() => calls.push(step), document, window);
+    const steps: [string, () => void][] = [
+      ['hidden', () => setVisibility('hidden')],
+      ['visible', () => setVisibility('visible')],
+      // A tab closed while in view sends pagehide with no visibility change before it.
+      ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ];
+    for (const [name, act] of steps) {
+      step = name;
+      act();
+    }
+    expect(calls).toEqual(['hidden', 'pagehide']);
+
     stop();
-    setVisibility('hidden');
-    window.dispatchEvent(new Event('pagehide'));
-    expect(onHide).toHaveBeenCalledTimes(2);
+    for (const [name, act] of steps) {
+      step = `stopped ${name}`;
+      act();
+    }
+    expect(calls).toEqual(['hidden', 'pagehide']);
   });
 });
 

@@ -41,15 +41,52 @@ describe('preferences store', () => {
       },
     };
     const prefs = createPreferences(full);
-    await expect(prefs.setBool('firstLogin', false)).rejects.toThrow();
+    await expect(prefs.setBool('firstLogin', false)).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(prefs.getBool('firstLogin')).toBe(false);
     expect(backing.data.get('brindlemark.firstLogin')).toBe('true');
+  });
+
+  it('reads nothing where storage refuses to be read', () => {
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {},
+    };
+    expect(createPreferences(refusing).getStringList('foundText')).toBeUndefined();
+  });
+
+  it("hears another window's writes of its key alone, fresher than its own failed write, until stopped", async () => {
+    const backing = storage({ foundText: '["A"]' });
+    const events = new EventTarget();
+    const failing = {
+      ...backing,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    const prefs = createPreferences(failing, events as unknown as Window);
+    await prefs.setStringList('foundText', ['mine']).catch(() => {});
+    const heard: (string | undefined)[] = [];
+    const stop = prefs.onExternalChange('foundText', (raw) => heard.push(raw));
+    const storageEvent = (key: string, newValue: string | null) =>
+      events.dispatchEvent(Object.assign(new Event('storage'), { key, newValue }));
+    storageEvent('brindlemark.firstLogin', 'false');
+    backing.data.set('brindlemark.foundText', '["B"]');
+    storageEvent('brindlemark.foundText', '["B"]');
+    storageEvent('brindlemark.foundText', null);
+    expect(heard).toEqual(['["B"]', undefined]);
+    // What the other window stored now stands over this window's unsaved value.
+    expect(prefs.getStringList('foundText')).toEqual(['B']);
+    stop();
+    storageEvent('brindlemark.foundText', '["C"]');
+    expect(heard).toHaveLength(2);
   });
 
   it('runs without storage at all', async () => {
     const prefs = createPreferences(null);
     expect(prefs.getBool('firstLogin')).toBeUndefined();
-    await expect(prefs.setBool('firstLogin', false)).rejects.toThrow();
+    await expect(prefs.setBool('firstLogin', false)).rejects.toThrow('storage unavailable');
     expect(prefs.getBool('firstLogin')).toBe(false);
   });
 });

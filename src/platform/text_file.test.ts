@@ -21,6 +21,16 @@ describe('decodeText', () => {
     ['Windows-1252 from an older editor', bytes('Table en ch', [0xea], 'ne\n'), 'Table en chêne\n'],
     ['tabs and form feeds are text', bytes('a\tb\fc\n'), 'a\tb\fc\n'],
     ['an empty file', new Uint8Array(), ''],
+    // Only both bytes of a mark make one.
+    ['Windows-1252 that begins with a "ÿ"', Uint8Array.from([0xff, 0x65, 0x73, 0x0a]), 'ÿes\n'],
+    ['Windows-1252 with a "þ" second', Uint8Array.from([0x61, 0xfe, 0x0a]), 'aþ\n'],
+    ['Windows-1252 that begins with a "þ"', Uint8Array.from([0xfe, 0x65, 0x73, 0x0a]), 'þes\n'],
+    ['Windows-1252 with a "ÿ" second', Uint8Array.from([0x61, 0xff, 0x0a]), 'aÿ\n'],
+    [
+      'a stray control character in a long text',
+      bytes('a'.repeat(200), [0x1b], '\n'),
+      `${'a'.repeat(200)}\x1b\n`,
+    ],
   ])('%s', (_, input, expected) => {
     expect(decodeText(input)).toBe(expected);
   });
@@ -33,16 +43,34 @@ describe('decodeText', () => {
       'control characters throughout',
       bytes(...Array.from({ length: 20 }, () => ['ab', [1]] as const).flat()),
     ],
+    [
+      'escape characters throughout',
+      bytes(...Array.from({ length: 20 }, () => ['ab', [0x1b]] as const).flat()),
+    ],
+    [
+      'delete characters throughout',
+      bytes(...Array.from({ length: 20 }, () => ['ab', [0x7f]] as const).flat()),
+    ],
+    ['one NUL in a long text', bytes('a'.repeat(200), [0], '\n')],
   ])('refuses %s', (_, input) => {
     expect(decodeText(input)).toBeUndefined();
   });
 });
 
 describe('readTextFile', () => {
-  it('reads a text file', async () => {
+  it('reads a text file, one as large as the limit too', async () => {
     expect(await readTextFile(fileOf(bytes('oak table\n')), 100)).toEqual({
       kind: 'text',
       text: 'oak table\n',
+    });
+    expect(await readTextFile(fileOf(bytes('a'.repeat(100))), 100)).toEqual({
+      kind: 'text',
+      text: 'a'.repeat(100),
+    });
+    // Picked smaller, grown to the limit.
+    expect(await readTextFile(fileOf(bytes('a'.repeat(100)), 10), 100)).toEqual({
+      kind: 'text',
+      text: 'a'.repeat(100),
     });
   });
 

@@ -9,14 +9,17 @@ import type { RecognizerStatus } from './text_recognizer_types.ts';
 class FakeWorker {
   static all: FakeWorker[] = [];
   posted: ToWorker[] = [];
+  /** What each message handed over rather than copied. */
+  transferred: Transferable[][] = [];
   terminated = false;
   onmessage: ((event: MessageEvent<FromWorker>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   constructor() {
     FakeWorker.all.push(this);
   }
-  postMessage(message: ToWorker) {
+  postMessage(message: ToWorker, transfer: Transferable[] = []) {
     this.posted.push(message);
+    this.transferred.push(transfer);
   }
   terminate() {
     this.terminated = true;
@@ -105,6 +108,7 @@ describe('staggeredStartFor', () => {
     ['a phone reporting 8 cores, 4 engines', 8, 4, true],
     ['a browser that reports no cores, 2 engines', undefined, 2, true],
     ['a single engine', 2, 1, false],
+    ['two cores for each of 4 engines, and two besides', 10, 4, false],
   ])('%s: staggered %s', async (_device, cores, engines, staggered) => {
     const { staggeredStartFor } = await load();
     expect(staggeredStartFor(cores, engines)).toBe(staggered);
@@ -114,13 +118,15 @@ describe('staggeredStartFor', () => {
 describe('createTextRecognizer', () => {
   it('starts the engine on our own origin, in the locale language, with the data-set keys', async () => {
     const { createTextRecognizer } = await load();
-    createTextRecognizer({ dataSet, localeName: 'fr_CA', poolSize: 3 });
+    createTextRecognizer({ dataSet, localeName: 'fr_CA', poolSize: 3, textHeight: 24, initialEngines: 1 });
     const [worker] = FakeWorker.all;
     const init = worker.posted.find((m) => m.type === 'init');
     expect(init).toMatchObject({
       config: {
         language: 'fra',
         poolSize: 3,
+        textHeight: 24,
+        initialEngines: 1,
         workerPath: new URL('ocr/worker.min.js', document.baseURI).href,
         corePath: new URL('ocr/core/', document.baseURI).href,
         langPath: new URL('ocr/lang', document.baseURI).href,
@@ -185,6 +191,76 @@ describe('createTextRecognizer', () => {
     const blocks = [{ text: 'Oak Chair', boundingBox: { left: 1, top: 1, right: 5, bottom: 3 } }];
     worker.reply({ type: 'result', id, blocks, framing: 'read', stats });
     await expect(pass).resolves.toEqual({ blocks, framing: 'read' });
+  });
+
+  /** A picture of `format` whose bytes count up, with `planes` as its layout. */
+  const picture = (
+    format: InputImage['metadata']['format'],
+    planes: { bytesPerRow: number }[],
+    extra: Partial<InputImage['metadata']>,
+  ): InputImage => ({
+    bytes: Uint8Array.from({ length: 200 }, (_, i) => i),
+    kind: 'bytes' as const,
+    metadata: { size: { width: 8, height: 4 }, rotation: 0 as const, format, planes, ...extra },
+  });
+
+  it.each<[string, InputImage, { bytesPerRow: number; rotation: number; fullRange: boolean }]>([
+    [
+      'NV12 in full range, turned',
+      picture(875704438, [{ bytesPerRow: 8 }, { bytesPerRow: 8 }], { fullRange: true, rotation: 90 }),
+      { bytesPerRow: 8, rotation: 90, fullRange: true },
+    ],
+    [
+      'I420 with rows padded to 10 bytes',
+      picture(35, [{ bytesPerRow: 10 }], {}),
+      { bytesPerRow: 10, rotation: 0, fullRange: false },
+    ],
+    [
+      'BGRA without a layout: 4 bytes a pixel',
+      picture(1111970369, [], {}),
+      { bytesPerRow: 32, rotation: 0, fullRange: false },
+    ],
+    [
+      'I420 without a layout: a byte a pixel',
+      picture(35, [], { rotation: 270 }),
+      { bytesPerRow: 8, rotation: 270, fullRange: false },
+    ],
+  ])('sends %s as its first plane and range, and hands the bytes over', async (_label, image, expected) => {
+    const { createTextRecognizer } = await load();
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    const [worker] = FakeWorker.all;
+    worker.reply(ready);
+    void recognizer.processImage(image);
+    const { frame: sent } = worker.lastRecognize();
+    expect(sent).toMatchObject({ width: 8, height: 4, format: image.metadata.format, ...expected });
+    // The first plane's rows, 4 of them: the bytes from 0 up to 4 rows' worth.
+    const length = expected.bytesPerRow * 4;
+    expect(Array.from(new Uint8Array(sent.bytes))).toEqual(Array.from({ length }, (_, i) => i));
+    expect(worker.transferred.at(-1)).toEqual([sent.bytes]);
+  });
+
+  it.each([
+    ['a still picture', { still: true as const }, { still: true }],
+    [
+      'rows read without a name and rows that left unread',
+      { unread: 2, leftUnread: 3 },
+      { unread: 2, leftUnread: 3 },
+    ],
+    ['none unread', { unread: 0, leftUnread: 0 }, { unread: 0, leftUnread: 0 }],
+  ])('passes on what the worker says of %s', async (_label, extra, expected) => {
+    const { createTextRecognizer } = await load();
+    const recognizer = createTextRecognizer({ dataSet, localeName: 'en_US', poolSize: 1 });
+    const [worker] = FakeWorker.all;
+    worker.reply(ready);
+    const pass = recognizer.processImage(frame());
+    worker.reply({
+      type: 'result',
+      id: worker.lastRecognize().id,
+      blocks: [],
+      framing: 'read',
+      stats: { ...stats, ...extra },
+    });
+    await expect(pass).resolves.toEqual({ blocks: [], framing: 'read', ...expected });
   });
 
   it('asks the worker to follow rows for the camera, not for a scan that says it need not', async () => {

@@ -6,6 +6,7 @@ describe('mailtoUrl', () => {
     ['quorrel@brindlemark.app', 'mailto:quorrel@brindlemark.app'],
     ['first.last+tag@mail.example.org', 'mailto:first.last%2Btag@mail.example.org'],
     ["o'neil@example.com", "mailto:o'neil@example.com"],
+    ['x@a.b.example.org', 'mailto:x@a.b.example.org'],
   ])('%s -> %s', (address, url) => {
     expect(mailtoUrl(address)).toBe(url);
   });
@@ -19,7 +20,7 @@ describe('mailtoUrl', () => {
     ['no at sign', 'example.com'],
     ['nothing', ''],
   ])('refuses an address with %s', (_, address) => {
-    expect(() => mailtoUrl(address)).toThrow();
+    expect(() => mailtoUrl(address)).toThrow('not a plain e-mail address');
   });
 });
 

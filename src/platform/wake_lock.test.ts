@@ -31,14 +31,19 @@ describe('screenWakeLock', () => {
     const release = screenWakeLock(wakeLock, visibility).hold();
     await settle();
     expect(wakeLock.request).toHaveBeenCalledWith('screen');
+    expect(locks[0].release).not.toHaveBeenCalled();
     // The browser drops the lock while the page is hidden; it comes back when the page shows.
     hide();
+    await settle();
+    expect(wakeLock.request).toHaveBeenCalledTimes(1);
     show();
     await settle();
     expect(wakeLock.request).toHaveBeenCalledTimes(2);
+    expect(locks[1].release).not.toHaveBeenCalled();
+    release();
     release();
     await settle();
-    expect(locks.at(-1)!.release).toHaveBeenCalled();
+    expect(locks[1].release).toHaveBeenCalledOnce();
     show();
     expect(wakeLock.request).toHaveBeenCalledTimes(2);
   });

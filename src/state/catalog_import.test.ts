@@ -1,11 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferences, PREFERENCES_PREFIX, type PreferencesStore } from '../platform/preferences.ts';
-import { accountImport, exceedsBytes, importIntoCatalog, removeImported } from './catalog_import.ts';
+import {
+  accountFoundKeys,
+  accountImport,
+  exceedsBytes,
+  importIntoCatalog,
+  removeImported,
+} from './catalog_import.ts';
 import { foundTextToStringList } from './export_text.ts';
-import { foundText, setPreferencesSource, setStartupState, type JsonTable } from './globals.ts';
+import { foundText, setPreferencesSource, type JsonTable } from './globals.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 const record = (n: string, ...l: string[]) => ({ n, l });
-/** Three items in a few languages, one key shared by two languages, one item with no English key. */
+/**
+ * Items in a few languages, one key shared by two languages, one item with no English key, two
+ * names apart only in case, and records that name no item.
+ */
 const dataSet: JsonTable = {
   'oak table': record('oak table', 'en'),
   'Table en chêne': record('oak table', 'fr'),
@@ -18,10 +28,19 @@ const dataSet: JsonTable = {
   'White Sofa': record('White Sofa', 'en'),
   'Sofá blanco': record('White Sofa', 'es'),
   broken: { l: ['en'] },
+  'Fauteuil doré': record('Fauteuil doré', 'fr'),
+  Eichenbett: record('Oak Bed', 'de'),
+  'Lit en chêne': record('oak bed', 'fr'),
+  nulled: null,
+  'blank name': record('  ', 'en'),
+  // A key with no export name, as another app's case turns "red chair".
+  'RED CHAIR': { l: ['en'] },
 };
 
+// A copy each time: the index of export names is kept per data set, and each test is to build
+// and read its own, as it would run alone.
 const account = (text: string, catalog: string[] = [], languages: string[] = ['en']) =>
-  accountImport(text, { catalog, dataSet, languages });
+  accountImport(text, { catalog, dataSet: { ...dataSet }, languages });
 
 describe('accountImport', () => {
   it.each([
@@ -48,6 +67,10 @@ describe('accountImport', () => {
       [],
       ['red chair', 'oak table'],
     ],
+    ['an accent decomposed, in upper case', 'FAUTEUIL DORE\u0301\n', [], ['Fauteuil doré']],
+    ['two names apart only in case, each exact', 'oak bed\nOak Bed\n', [], ['Lit en chêne', 'Eichenbett']],
+    ['a third case of those two: the first in the data set', 'OAK BED\n', [], ['Eichenbett']],
+    ['a key without an export name, by the name it folds to', 'RED CHAIR\n', [], ['red chair']],
   ] satisfies [string, string, string[], string[]][])('%s', (_, text, catalog, toAdd) => {
     expect(account(text, catalog).toAdd).toEqual(toAdd);
   });
@@ -79,11 +102,13 @@ describe('accountImport', () => {
   });
 
   it('lists the lines it does not know once each, in the text order', () => {
-    const result = account('blue chair\noak table\nblue chair\n  green bed\nconstructor\nbroken\n');
+    const result = account(
+      'blue chair\noak table\nblue chair\n  green bed\nconstructor\nbroken\nnulled\nblank name\n',
+    );
     expect(result).toEqual({
       toAdd: ['oak table'],
       alreadyInCatalog: 0,
-      unknown: ['blue chair', 'green bed', 'constructor', 'broken'],
+      unknown: ['blue chair', 'green bed', 'constructor', 'broken', 'nulled', 'blank name'],
     });
   });
 
@@ -92,6 +117,16 @@ describe('accountImport', () => {
     ['only blank lines', '\n \r\n\t\n'],
   ])('finds nothing in %s', (_, text) => {
     expect(account(text)).toEqual({ toAdd: [], alreadyInCatalog: 0, unknown: [] });
+  });
+});
+
+describe('accountFoundKeys', () => {
+  it('takes each key once, in the order found, and counts those the catalog holds', () => {
+    expect(accountFoundKeys(['b', 'a', 'b', 'c', 'a', 'd'], new Set(['c', 'x']))).toEqual({
+      toAdd: ['b', 'a', 'd'],
+      alreadyInCatalog: 1,
+      unknown: [],
+    });
   });
 });
 
@@ -117,15 +152,7 @@ describe('importing into the catalog', () => {
     });
     setPreferencesSource(async () => prefs);
   });
-  const useCatalog = (entries: string[]) =>
-    setStartupState({
-      cameras: [],
-      foundText: new Set(entries),
-      firstLogin: false,
-      packageInfo: { version: '1', buildNumber: '1' },
-      dataSetTranslations: dataSet,
-      dataSetTranslationsApp: {},
-    });
+  const useCatalog = (entries: string[]) => startUpWith({ foundText: entries, dataSetTranslations: dataSet });
   const stored = () => JSON.parse(storage.get(PREFERENCES_PREFIX + 'foundText') ?? 'null') as unknown;
   const settle = () => new Promise((done) => setTimeout(done, 0));
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { foundTextToStringList } from './export_text.ts';
-import { setStartupState, type JsonTable } from './globals.ts';
+import type { JsonTable } from './globals.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 const dataSet: JsonTable = {
   'Red Chair': { n: 'Red Chair' },
@@ -35,30 +36,18 @@ describe('foundTextToStringList', () => {
     ['null', { n: null }],
     ['a record that is not an object', 'Lamp'],
   ])('throws when "n" is %s, and never writes undefined', (_name, record) => {
-    expect(() => foundTextToStringList(['Lamp'], { Lamp: record })).toThrow(TypeError);
+    const exporting = () => foundTextToStringList(['Lamp'], { Lamp: record });
+    expect(exporting).toThrow(TypeError);
+    expect(exporting).toThrow('The data-set record of "Lamp" has no string "n"');
   });
 
   describe('with the process-wide catalog and data set', () => {
     afterEach(() => {
-      setStartupState({
-        cameras: [],
-        foundText: new Set(),
-        firstLogin: true,
-        packageInfo: { version: '', buildNumber: '' },
-        dataSetTranslations: {},
-        dataSetTranslationsApp: {},
-      });
+      startUpWith({ firstLogin: true });
     });
 
     it('reads the current globals, oldest entry first', () => {
-      setStartupState({
-        cameras: [],
-        foundText: new Set(['Oak Sofa', 'Lamp', 'Sofá de roble']),
-        firstLogin: false,
-        packageInfo: { version: '', buildNumber: '' },
-        dataSetTranslations: dataSet,
-        dataSetTranslationsApp: {},
-      });
+      startUpWith({ foundText: ['Oak Sofa', 'Lamp', 'Sofá de roble'], dataSetTranslations: dataSet });
       expect(foundTextToStringList()).toBe('Oak Sofa\nLamp\n');
     });
   });

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraDescription } from '../platform/cameras.ts';
-import { cameras, camerasListed, foundText, mergeExternalCatalog, setStartupState } from './globals.ts';
+import { createPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import {
+  cameras,
+  camerasListed,
+  followOtherWindows,
+  foundText,
+  mergeExternalCatalog,
+  notifyFoundText,
+  recoveredKeys,
+  restoreFoundText,
+  saveFoundText,
+  setPreferencesSource,
+  subscribeFoundText,
+} from './globals.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 function startWith(catalog: string[], list: StartupCameras = []) {
-  setStartupState({
-    cameras: list,
-    foundText: new Set(catalog),
-    firstLogin: false,
-    packageInfo: { version: '1', buildNumber: '1' },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ cameras: list, foundText: catalog });
 }
 
 type StartupCameras = CameraDescription[] | Promise<CameraDescription[]>;
@@ -81,5 +88,73 @@ describe('another window saved the catalog', () => {
     mergeExternalCatalog(['A', 'X']);
     mergeExternalCatalog(['X']); // the other window deleted A; B is still unsaved here
     expect([...foundText]).toEqual(['X', 'B']);
+  });
+
+  it('counts a saved catalog as saved: what the other window deleted since stays deleted', async () => {
+    const stored = new Map<string, string>();
+    setPreferencesSource(async () =>
+      createPreferences({
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (k, v) => void stored.set(k, v),
+      }),
+    );
+    startWith(['A']);
+    foundText.add('B');
+    await saveFoundText();
+    await new Promise((done) => setTimeout(done, 0));
+    mergeExternalCatalog(['A']);
+    expect([...foundText]).toEqual(['A']);
+  });
+
+  it('follows the saves of other windows, ignoring what it cannot read', () => {
+    let told: ((raw: string | undefined) => void) | undefined;
+    const prefs = {
+      onExternalChange: (key: string, listener: (raw: string | undefined) => void) => {
+        expect(key).toBe('foundText');
+        told = listener;
+        return () => (told = undefined);
+      },
+    } as unknown as PreferencesStore;
+    startWith(['A']);
+    const stop = followOtherWindows(prefs);
+    told!('["A","B",3,null]');
+    expect([...foundText]).toEqual(['A', 'B']);
+    for (const unreadable of [undefined, '{oops', '{"C":true}', '"C"']) told!(unreadable);
+    expect([...foundText]).toEqual(['A', 'B']);
+    stop();
+    expect(told).toBeUndefined();
+  });
+});
+
+describe('the catalog', () => {
+  it.each([
+    // [catalog now, the entry, the entries before it at its deletion, expected]
+    ['after the last entry before it still there', ['A', 'C', 'D'], 'B', ['X', 'A'], ['A', 'B', 'C', 'D']],
+    ['first when none of those before it is left', ['C', 'D'], 'A', ['X'], ['A', 'C', 'D']],
+    ['first when it stood first', ['C', 'D'], 'A', [], ['A', 'C', 'D']],
+    ['an entry back already moves to its place', ['B', 'A', 'C'], 'B', ['A'], ['A', 'B', 'C']],
+  ])('takes back a deleted entry %s', (_name, catalog, entry, before, expected) => {
+    startWith(catalog);
+    restoreFoundText(entry, before);
+    expect([...foundText]).toEqual(expected);
+  });
+
+  it('tells its listeners of each change until they unsubscribe', () => {
+    startWith([]);
+    let changes = 0;
+    const stop = subscribeFoundText(() => changes++);
+    notifyFoundText();
+    restoreFoundText('A', []);
+    expect(changes).toBe(2);
+    stop();
+    notifyFoundText();
+    expect(changes).toBe(2);
+  });
+
+  it('has no recovered preference keys unless start-up found some', () => {
+    startUpWith({ recoveredKeys: ['foundText'] });
+    expect(recoveredKeys).toEqual(['foundText']);
+    startWith([]);
+    expect(recoveredKeys).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeferredJsonTable } from './json_table.ts';
-import { itemTable, onItemTableUnreadable, prepareItemTable, setStartupState } from './globals.ts';
+import { itemTable, onItemTableUnreadable, prepareItemTable } from './globals.ts';
 import type { IdleScheduler } from '../platform/idle.ts';
+import { startUpWith } from './startup_state.fakes.ts';
 
 describe('DeferredJsonTable', () => {
   it('parses on first use only, and hands out the same table every time', () => {
@@ -29,17 +30,14 @@ describe('DeferredJsonTable', () => {
 });
 
 describe('the item table start-up hands on', () => {
-  const start = (table: DeferredJsonTable) =>
-    setStartupState({
-      cameras: [],
-      foundText: new Set(),
-      firstLogin: false,
-      packageInfo: { version: '1', buildNumber: '1' },
-      dataSetTranslations: table,
-      dataSetTranslationsApp: {},
-    });
-  /** Runs idle work at once, as an idle period would. */
-  const now: IdleScheduler = { run: (work) => (work(() => true), () => {}) };
+  const start = (table: DeferredJsonTable) => startUpWith({ dataSetTranslations: table });
+  /** Runs idle work at once, as an idle period would, and again for as long as it is not done. */
+  const now: IdleScheduler = {
+    run: (work) => {
+      for (let slices = 1; !work(() => true); slices++) expect(slices).toBeLessThan(2);
+      return () => {};
+    },
+  };
 
   it('is parsed in idle time, before any reader asks for it', () => {
     const table = new DeferredJsonTable('items.json', '{"Oak Chair":{"n":"oak chair"}}');
@@ -59,5 +57,7 @@ describe('the item table start-up hands on', () => {
     expect(() => itemTable()).toThrow('items.json is not a JSON object');
     expect(told).toHaveLength(2);
     stop();
+    expect(() => itemTable()).toThrow('items.json is not a JSON object');
+    expect(told).toHaveLength(2);
   });
 });

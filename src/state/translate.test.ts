@@ -94,12 +94,19 @@ describe('asset loaders', () => {
     expect(data.loadText).toHaveBeenCalledWith('assets/data/dataSetTranslations.json');
   });
 
-  it.each(['[]', '"text"', '42', 'null', '{oops'])(
-    'fail for %j, the item table when first used',
-    async (text) => {
-      await expect(openAppTranslations(source(text))).rejects.toThrow();
-      const items = await openJsonTranslations(source(text));
-      expect(() => items.get()).toThrow();
-    },
-  );
+  it.each<[string, 'not an object' | typeof SyntaxError]>([
+    ['[]', 'not an object'],
+    ['"text"', 'not an object'],
+    ['42', 'not an object'],
+    ['null', 'not an object'],
+    ['{oops', SyntaxError],
+  ])('fail for %j, the item table when first used and again after', async (text, kind) => {
+    const failure = (path: string) => (kind === 'not an object' ? `${path} is not a JSON object` : kind);
+    await expect(openAppTranslations(source(text))).rejects.toThrow(
+      failure('assets/data/translationsAppKeyed.json'),
+    );
+    const items = await openJsonTranslations(source(text));
+    expect(() => items.get()).toThrow(failure('assets/data/dataSetTranslations.json'));
+    expect(() => items.get()).toThrow(failure('assets/data/dataSetTranslations.json'));
+  });
 });

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setStartupState } from '../state/globals.ts';
 import type { CameraDescription, LensDirection } from '../platform/cameras.ts';
 import { InputImageFormat, type InputImage } from '../platform/input_image.ts';
 import {
@@ -12,6 +11,7 @@ import {
   processCameraImage,
 } from './camera_view.tsx';
 import { cameraImage, fakeCameraPlatform, setPageVisibility } from './camera_view.fakes.ts';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 const cam = (
   lensDirection: LensDirection,
@@ -20,14 +20,7 @@ const cam = (
 ) => ({ name, lensDirection, sensorOrientation }) satisfies CameraDescription;
 
 function setCameras(list: CameraDescription[]) {
-  setStartupState({
-    cameras: list,
-    foundText: new Set(),
-    firstLogin: false,
-    packageInfo: { version: '', buildNumber: '' },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: {},
-  });
+  startUpWith({ cameras: list });
 }
 
 describe('initialCameraIndex', () => {

@@ -15,6 +15,12 @@ describe('translateX / translateY', () => {
     ['Android, 0: plain stretch', false, 0, [640, 360], [200, 400]],
     ['Android, 180: as 0', false, 180, [640, 360], [200, 400]],
     ['iOS, 180: as 0', true, 180, [320, 180], [100, 200]],
+    // Off the centre, where a mirror or a swap of the axes would land elsewhere.
+    ['Android, 0: a point near the top left', false, 0, [320, 90], [100, 100]],
+    ['Android, 180: a point near the top left, not mirrored', false, 180, [320, 90], [100, 100]],
+    ['Android, 180: a point near the bottom right, not mirrored', false, 180, [1120, 630], [350, 700]],
+    ['Android, 90: a point near the top left', false, 90, [180, 160], [100, 100]],
+    ['Android, 270: a point near the top left, mirrored', false, 270, [180, 160], [300, 100]],
   ])('%s', (_name, onIOS, rotation, [x, y], [expectedX, expectedY]) => {
     expect(translateX(x, rotation, paintArea, image, onIOS)).toBeCloseTo(expectedX, 3);
     expect(translateY(y, rotation, paintArea, image, onIOS)).toBeCloseTo(expectedY, 3);

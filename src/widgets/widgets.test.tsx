@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setStartupState } from '../state/globals.ts';
 import { capitalizeFirstofEach } from '../state/translate.ts';
 import { locale } from '../platform/locale.ts';
 import { BuildContextProvider, Navigator, NavigatorHost, ROUTE_TRANSITION_MS } from '../ui/navigator.tsx';
@@ -8,16 +7,10 @@ import { SnackBarHost } from '../ui/snack_bar.tsx';
 import { openLoadingPopup } from './loading_popup.tsx';
 import { Tappable } from './tappable.tsx';
 import { TextFont } from './text_font.tsx';
+import { startUpWith } from '../state/startup_state.fakes.ts';
 
 function useTable(main: Record<string, Record<string, string>>) {
-  setStartupState({
-    cameras: [],
-    foundText: new Set(),
-    firstLogin: false,
-    packageInfo: { version: '1.0.0', buildNumber: '1' },
-    dataSetTranslations: {},
-    dataSetTranslationsApp: { Main: main },
-  });
+  startUpWith({ dataSetTranslationsApp: { Main: main } });
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { rgbaToI420 } from '../../tests/fixtures/i420.ts';
-import { evenContrast, greyFromFrame, rotateUpright, type GreyImage } from './image.ts';
+import {
+  crop,
+  evenContrast,
+  greyFromFrame,
+  lowPass,
+  rotateUpright,
+  sharpen,
+  type GreyImage,
+} from './image.ts';
 import { layoutRows } from './layout.ts';
 import { locatePanel } from './panel.ts';
 import { findTextRows } from './rows.ts';
@@ -50,17 +58,34 @@ describe('greyFromFrame', () => {
     const video = Uint8Array.from(page.data, (v) => Math.round(16 + (v * 219) / 255));
     const bgra = new Uint8Array(page.data.length * 4);
     page.data.forEach((v, i) => bgra.set([v, v, v, 255], i * 4));
-    const reads = {
-      'video-range luma': greyFromFrame(video, 480, 360, 35, 480),
-      'full-range luma': greyFromFrame(page.data, 480, 360, 35, 480, true),
-      'a canvas (BGRA)': greyFromFrame(bgra, 480, 360, 1111970369, 480 * 4),
+    // Read in the tests, not as the file loads: a read that throws is then a failed test.
+    const reads: Record<string, () => GreyImage> = {
+      'video-range luma': () => greyFromFrame(video, 480, 360, 35, 480),
+      'full-range luma': () => greyFromFrame(page.data, 480, 360, 35, 480, true),
+      'a canvas (BGRA)': () => greyFromFrame(bgra, 480, 360, 1111970369, 480 * 4),
     };
-    const strips = (image: GreyImage) => layoutRows(image).rows.map((row) => row.cut().strip);
-    const expected = strips(reads['video-range luma']);
+    // The page's three greys on the video range a camera's luma plane has (16 + v * 219 / 255).
+    const VIDEO_LEVEL = new Map([
+      [60, 68],
+      [250, 231],
+      [12, 26],
+    ]);
 
-    it.each(Object.entries(reads))('%s hands the engines the same name strips', (_label, grey) => {
+    it.each(Object.entries(reads))('%s gives every pixel its grey on the video range', (_label, read) => {
+      const grey = read();
+      expect([grey.width, grey.height]).toEqual([480, 360]);
+      const wrong = Array.from(grey.data).findIndex((v, i) => v !== VIDEO_LEVEL.get(page.data[i]));
+      expect(wrong, `pixel ${wrong}: ${grey.data[wrong]} for ${page.data[wrong]}`).toBe(-1);
+    });
+
+    const strips = (image: GreyImage) => layoutRows(image).rows.map((row) => row.cut().strip);
+    // The strips of the page as the test wrote it on the video range, not as a path read it.
+    const expectedStrips = () => strips({ width: 480, height: 360, data: video });
+
+    it.each(Object.entries(reads))('%s hands the engines the name strips of the page', (_label, read) => {
+      const expected = expectedStrips();
       expect(expected).toHaveLength(3);
-      const got = strips(grey);
+      const got = strips(read());
       expect(got.map((s) => [s.width, s.height])).toEqual(expected.map((s) => [s.width, s.height]));
       got.forEach((strip, i) =>
         strip.data.forEach((v, j) => expect(Math.abs(v - expected[i].data[j])).toBeLessThanOrEqual(1)),
@@ -70,12 +95,31 @@ describe('greyFromFrame', () => {
     it('leaves full-range luma darker than the steps were tuned on unless told its range', () => {
       const darkest = (grey: GreyImage) => grey.data.reduce((a, b) => Math.min(a, b));
       expect(darkest(greyFromFrame(page.data, 480, 360, 35, 480))).toBe(12);
-      expect(darkest(reads['full-range luma'])).toBe(26);
+      expect(darkest(reads['full-range luma']())).toBe(26);
     });
   });
 
+  it.each([
+    ['packed rows (no row length given)', 0],
+    ['rows exactly as long as the picture', 3],
+  ])('takes luma with %s', (_label, bytesPerRow) => {
+    const bytes = Uint8Array.from([1, 2, 3, 4, 5, 6, 99, 99]);
+    expect(Array.from(greyFromFrame(bytes, 3, 2, 35, bytesPerRow).data)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['rows padded to 12 bytes', 12, [9, 9, 9, 9]],
+    ['packed rows (no row length given)', 0, []],
+  ])('takes BGRA with %s', (_label, bytesPerRow, padding) => {
+    // Two rows of two pixels: black and white, then grey 128 twice.
+    const row1 = [0, 0, 0, 255, 255, 255, 255, 255];
+    const row2 = [128, 128, 128, 255, 128, 128, 128, 255];
+    const bytes = Uint8Array.from([...row1, ...padding, ...row2, ...padding]);
+    expect(Array.from(greyFromFrame(bytes, 2, 2, 1111970369, bytesPerRow).data)).toEqual([16, 235, 126, 126]);
+  });
+
   it('refuses a format it cannot read', () => {
-    expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow();
+    expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow('unsupported pixel format 1');
   });
 });
 
@@ -91,6 +135,64 @@ describe('rotateUpright', () => {
     const turned = rotateUpright(image, rotation);
     expect(turned.width).toBe(width);
     expect(Array.from(turned.data)).toEqual(data);
+  });
+});
+
+describe('crop, lowPass, sharpen', () => {
+  const picture = (width: number, ...data: number[]): GreyImage => ({
+    width,
+    height: data.length / width,
+    data: Uint8Array.from(data),
+  });
+
+  it('crops a rectangle out of the picture', () => {
+    const image = picture(4, ...Array.from({ length: 12 }, (_, i) => i));
+    const cut = crop(image, { left: 1, top: 1, right: 3, bottom: 3 });
+    expect([cut.width, cut.height, ...cut.data]).toEqual([2, 2, 5, 6, 9, 10]);
+  });
+
+  // The [1 2 1] x [1 2 1] / 16 blur, edges repeated, worked out by hand for one bright pixel.
+  it.each<
+    [string, GreyImage, { left: number; top: number; right: number; bottom: number } | undefined, number[]]
+  >([
+    [
+      'the whole picture',
+      picture(4, 0, 0, 0, 0, 0, 160, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0),
+      undefined,
+      [10, 20, 10, 0, 20, 40, 20, 0, 10, 20, 10, 0, 0, 0, 0, 0],
+    ],
+    [
+      'a rectangle, the rest kept as it is',
+      picture(4, 99, 0, 0, 0, 0, 0, 0, 0, 0, 0, 160, 0, 0, 0, 0, 0),
+      { left: 1, top: 1, right: 4, bottom: 4 },
+      [99, 0, 0, 0, 0, 10, 20, 10, 0, 20, 40, 20, 0, 10, 20, 10],
+    ],
+    [
+      'a rectangle too narrow to blur',
+      picture(4, 0, 0, 0, 0, 0, 160, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0),
+      { left: 1, top: 0, right: 3, bottom: 4 },
+      [0, 0, 0, 0, 0, 160, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    ],
+    [
+      'a rectangle too low to blur',
+      picture(4, 0, 0, 0, 0, 0, 160, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0),
+      { left: 0, top: 1, right: 4, bottom: 3 },
+      [0, 0, 0, 0, 0, 160, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    ],
+  ])('blurs %s', (_label, image, rect, expected) => {
+    const blurred = lowPass(image, rect);
+    expect(Array.from(blurred.data)).toEqual(expected);
+    // A copy: the picture it was given is left as it was.
+    expect(blurred.data).not.toBe(image.data);
+  });
+
+  it.each([
+    // A dark dot: everything around it falls below black.
+    [picture(3, 0, 0, 0, 0, 90, 0, 0, 0, 0), [0, 0, 0, 0, 170, 0, 0, 0, 0]],
+    // A bright dot on grey: the dot past white, its neighbours darker by their distance to it.
+    [picture(3, 100, 100, 100, 100, 190, 100, 100, 100, 100), [77, 85, 77, 85, 255, 85, 77, 85, 77]],
+  ])('sharpens against a box blur of radius 1: %j', (image, expected) => {
+    expect(Array.from(sharpen(image, 1, 1).data)).toEqual(expected);
   });
 });
 
@@ -189,8 +291,18 @@ describe('evenContrast', () => {
   it('brings washed-out letters as dark as the others and leaves the panel bright', () => {
     const even = evenContrast(strip, 24);
     expect(darkest(strip, 150, 300)).toBe(140);
+    // Both words at the strip's dark level (its 40), the panel at its bright one (245).
+    expect(darkest(even, 0, 100)).toBeLessThanOrEqual(45);
+    expect(darkest(even, 150, 300)).toBeLessThanOrEqual(45);
     expect(darkest(even, 150, 300)).toBeLessThanOrEqual(darkest(even, 0, 100) + 5);
     expect(even.data[5 * 300 + 120]).toBeGreaterThan(230);
+    expect(even.data[5 * 300 + 120]).toBeLessThanOrEqual(245);
+  });
+
+  it('gives a strip with no contrast to speak of its bright level all over', () => {
+    const flat = blank(40, 10, 200);
+    flat.data[0] = 195;
+    expect(new Set(evenContrast(flat, 8).data)).toEqual(new Set([200]));
   });
 
   it('does not make letters of the noise on a blank stretch', () => {
@@ -199,5 +311,6 @@ describe('evenContrast', () => {
     addNoise(noisy, 6, 3);
     const even = evenContrast(noisy, 24);
     expect(darkest(even, 150, 300)).toBeGreaterThan(180);
+    expect(darkest(even, 0, 100)).toBeLessThanOrEqual(60);
   });
 });

@@ -9,7 +9,22 @@ describe('modelLanguageOf', () => {
     ['fra', 'fra'],
     ['ger', 'deu'],
     ['EN', 'eng'],
+    ['en', 'eng'],
+    ['fr', 'fra'],
+    ['es', 'spa'],
+    ['it', 'ita'],
+    ['nl', 'nld'],
+    ['eng', 'eng'],
+    ['fre', 'fra'],
+    ['spa', 'spa'],
+    ['ita', 'ita'],
+    ['deu', 'deu'],
+    ['nld', 'nld'],
+    ['dut', 'nld'],
+    ['fr_CA', 'fra'],
     ['pt', undefined],
+    ['pt_BR', undefined],
+    ['', undefined],
   ])('%s -> %s', (code, expected) => {
     expect(modelLanguageOf(code)).toBe(expected);
   });
@@ -63,6 +78,24 @@ describe('LanguageLearner', () => {
         [[], []],
       ],
       [null, null, null],
+    ],
+    [
+      'a line of unknown language does not make a pass with one German line tell',
+      [
+        [de, de],
+        [[], de],
+        [de, de],
+      ],
+      [null, null, null],
+    ],
+    [
+      'a tie between two other languages goes to the one listed first',
+      [
+        [['fr'], de],
+        [de, ['fr']],
+        [['fr'], de],
+      ],
+      [null, null, 'fra'],
     ],
     [
       'a run that changes language starts over',

@@ -98,6 +98,23 @@ function smear(image: GreyImage): void {
 /** Every row but `unread`, of the rows 0 to the end of the list. */
 const allBut = (...unread: number[]) => LIST.map((_, i) => i).filter((i) => !unread.includes(i));
 
+describe('columnProfile', () => {
+  it('sums the darkness of every other line down each column, centred and scaled to unit length', () => {
+    // Columns 2 and 4 of the box's lines 1 and 3 are 100 and 50 darker than the panel; lines 2
+    // and 4, black, are skipped.
+    const image = blank(6, 6, 255);
+    for (const y of [2, 4]) for (let x = 1; x < 5; x++) image.data[y * 6 + x] = 0;
+    for (const y of [1, 3]) {
+      image.data[y * 6 + 2] = 155;
+      image.data[y * 6 + 4] = 205;
+    }
+    // Sums 0, 200, 0, 100 about their mean of 75: -75, 125, -75, 25 over their length, 165.83.
+    const profile = columnProfile(image, { left: 1.4, top: 1, right: 4.2, bottom: 4.5 });
+    expect(profile).toHaveLength(4);
+    [-0.45227, 0.75378, -0.45227, 0.15076].forEach((v, i) => expect(profile[i]).toBeCloseTo(v, 4));
+  });
+});
+
 describe('rows that left the view unread', () => {
   it.each<[string, [View, number][]]>([
     [

@@ -41,6 +41,17 @@ describe('splitAtWideGaps', () => {
       [['Iron', 'Lamp'], ['1,200']],
     ],
     ['words out of order', words(['Lamp', 58, 50], ['Iron', 0, 50]), [['Iron', 'Lamp']]],
+    [
+      // Heights 40, 10 and 20: the median is 20 (limit 24), not the middle word's 10 (limit 12).
+      'the median height of words of several heights',
+      [
+        { text: 'Big', left: 0, width: 40, top: 0, height: 40, conf: 90 },
+        { text: 'x', left: 58, width: 10, top: 0, height: 10, conf: 90 },
+        { text: 'Lamp', left: 86, width: 50, top: 0, height: 20, conf: 90 },
+      ],
+      [['Big', 'x', 'Lamp']],
+    ],
+    ['no words', [], []],
   ])('%s', (_label, input, expected) => {
     expect(splitAtWideGaps(input).map((run) => run.map((w) => w.text))).toEqual(expected);
   });
@@ -59,6 +70,9 @@ describe('cleanRun', () => {
     ['Sofá y mesa', 'Sofá y mesa'],
     ["Lampe d'or", "Lampe d'or"],
     ['Chair 2', 'Chair 2'],
+    ['Le Lit', 'Le Lit'],
+    ['12 Oak Chair', 'Oak Chair'],
+    ['100 Coins', '100 Coins'],
     ['@ @', ''],
   ])('%s -> %s', (input, expected) => {
     expect(
@@ -75,6 +89,11 @@ describe('rowCandidates', () => {
     expect(rowCandidates(row)).toEqual([{ text: 'Oak Chair', left: 30, right: 138 }]);
   });
 
+  it('gives the longest run first, wherever it stands in the row', () => {
+    const row = words(['Lamp', 0, 50], ['Oak', 300, 40], ['Chair', 348, 60], ['Set', 416, 40]);
+    expect(rowCandidates(row).map((c) => c.text)).toEqual(['Oak Chair Set', 'Lamp']);
+  });
+
   it('has nothing to offer for a row of debris and digits', () => {
     expect(rowCandidates(words(['@', 0, 15], ['120', 30, 40]))).toEqual([]);
   });
@@ -87,6 +106,9 @@ describe('readsWholeName', () => {
     ['boxes a few pixels inside the ink', 18, 231, true],
     ['a last word left unread', 11, 196, false],
     ['an icon left in the strip before the words', 60, 238, true],
+    // 240 - 0.45 x 24: words that end 10.8 px short still read the name whole.
+    ['boxes ending just as far inside as allowed', 11, 229.2, true],
+    ['boxes ending a little further inside', 11, 229, false],
   ])('%s: %s', (_label, left, right, expected) => {
     expect(readsWholeName({ text: 'Tapis de bain rose', left, right }, 240, 24)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GreyImage, Rect } from './image.ts';
 import { ROW_CACHE_THRESHOLD } from './engine.ts';
-import { RowCache, rowDifference, rowSignature } from './row_cache.ts';
+import { RowCache, rowDifference, rowSignature, type RowSignature } from './row_cache.ts';
 import { addNoise, blank, drawText } from './synthetic.ts';
 
 type Variation = {
@@ -97,7 +97,9 @@ const signature = (name: string, v: Variation = {}) => {
 };
 
 describe('the unchanged-row rule', () => {
-  const reference = signature('Iron Chair', { noise: 4, seed: 1 });
+  // Made in the tests, not as the file loads: a signature that throws is then a failed test.
+  let made: RowSignature | undefined;
+  const reference = () => (made ??= signature('Iron Chair', { noise: 4, seed: 1 }));
 
   it.each<[string, Variation]>([
     ['fresh sensor noise', { noise: 4, seed: 2 }],
@@ -110,7 +112,7 @@ describe('the unchanged-row rule', () => {
     ['a panel straightened 4 % larger', { scale: 1.04, noise: 4, seed: 10 }],
     ['a panel straightened 4 % smaller', { scale: 0.96, noise: 4, seed: 11 }],
   ])('reuses the same row under %s', (_label, v) => {
-    expect(rowDifference(reference, signature('Iron Chair', v))).toBeLessThanOrEqual(ROW_CACHE_THRESHOLD);
+    expect(rowDifference(reference(), signature('Iron Chair', v))).toBeLessThanOrEqual(ROW_CACHE_THRESHOLD);
   });
 
   it.each([
@@ -123,7 +125,7 @@ describe('the unchanged-row rule', () => {
     for (const noise of [0, 4, 14, 28]) {
       for (const box of [0, 1, 2]) {
         for (const scale of [0.96, 1, 1.04]) {
-          const d = rowDifference(reference, signature(other, { noise, seed: noise + box, box, scale }));
+          const d = rowDifference(reference(), signature(other, { noise, seed: noise + box, box, scale }));
           expect(d, `noise ${noise}, box ${box}, scale ${scale}`).toBeGreaterThan(ROW_CACHE_THRESHOLD);
         }
       }
@@ -131,7 +133,7 @@ describe('the unchanged-row rule', () => {
   });
 
   it('reuses a row under heavy noise, where its strokes still show', () => {
-    expect(rowDifference(reference, signature('Iron Chair', { noise: 28, seed: 3 }))).toBeLessThanOrEqual(
+    expect(rowDifference(reference(), signature('Iron Chair', { noise: 28, seed: 3 }))).toBeLessThanOrEqual(
       ROW_CACHE_THRESHOLD,
     );
   });
@@ -139,6 +141,32 @@ describe('the unchanged-row rule', () => {
   it('never reuses a row too faint to tell its strokes from noise', () => {
     const faint = signature('Iron Chair', { gain: 0.15, offset: 200, noise: 4, seed: 3 });
     expect(rowDifference(faint, faint)).toBe(Infinity);
+  });
+});
+
+describe('rowSignature', () => {
+  // A 5 x 3 row with one dark column, at (2, 1) of a larger picture. Its 3 x 3 means (clipped at
+  // the edges) are 200, 140, 140, 140, 200 on every line; dark at 140, light at 200, so the ink is
+  // the middle three columns, and every pixel lies within one of ink.
+  const picture = (stroke: number) => {
+    const image = blank(9, 5, 200);
+    for (let y = 1; y < 4; y++) image.data[y * 9 + 4] = stroke;
+    return image;
+  };
+  const box = { left: 2, top: 1, right: 7, bottom: 4 };
+
+  it('marks the ink halfway between the dark and the light, and what lies near it', () => {
+    const sig = rowSignature(picture(20), box);
+    expect([sig.width, sig.height]).toEqual([5, 3]);
+    expect(Array.from(sig.ink)).toEqual([0, 1, 1, 1, 0, 0, 1, 1, 1, 0, 0, 1, 1, 1, 0]);
+    expect(Array.from(sig.near)).toEqual(Array(15).fill(1));
+  });
+
+  it('marks no ink where the contrast is too low to tell from noise', () => {
+    // Means of 200 and 193: 7 levels apart, under 40.
+    const sig = rowSignature(picture(180), box);
+    expect(Array.from(sig.ink)).toEqual(Array(15).fill(0));
+    expect(sig.near).toBe(sig.ink);
   });
 });
 
@@ -159,5 +187,37 @@ describe('RowCache', () => {
     expect(cache.size).toBe(3);
     expect(cache.lookup(signature('Aa'))).toBeUndefined();
     expect(cache.lookup(signature('Dd'))).toBe('Dd');
+  });
+
+  it('gives the row stored last of two alike, and reuses a row as far apart as its threshold', () => {
+    const cache = new RowCache<string>(ROW_CACHE_THRESHOLD);
+    cache.store(signature('Oak Table'), 'first');
+    cache.store(signature('Oak Table'), 'second');
+    expect(cache.lookup(signature('Oak Table'))).toBe('second');
+    // One letter apart: a difference well over the cache's own threshold, and finite.
+    const stored = signature('Iron Chair');
+    const seen = signature('Iron Chain');
+    const apart = rowDifference(seen, stored, 2);
+    expect(apart).toBeGreaterThan(ROW_CACHE_THRESHOLD);
+    expect(apart).toBeLessThan(100);
+    const atThreshold = new RowCache<string>(apart);
+    atThreshold.store(stored, 'Iron Chair');
+    expect(atThreshold.lookup(seen)).toBe('Iron Chair');
+  });
+
+  it('keeps a row looked up since it was stored over rows stored after it', () => {
+    const cache = new RowCache<string>(ROW_CACHE_THRESHOLD, 3);
+    cache.store(signature('Aa'), 'Aa');
+    cache.store(signature('Bb'), 'Bb');
+    cache.store(signature('Cc'), 'Cc');
+    // Aa, the oldest stored, was used last: Bb is now the least recently used.
+    expect(cache.lookup(signature('Aa'))).toBe('Aa');
+    cache.store(signature('Dd'), 'Dd');
+    expect(['Aa', 'Bb', 'Cc', 'Dd'].map((name) => cache.lookup(signature(name)))).toEqual([
+      'Aa',
+      undefined,
+      'Cc',
+      'Dd',
+    ]);
   });
 });

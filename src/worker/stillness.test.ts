@@ -41,12 +41,55 @@ describe('sameThumbnail', () => {
   });
 });
 
+describe('thumbnailOf', () => {
+  it('averages each cell over every other row, from its top row down', () => {
+    // 16 x 8: cells of 4 px (the smallest), 4 across and 2 down. Even rows hold each cell's level,
+    // odd rows 255, which the sampling skips.
+    const data = new Uint8Array(16 * 8);
+    for (let y = 0; y < 8; y++) {
+      for (let x = 0; x < 16; x++) {
+        data[y * 16 + x] = y % 2 === 1 ? 255 : 10 * (Math.floor(x / 4) + 1) + 100 * Math.floor(y / 4);
+      }
+    }
+    const thumbnail = thumbnailOf({ width: 16, height: 8, data });
+    expect([thumbnail.width, thumbnail.height, thumbnail.columns, thumbnail.rows]).toEqual([16, 8, 4, 2]);
+    expect(Array.from(thumbnail.mean)).toEqual([10, 20, 30, 40, 110, 120, 130, 140]);
+  });
+
+  it('sizes the cells by the shorter side, 45 across it, leaving the rest over', () => {
+    // 900 x 1620: cells of 20 px, 45 across and 81 down.
+    const thumbnail = thumbnailOf(blank(900, 1620, 100));
+    expect([thumbnail.columns, thumbnail.rows]).toEqual([45, 81]);
+    expect(thumbnailOf(blank(910, 1639, 100)).rows).toBe(81);
+  });
+
+  it.each([
+    [MEAN_TOLERANCE, true],
+    [MEAN_TOLERANCE + 0.5, false],
+  ])('holds cells %f levels apart the same picture: %s', (apart, same) => {
+    const a = { width: 8, height: 4, columns: 2, rows: 1, mean: Float32Array.from([100, 100]) };
+    const b = { ...a, mean: Float32Array.from([100, 100 - apart]) };
+    expect(sameThumbnail(a, b)).toBe(same);
+    expect(sameThumbnail(b, a)).toBe(same);
+  });
+
+  it('tells pictures of other sizes apart, even with cells alike', () => {
+    const a = { width: 8, height: 4, columns: 2, rows: 1, mean: Float32Array.from([100, 100]) };
+    expect(sameThumbnail(a, { ...a, width: 9 })).toBe(false);
+    expect(sameThumbnail(a, { ...a, height: 5 })).toBe(false);
+  });
+});
+
 describe('StillnessGate', () => {
-  const still = thumbnailOf(page(0, 12, 1));
-  const again = thumbnailOf(page(0, 12, 3));
-  const moved = thumbnailOf(page(45, 12, 4));
+  // Made in each test, not as the file loads: a thumbnail that throws is then a failed test.
+  const pictures = () => ({
+    still: thumbnailOf(page(0, 12, 1)),
+    again: thumbnailOf(page(0, 12, 3)),
+    moved: thumbnailOf(page(45, 12, 4)),
+  });
 
   it('gives the result of the pass that read the picture while it holds, and none once it moved', () => {
+    const { still, again, moved } = pictures();
     const gate = new StillnessGate<string>();
     expect(gate.standing(still)).toBeUndefined();
     gate.read(still, 'first', 0);
@@ -57,6 +100,7 @@ describe('StillnessGate', () => {
   });
 
   it('reads a picture with rows left unread again, a few times, before its result stands', () => {
+    const { still, again, moved } = pictures();
     const gate = new StillnessGate<string>();
     gate.read(still, 'pass 0', 2);
     for (let retry = 1; retry <= RETRIES_WHILE_STILL; retry++) {
@@ -84,6 +128,7 @@ describe('StillnessGate', () => {
   });
 
   it('forgets the picture when cleared', () => {
+    const { still, again } = pictures();
     const gate = new StillnessGate<string>();
     gate.read(still, 'first', 0);
     gate.clear();
