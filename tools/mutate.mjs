@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 
 // The logic no screen draws: the recogniser, the state, the platform modules, and the pages'
 // screenless .ts files (the .tsx components are the component tests' to check).
@@ -55,9 +56,20 @@ const concurrency = passed.includes('--concurrency')
   ? []
   : ['--concurrency', String(Math.max(1, availableParallelism() - 1))];
 
+// The project's own Stryker: `npx stryker` fetches an unrelated package of that name from the
+// registry when the dependencies are not installed.
+const stryker = fileURLToPath(
+  new URL('../node_modules/@stryker-mutator/core/bin/stryker.js', import.meta.url),
+);
+try {
+  statSync(stryker);
+} catch {
+  console.error('Stryker is not installed: run npm ci first.');
+  process.exit(1);
+}
 const result = spawnSync(
-  'npx',
-  ['stryker', 'run', '--mutate', [...globs, ...NEVER].join(','), ...concurrency, ...passed],
+  process.execPath,
+  [stryker, 'run', '--mutate', [...globs, ...NEVER].join(','), ...concurrency, ...passed],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);
