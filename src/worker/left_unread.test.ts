@@ -179,11 +179,27 @@ describe('rows that left the view unread', () => {
       ],
     ],
     [
-      // The rows of the page jumped over were never seen: they cannot be counted.
-      'a jump of a whole page counts the unread rows seen before it',
+      // The rows jumped over were never seen: one counts for them all.
+      'a jump of a whole page counts the unread rows seen before it, and one for those jumped over',
       [
         [{ first: 0, read: allBut(1, 3) }, 0],
-        [{ first: 10 }, 2],
+        [{ first: 10 }, 3],
+      ],
+    ],
+    [
+      'a jump from a page read whole but seen only once counts the rows jumped over',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 10 }, 1],
+      ],
+    ],
+    [
+      // Paging down: the list rested on each page for the passes.
+      'a jump from a page held for two passes counts nothing',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 0 }, 0],
+        [{ first: 10 }, 0],
       ],
     ],
     [

@@ -133,7 +133,14 @@ export class LeftUnreadRows {
         if (!moved.has(e) && atRest(seen)) jumped.add(e);
       }
     }
+    // A jump from a picture the list did not rest on for two passes: the list outran the passes, and
+    // the rows between the two pictures went by unseen; one counts for them. A page held and read,
+    // then left by a whole page, had its chances.
     let left = 0;
+    for (const e of jumped) {
+      const rested = this.tracked.some((t) => t.epoch === e && t.missed === 0 && t.chances >= CHANCES);
+      if (!rested) left++;
+    }
     const next: Tracked[] = [];
     const taken = new Uint8Array(rows.length);
     for (const t of this.tracked) {
