@@ -73,6 +73,26 @@ function makeCgroup(name, cpus) {
 }
 
 /**
+ * Runs `run(executablePath)` with Chromium under each budget of the `--cpus` option in turn (see
+ * `budgetLauncher`), disposing of each budget after; a budget this machine cannot make is said and
+ * skipped. `run` also gets the budget's CPUs.
+ */
+export async function forEachBudget(cpusOption, run) {
+  for (const cpus of budgetsOf(cpusOption)) {
+    const launcher = budgetLauncher(cpus);
+    if (launcher.skipped) {
+      console.log(`\n${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
+      continue;
+    }
+    try {
+      await run(launcher.executablePath, cpus);
+    } finally {
+      await launcher.dispose();
+    }
+  }
+}
+
+/**
  * A launcher for Chromium under a budget of `cpus` CPUs on four cores: a wrapper script that puts
  * itself into a fresh cgroup and then runs Chromium with the affinity mask, so the browser and every
  * process it starts stay inside. Resolves with `{ executablePath, dispose }`, or `{ skipped }` with

@@ -4,7 +4,7 @@
 // many rows left the view unread and whether and when "Scroll more slowly" showed.
 import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
-import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
+import { budgetLabel, forEachBudget } from './budget.mjs';
 import {
   builtApp,
   launchBrowser,
@@ -294,24 +294,14 @@ export async function run(args, { strict = true } = {}) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const summary = [];
   try {
-    for (const cpus of budgetsOf(options.cpus)) {
-      const launcher = budgetLauncher(cpus);
-      if (launcher.skipped) {
-        console.log(`\n${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
-        continue;
-      }
-      let results;
-      try {
-        results = await collectAll(cases, origin, options, launcher.executablePath);
-      } finally {
-        await launcher.dispose();
-      }
+    await forEachBudget(options.cpus, async (executablePath, cpus) => {
+      const results = await collectAll(cases, origin, options, executablePath);
       console.log(
         `\n-- ${budgetLabel(cpus)}${options.cores ? `, the browser reporting ${options.cores} cores` : ''}`,
       );
       report(results, options);
       summary.push(...summaryRows(budgetLabel(cpus), results));
-    }
+    });
   } finally {
     await new Promise((done) => server.close(done));
   }

@@ -2,7 +2,7 @@
 // of scanning, for a still page already collected, a still page being collected and a scrolling list,
 // beside the same camera clip shown in a plain <video> on a blank page, in the same run.
 import { serve } from '../tools/serve.mjs';
-import { budgetLabel, budgetLauncher, budgetsOf, cpuMeter } from './budget.mjs';
+import { budgetLabel, cpuMeter, forEachBudget } from './budget.mjs';
 import {
   firstNotices,
   openApp,
@@ -37,7 +37,7 @@ const PORTRAIT = { width: 720, height: 1280 };
 const TIMEOUT_MS = 60_000;
 
 /** A blank page showing the camera as the scan page asks for it, and nothing else. */
-const PREVIEW_PAGE = `<!doctype html>
+export const PREVIEW_PAGE = `<!doctype html>
 <html><body style="margin:0;background:#000">
 <video autoplay muted playsinline style="width:100vw;height:100vh;object-fit:cover"></video>
 <script>
@@ -176,47 +176,38 @@ export async function run(args, { strict = true } = {}) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const rows = [];
   try {
-    for (const cpus of budgetsOf(options.cpus)) {
-      const launcher = budgetLauncher(cpus);
-      if (launcher.skipped) {
-        console.log(`${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
-        continue;
-      }
-      try {
-        for (const c of cases) {
-          const browser = await launchBrowser({
-            cameraClip: c.clip.path,
-            executablePath: launcher.executablePath,
-          });
-          try {
-            const preview = await previewCores(browser, origin, options);
-            const label = `${c.clip.geometry} ${PORTRAIT.width}x${PORTRAIT.height} ${c.clip.fps} fps`;
-            const row = (scene, figure) => [
-              budgetLabel(cpus),
-              scene,
-              label,
-              figure.cores.toFixed(3),
-              (figure.cores / preview).toFixed(1),
-              figure.passes.toFixed(1),
-              figure.note,
-            ];
-            rows.push(row('camera in a plain video', { cores: preview, passes: 0, note: '' }));
-            if (c.kind === 'still') {
-              const still = await stillCores(browser, origin, c.clip, options);
-              rows.push(row('still page being collected', still.collecting));
-              rows.push(row('still page already collected', still.collected));
-            } else {
-              rows.push(row('scrolling list', await scrollingCores(browser, origin, c.clip, options)));
-            }
-            console.error(`  ${budgetLabel(cpus)} ${c.kind} done`);
-          } finally {
-            await browser.close();
+    await forEachBudget(options.cpus, async (executablePath, cpus) => {
+      for (const c of cases) {
+        const browser = await launchBrowser({
+          cameraClip: c.clip.path,
+          executablePath,
+        });
+        try {
+          const preview = await previewCores(browser, origin, options);
+          const label = `${c.clip.geometry} ${PORTRAIT.width}x${PORTRAIT.height} ${c.clip.fps} fps`;
+          const row = (scene, figure) => [
+            budgetLabel(cpus),
+            scene,
+            label,
+            figure.cores.toFixed(3),
+            (figure.cores / preview).toFixed(1),
+            figure.passes.toFixed(1),
+            figure.note,
+          ];
+          rows.push(row('camera in a plain video', { cores: preview, passes: 0, note: '' }));
+          if (c.kind === 'still') {
+            const still = await stillCores(browser, origin, c.clip, options);
+            rows.push(row('still page being collected', still.collecting));
+            rows.push(row('still page already collected', still.collected));
+          } else {
+            rows.push(row('scrolling list', await scrollingCores(browser, origin, c.clip, options)));
           }
+          console.error(`  ${budgetLabel(cpus)} ${c.kind} done`);
+        } finally {
+          await browser.close();
         }
-      } finally {
-        await launcher.dispose();
       }
-    }
+    });
   } finally {
     await new Promise((done) => server.close(done));
   }

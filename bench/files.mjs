@@ -5,7 +5,7 @@
 import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { descendants, isPageRenderer, pssMb } from './proc.mjs';
-import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
+import { budgetLabel, forEachBudget } from './budget.mjs';
 import {
   builtApp,
   launchBrowser,
@@ -353,23 +353,13 @@ export async function run(args, { strict = true } = {}) {
   const summary = [];
   let budgets = 0;
   try {
-    for (const cpus of budgetsOf(options.cpus)) {
-      const launcher = budgetLauncher(cpus);
-      if (launcher.skipped) {
-        console.log(`\n${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
-        continue;
-      }
-      let results;
-      try {
-        results = await scanAll(files, origin, options, launcher.executablePath);
-      } finally {
-        await launcher.dispose();
-      }
+    await forEachBudget(options.cpus, async (executablePath, cpus) => {
+      const results = await scanAll(files, origin, options, executablePath);
       console.log(`\n-- ${budgetLabel(cpus)}, ${options.runs} runs of every case`);
       report(results, files, cpus);
       summary.push(...summaryRows(budgetLabel(cpus), results, files));
       budgets++;
-    }
+    });
   } finally {
     await new Promise((done) => server.close(done));
   }

@@ -7,8 +7,9 @@
 import { execFileSync } from 'node:child_process';
 import { serve } from '../tools/serve.mjs';
 import { descendants, isPageRenderer, pssMb } from './proc.mjs';
-import { budgetLabel, budgetLauncher, budgetsOf } from './budget.mjs';
+import { budgetLabel, forEachBudget } from './budget.mjs';
 import { firstNotices, pageHooks, renderClips } from './collect.mjs';
+import { PREVIEW_PAGE } from './cpu.mjs';
 import { builtApp, launchBrowser, list, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
 
 export const description =
@@ -69,21 +70,6 @@ const BASELINE = {
     },
   },
 };
-
-/** The camera as the scan page asks for it, on a blank page and nothing else (as bench/cpu.mjs shows it). */
-const PREVIEW_PAGE = `<!doctype html>
-<html><body style="margin:0;background:#000">
-<video autoplay muted playsinline style="width:100vw;height:100vh;object-fit:cover"></video>
-<script>
-navigator.mediaDevices
-  .getUserMedia({ video: { width: { ideal: 1920 }, height: { ideal: 1080 }, resizeMode: 'none' }, audio: false })
-  .then((stream) => {
-    const video = document.querySelector('video');
-    video.srcObject = stream;
-    return video.play();
-  })
-  .then(() => (window.playing = true));
-</script></body></html>`;
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -454,27 +440,18 @@ export async function run(args, { strict = true } = {}) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const summary = [];
   try {
-    for (const cpus of budgetsOf(options.cpus)) {
-      const launcher = budgetLauncher(cpus);
-      if (launcher.skipped) {
-        console.log(`\n${budgetLabel(cpus)}: skipped, ${launcher.skipped}`);
-        continue;
-      }
-      try {
-        for (const c of cases) {
-          const result = await measure(c, origin, options, launcher.executablePath);
-          if (result.runs.length) summary.push(report(cpus, c, result));
-          else {
-            console.log(
-              `\n-- ${budgetLabel(cpus)}, ${c.language}: every run failed\n  ${result.failed.join('\n  ')}`,
-            );
-            process.exitCode = 1;
-          }
+    await forEachBudget(options.cpus, async (executablePath, cpus) => {
+      for (const c of cases) {
+        const result = await measure(c, origin, options, executablePath);
+        if (result.runs.length) summary.push(report(cpus, c, result));
+        else {
+          console.log(
+            `\n-- ${budgetLabel(cpus)}, ${c.language}: every run failed\n  ${result.failed.join('\n  ')}`,
+          );
+          process.exitCode = 1;
         }
-      } finally {
-        await launcher.dispose();
       }
-    }
+    });
   } finally {
     await new Promise((done) => server.close(done));
   }
