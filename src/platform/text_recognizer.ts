@@ -164,15 +164,22 @@ function destroy(engine: Engine, reason: Error): void {
   engine.pending.clear();
 }
 
-/** Where every engine file is and what the engines start with, for this page. */
+/** The pool this device can run (`poolSizeFor`). */
+function devicePoolSize(): number {
+  return poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
+}
+
+/**
+ * Where every engine file is and what the engines start with, for this page: `poolSize` engines,
+ * staggered where the device's cores are few for them.
+ */
 function engineConfig(
   localeName: string,
   poolSize: number,
-  textHeight: number | undefined,
-  staggeredStart: boolean,
-  initialEngines?: number,
+  { textHeight, initialEngines }: { textHeight?: number; initialEngines?: number } = {},
 ): EngineConfig {
   const base = document.baseURI;
+  const staggeredStart = staggeredStartFor(navigator.hardwareConcurrency, poolSize);
   return {
     // Every engine file comes from our own origin; left unset, the engine would fetch from a CDN.
     workerPath: new URL('ocr/worker.min.js', base).href,
@@ -290,16 +297,7 @@ export function prepareTextRecognizer(localeName: string, dataSet?: DataSet): Pr
       resolve(ok);
     };
   });
-  const poolSize = poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
-  post(engine, {
-    type: 'prepare',
-    config: engineConfig(
-      localeName,
-      poolSize,
-      undefined,
-      staggeredStartFor(navigator.hardwareConcurrency, poolSize),
-    ),
-  });
+  post(engine, { type: 'prepare', config: engineConfig(localeName, devicePoolSize()) });
   if (dataSet) sendDataSet(engine, dataSet);
   return engine.prepared;
 }
@@ -324,18 +322,8 @@ export async function warmTextRecognizer(localeName: string, dataSet: DataSet): 
     engine.idleTimer = null;
   }
   sendDataSet(engine, dataSet);
-  const poolSize = poolSizeFor(navigator.hardwareConcurrency, deviceMemory());
-  // One engine: the others start as the first page's strips queue for them.
-  initialise(
-    engine,
-    engineConfig(
-      localeName,
-      poolSize,
-      undefined,
-      staggeredStartFor(navigator.hardwareConcurrency, poolSize),
-      1,
-    ),
-  );
+  // One engine held, whatever the pool starts with: the others come as the first page's passes are slow.
+  initialise(engine, engineConfig(localeName, devicePoolSize(), { initialEngines: 1 }));
   return true;
 }
 
@@ -392,10 +380,7 @@ export function recognizerAtRest(): Promise<void> {
  */
 export function createTextRecognizer(options: TextRecognizerClientOptions): TextRecognizer {
   const { dataSet, localeName } = options;
-  const poolSize = Math.min(
-    options.poolSize ?? poolSizeFor(navigator.hardwareConcurrency, deviceMemory()),
-    options.maxEngines ?? Infinity,
-  );
+  const poolSize = Math.min(options.poolSize ?? devicePoolSize(), options.maxEngines ?? Infinity);
   let closed = false;
 
   const listener = (status: RecognizerStatus) => {
@@ -406,13 +391,10 @@ export function createTextRecognizer(options: TextRecognizerClientOptions): Text
     const engine = shared ?? (shared = createEngine());
     initialise(
       engine,
-      engineConfig(
-        localeName,
-        poolSize,
-        options.textHeight,
-        staggeredStartFor(navigator.hardwareConcurrency, poolSize),
-        options.initialEngines,
-      ),
+      engineConfig(localeName, poolSize, {
+        textHeight: options.textHeight,
+        initialEngines: options.initialEngines,
+      }),
     );
     if (engine.idleTimer) {
       clearTimeout(engine.idleTimer);
