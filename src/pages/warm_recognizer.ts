@@ -7,11 +7,11 @@ import { documentVisibility, type PageVisibility } from '../platform/page_lifecy
 // The recogniser's client loads apart from the first page, as the scan page's own code does.
 const recognizer = () => import('../platform/text_recognizer.ts');
 
-/** Resolves in the browser's next idle period, or never once `cancelled` says so. */
-function afterIdle(cancelled: () => boolean): Promise<void> {
+/** Resolves in the browser's next idle period. */
+function afterIdle(): Promise<void> {
   return new Promise((done) =>
     idleScheduler.run(() => {
-      if (!cancelled()) done();
+      done();
       return true;
     }),
   );
@@ -28,15 +28,17 @@ const defaultVisibility = typeof document === 'undefined' ? undefined : document
 export function useWarmRecognizer(visibility: PageVisibility | undefined = defaultVisibility): void {
   useEffect(() => {
     let stopped = false;
+    // Whether to start is asked once the engine's code is in: the app may have been hidden or the
+    // page left meanwhile.
     const warm = () =>
-      void afterIdle(() => stopped || visibility?.isHidden() === true)
+      void afterIdle()
         .then(recognizer)
         .then((m) => {
           if (!stopped && visibility?.isHidden() !== true)
             return m.warmTextRecognizer(locale.name(), itemTable());
         })
         .catch(() => {});
-    if (visibility?.isHidden() !== true) warm();
+    warm();
     const stopWatching = visibility?.subscribe((hidden) => {
       if (!hidden) warm();
       else void recognizer().then((m) => m.releaseWarmRecognizer());

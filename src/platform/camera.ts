@@ -292,10 +292,9 @@ class BrowserCameraController implements CameraController {
     this.onImage = onImage;
     this.wanted = wanted ?? (() => true);
     this.value = { ...this.value, isStreamingImages: true };
-    // The picture already shown is read at once: waiting for the next frame cost a frame's time
-    // after the tap (200 ms from a camera at 5 frames a second).
-    if (this.preview.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) this.tick(true);
-    else this.schedule();
+    // The picture already shown is read at once (a preview with none yet waits for its first):
+    // waiting for the next frame cost a frame's time after the tap (200 ms from a camera at 5 a second).
+    this.tick(true);
   }
 
   async stopImageStream(): Promise<void> {
