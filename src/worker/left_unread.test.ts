@@ -194,6 +194,15 @@ describe('rows that left the view unread', () => {
       ],
     ],
     [
+      // It moved a row between the first two, and a new row had one sighting.
+      'a jump from a page that crept on, then left by a whole page, counts the rows jumped over',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 1 }, 0],
+        [{ first: 11 }, 1],
+      ],
+    ],
+    [
       // Paging down: the list rested on each page for the passes.
       'a jump from a page held for two passes counts nothing',
       [

@@ -124,22 +124,19 @@ export class LeftUnreadRows {
     this.span = span;
     const moved = this.motion(rows);
     // Two pictures of rows at rest with no row in common: the list moved on by a whole view or more,
-    // and every row followed from that picture is gone (those of the view jumped over were never seen,
-    // and cannot be counted). Where either side is smeared rows may fail to be told apart: they wait.
+    // and every row followed from that picture is gone. Where the list did not rest on that whole
+    // picture for two passes, it outran them, and the rows between the two went by unseen: one counts
+    // for them. A page held and read, then left by a whole page (paging down), had its chances. Where
+    // either side is smeared rows may fail to be told apart: they wait.
     const jumped = new Set<number>();
+    let left = 0;
     if (atRest(rows)) {
       for (const e of new Set(this.tracked.map((t) => t.epoch))) {
-        const seen = this.tracked.filter((t) => t.epoch === e && t.missed === 0).map((t) => t.row);
-        if (!moved.has(e) && atRest(seen)) jumped.add(e);
+        const seen = this.tracked.filter((t) => t.epoch === e && t.missed === 0);
+        if (moved.has(e) || !atRest(seen.map((t) => t.row))) continue;
+        jumped.add(e);
+        if (!seen.every((t) => t.chances >= CHANCES)) left++;
       }
-    }
-    // A jump from a picture the list did not rest on for two passes: the list outran the passes, and
-    // the rows between the two pictures went by unseen; one counts for them. A page held and read,
-    // then left by a whole page, had its chances.
-    let left = 0;
-    for (const e of jumped) {
-      const rested = this.tracked.some((t) => t.epoch === e && t.missed === 0 && t.chances >= CHANCES);
-      if (!rested) left++;
     }
     const next: Tracked[] = [];
     const taken = new Uint8Array(rows.length);
