@@ -5,12 +5,21 @@ import { catalogSafety } from './catalog_safety.ts';
 
 /**
  * Says how many entries an import or a scan of files added, with the undo that takes exactly those
- * out again; the first entries of a run also ask for storage that lasts.
+ * out again (then `onUndone`); the first entries of a run also ask for storage that lasts, and
+ * advise keeping the catalog safe unless the undo took them out by then.
  */
-export function announceAdded(snackBar: SnackBarHost, added: readonly string[]): void {
+export function announceAdded(snackBar: SnackBarHost, added: readonly string[], onUndone?: () => void): void {
   if (added.length === 0) return;
   const count = added.length;
   const text = `${count} ${count === 1 ? translate('entry added') : translate('entries added')}`;
-  snackBar.show(text, { label: translate('Undo'), onPressed: () => removeImported(added) });
-  void catalogSafety.entryAdded(snackBar);
+  let undone = false;
+  snackBar.show(text, {
+    label: translate('Undo'),
+    onPressed: () => {
+      undone = true;
+      removeImported(added);
+      onUndone?.();
+    },
+  });
+  void catalogSafety.entryAdded(snackBar, () => !undone);
 }

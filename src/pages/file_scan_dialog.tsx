@@ -1,4 +1,4 @@
-import { useEffect, useId, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import './file_scan_dialog.css';
 import { translate } from '../state/translate.ts';
 import type { MediaDecoder } from '../platform/media_file.ts';
@@ -9,6 +9,7 @@ import { SnackBarView, type SnackBarHost } from '../ui/snack_bar.tsx';
 import { announceAdded } from './catalog_additions.ts';
 import { createFileRecognizer, type RecognizerFactory } from './device_recognizer.ts';
 import { FileScan, type FileOutcome, type FileScanSnapshot } from './file_scan.ts';
+import { useWaitingFiles } from './scan_files.tsx';
 
 /** How many of the names found the dialog lists while it reads, newest first. */
 export const SHOWN_FOUND = 50;
@@ -21,8 +22,9 @@ export type FileScanDialogOptions = {
 
 /**
  * The scan of the player's screenshots and videos: its progress and the names found while it reads,
- * then its account. "Cancel" (or back) stops it and keeps what was found; the new entries are saved
- * as soon as the files are read, and a snack bar offers to undo exactly those. Settles when closed.
+ * then its account. "Stop" (or back, or Escape) stops it and keeps what was found; the new entries
+ * are saved as soon as the files are read, and a snack bar offers to undo exactly those, which the
+ * account then says. Settles when closed.
  */
 export function openFileScanDialog(
   context: BuildContext,
@@ -33,12 +35,14 @@ export function openFileScanDialog(
     createRecognizer: options.createRecognizer ?? createFileRecognizer,
     ...(options.media && { media: options.media }),
   });
+  const undo = new UndoFlag();
   // The new entries are saved and offered for undo as soon as the files are read, open or not.
-  void scan.run().then((final) => announceAdded(context.snackBar, final.added));
+  void scan.run().then((final) => announceAdded(context.snackBar, final.added, undo.set));
   const closed = context.navigator.open(
     (close) => (
       <FileScanDialog
         scan={scan}
+        undo={undo}
         snackBar={context.snackBar}
         wakeLock={options.wakeLock ?? defaultWakeLock}
         close={close}
@@ -48,6 +52,21 @@ export function openFileScanDialog(
   );
   // Closed early (back, Escape): the scan stops and keeps what it found.
   return closed.then(() => scan.cancel());
+}
+
+/** Whether the snack bar's undo took the scan's new entries out again. */
+class UndoFlag {
+  private undone = false;
+  private readonly listeners = new Set<() => void>();
+  readonly set = (): void => {
+    this.undone = true;
+    for (const listener of this.listeners) listener();
+  };
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly get = (): boolean => this.undone;
 }
 
 /** `{name}` placeholders of a translated text, filled in. */
@@ -83,15 +102,22 @@ function progressOf(snapshot: FileScanSnapshot): number {
 
 type FileScanDialogProps = {
   scan: FileScan;
+  undo: UndoFlag;
   snackBar: SnackBarHost;
   wakeLock: ScreenWakeLock;
   close: () => void;
 };
 
-function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps) {
+function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialogProps) {
   const titleId = useId();
   const snapshot = useSyncExternalStore(scan.subscribe, scan.getSnapshot);
+  const undone = useSyncExternalStore(undo.subscribe, undo.get);
+  const waiting = useWaitingFiles();
   const reading = snapshot.phase === 'reading';
+  // The recogniser says it loads again when a file in another language needs its model; by then
+  // the scan is under way, and a loading line between two files would only flash.
+  const [started, setStarted] = useState(false);
+  if (!started && snapshot.recognizer === 'ready') setStarted(true);
 
   // The screen stays on while a long video is read.
   useEffect(() => (reading ? wakeLock.hold() : undefined), [reading, wakeLock]);
@@ -134,6 +160,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
           </p>
         ) : (
           reading &&
+          !started &&
           snapshot.recognizer === 'loading' && (
             <p className="file-scan-note">{translate('Loading the text recognizer…')}</p>
           )
@@ -144,6 +171,16 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
           max={1}
           value={progressOf(snapshot)}
         />
+        {waiting > 0 && (
+          <p className="file-scan-note" data-note="waiting">
+            {filled(
+              waiting === 1
+                ? translate('{count} more file waiting')
+                : translate('{count} more files waiting'),
+              { count: waiting },
+            )}
+          </p>
+        )}
         {reading && (
           <div className="file-scan-current" aria-live="polite">
             {fileLine && <p className="file-scan-file">{fileLine}</p>}
@@ -156,10 +193,19 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
             {snapshot.cancelled && (
               <p className="file-scan-note">{translate('Stopped. Everything found so far was kept.')}</p>
             )}
+            {undone && (
+              <p className="file-scan-note" data-note="undone">
+                {snapshot.added.length === 1
+                  ? translate('Undone. The new entry was taken out of the catalog.')
+                  : filled(translate('Undone. The {count} new entries were taken out of the catalog.'), {
+                      count: snapshot.added.length,
+                    })}
+              </p>
+            )}
             <dl className="file-scan-account">
               <div>
                 <dt>{translate('New entries')}</dt>
-                <dd data-count="new">{snapshot.added.length}</dd>
+                <dd data-count="new">{undone ? 0 : snapshot.added.length}</dd>
               </div>
               <div>
                 <dt>{translate('Already in the catalog')}</dt>
@@ -200,7 +246,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
       <div className="file-scan-actions">
         {reading ? (
           <button type="button" className="text-button" onClick={() => scan.cancel()}>
-            {translate('Cancel')}
+            {translate('Stop')}
           </button>
         ) : (
           <button type="button" className="text-button" onClick={close}>
