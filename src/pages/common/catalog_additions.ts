@@ -1,0 +1,16 @@
+import { removeImported } from '../../state/catalog_import.ts';
+import { translate } from '../../state/translate.ts';
+import type { SnackBarHost } from '../../ui/snack_bar.tsx';
+import { catalogSafety } from './catalog_safety.ts';
+
+/**
+ * Says how many entries an import or a scan of files added, with the undo that takes exactly those
+ * out again; the first entries of a run also ask for storage that lasts.
+ */
+export function announceAdded(snackBar: SnackBarHost, added: readonly string[]): void {
+  if (added.length === 0) return;
+  const count = added.length;
+  const text = `${count} ${count === 1 ? translate('entry added') : translate('entries added')}`;
+  snackBar.show(text, { label: translate('Undo'), onPressed: () => removeImported(added) });
+  void catalogSafety.entryAdded(snackBar);
+}
