@@ -183,6 +183,9 @@ describe('the account on a phone', () => {
       expect(await account(dialog)).toEqual({ new: 0, already: 0, empty: notes.length });
       expect(await doneButton.evaluate((el) => el === document.activeElement)).toBe(true);
       await expect.poll(() => storedCatalog(page)).toEqual([]);
+      // This tab's storage may be cleared, yet nothing is left to keep safe: no advice follows.
+      await animationsSettled(page);
+      expect(await page.locator('.snack-bar').count()).toBe(0);
       expectClean(app);
       await app.context.close();
     },

@@ -116,8 +116,10 @@ export function SnackBarView({ host, raised = false, bottomInset }: SnackBarView
               className="snack-bar-action"
               onClick={(event) => {
                 pressed.current = event.currentTarget === document.activeElement ? bar.id : null;
-                host.hide(bar.id);
+                // The action first: what waits for the bar to go (the advice after an addition)
+                // then knows what the action did.
                 bar.action?.onPressed();
+                host.hide(bar.id);
               }}
             >
               {bar.action.label}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setPreferencesSource, type JsonTable } from '../../state/globals.ts';
+import { foundText, obtainPreferences, setPreferencesSource, type JsonTable } from '../../state/globals.ts';
 import { startUpWith } from '../../state/startup_state.fakes.ts';
 import { createPreferences } from '../../platform/preferences.ts';
 import type { InputImage } from '../../platform/input_image.ts';
@@ -8,7 +8,7 @@ import type { MediaDecoder } from '../../platform/media_file.ts';
 import type { RecognizerStatus, TextRecognizerOptions } from '../../platform/text_recognizer_types.ts';
 import { BuildContextProvider, Navigator, NavigatorHost } from '../../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../../ui/snack_bar.tsx';
-import { catalogSafety } from '../common/catalog_safety.ts';
+import { catalogSafety, createCatalogSafety } from '../common/catalog_safety.ts';
 import { openFileScanDialog, type FileScanDialogOptions } from './file_scan_dialog.tsx';
 import { openFileScan } from './scan_files.tsx';
 
@@ -107,7 +107,12 @@ describe('the scan-of-files dialog', () => {
   });
 
   it('says after Undo what it did, and lets no advice about keeping the catalog follow', async () => {
-    const advice = vi.spyOn(catalogSafety, 'entryAdded').mockResolvedValue();
+    // A browser tab whose storage may be cleared: the first addition of the run brings the advice.
+    const safety = createCatalogSafety({
+      persistence: { persist: async () => 'refused', isInstalled: () => false },
+      preferences: obtainPreferences,
+    });
+    const advice = vi.spyOn(catalogSafety, 'entryAdded').mockImplementation(safety.entryAdded);
     const context = renderApp();
     const scan = fakes({ 'a.png': ['Red Chair', 'Oak Table'], 'b.png': ['Lampe ancienne'] });
     void openFileScanDialog(context, scan.files, scan.options);
@@ -116,6 +121,8 @@ describe('the scan-of-files dialog', () => {
     expect(dialog.getByText('New entries').nextSibling?.textContent).toBe('2');
     const kept = advice.mock.calls[0][1]!;
     expect(kept()).toBe(true);
+    // The advice waits for the bar on show to go.
+    await act(async () => {});
 
     // From the keyboard: Tab from "Done" to the bar's Undo, and Enter.
     doneButton.focus();
@@ -126,6 +133,8 @@ describe('the scan-of-files dialog', () => {
     expect(dialog.getByText('Undone. The 2 new entries were taken out of the catalog.')).toBeTruthy();
     expect(dialog.getByText('New entries').nextSibling?.textContent).toBe('0');
     expect(kept()).toBe(false);
+    await act(async () => {});
+    expect(context.snackBar.getSnapshot()).toBeNull();
     // The bar went with its Undo; the focus is back on the dialog's action, not on the page's body.
     expect(document.activeElement).toBe(doneButton);
   });
