@@ -12,6 +12,7 @@ import {
 } from './fixtures/media_files.ts';
 import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
+import { violations } from './support/axe.ts';
 import { animationsSettled, goOffline, storedCatalog } from './support/steps.ts';
 
 const RETURNING = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
@@ -133,18 +134,35 @@ describe('the account on a phone', () => {
   const overlap = (a: Rect, b: Rect) =>
     a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-  // Many files that give nothing make the content scroll, as a long list of names does.
+  // A short account puts "Done" where the page's snack bar lay (6 files that give nothing at
+  // 412 x 915, 2 in French at 360 x 780); many make the content scroll, as a long list of names does.
   it.concurrent.for([
-    { width: 412, height: 915, locale: 'en-US', colorScheme: 'light', done: 'Done', undo: 'Undo' },
-    { width: 412, height: 915, locale: 'en-US', colorScheme: 'dark', done: 'Done', undo: 'Undo' },
-    { width: 360, height: 780, locale: 'fr-FR', colorScheme: 'light', done: 'Terminé', undo: 'Annuler' },
-    { width: 360, height: 780, locale: 'fr-FR', colorScheme: 'dark', done: 'Terminé', undo: 'Annuler' },
+    { width: 412, height: 915, locale: 'en-US', colorScheme: 'light', done: 'Done', undo: 'Undo', notes: 6 },
+    { width: 412, height: 915, locale: 'en-US', colorScheme: 'dark', done: 'Done', undo: 'Undo', notes: 24 },
+    {
+      width: 360,
+      height: 780,
+      locale: 'fr-FR',
+      colorScheme: 'light',
+      done: 'Terminé',
+      undo: 'Annuler',
+      notes: 2,
+    },
+    {
+      width: 360,
+      height: 780,
+      locale: 'fr-FR',
+      colorScheme: 'dark',
+      done: 'Terminé',
+      undo: 'Annuler',
+      notes: 24,
+    },
   ] as const)(
-    'keeps "Done" clear of the snack bar and the progress bar whole, at $width x $height in $locale ($colorScheme)',
-    async ({ width, height, locale, colorScheme, done, undo }, { expect }) => {
+    'keeps "Done" clear of the snack bar and the progress bar whole, at $width x $height in $locale ($colorScheme, $notes files with nothing)',
+    async ({ width, height, locale, colorScheme, done, undo, notes: count }, { expect }) => {
       const [shot] = await catalogScreenshots([{ language: 'en', seed: 11 }]);
       const dir = tempDir();
-      const notes = Array.from({ length: 24 }, (_, i) => join(dir, `notes ${i + 1}.txt`));
+      const notes = Array.from({ length: count }, (_, i) => join(dir, `notes ${i + 1}.txt`));
       for (const path of notes) writeFileSync(path, 'Red Chair\n');
       const app = await openApp(suite.browser, suite.origin, {
         storage: RETURNING,
@@ -160,7 +178,7 @@ describe('the account on a phone', () => {
       await animationsSettled(page);
 
       const body = dialog.locator('.file-scan-body');
-      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(count > 6);
       expect(await dialog.locator('progress').evaluate((el) => el.getBoundingClientRect().height)).toBe(6);
       const doneButton = dialog.getByRole('button', { name: done });
       const [barAt, doneAt, dialogAt] = [await rect(bar), await rect(doneButton), await rect(dialog)];
@@ -171,6 +189,8 @@ describe('the account on a phone', () => {
       // Both whole on the screen.
       expect(doneAt.bottom).toBeLessThanOrEqual(height);
       expect(barAt.bottom).toBeLessThanOrEqual(height);
+      // The bar inside the dialog reads as well as on the page, in either scheme.
+      expect(await violations(page)).toEqual([]);
 
       // Undo from the keyboard: the account says what it did, and the focus goes back to "Done".
       await doneButton.focus();

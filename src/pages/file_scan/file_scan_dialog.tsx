@@ -152,7 +152,8 @@ function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialo
       <h2 className="file-scan-title" id={titleId}>
         {reading ? translate('Scanning screenshots and videos') : translate('Screenshots and videos scanned')}
       </h2>
-      <div className="file-scan-body">
+      {/* Focusable, so that a keyboard scrolls a long account too; nothing in it takes the focus. */}
+      <div className="file-scan-body" tabIndex={0} role="group" aria-labelledby={titleId}>
         {snapshot.recognizer === 'failed' ? (
           <p className="file-scan-problem" role="alert">
             <Icon icon={errorIcon} size={20} />
