@@ -76,8 +76,8 @@ export function SnackBarView({ host, raised = false, bottomInset }: SnackBarView
   const bar = hidden ? null : current;
   const style: CSSProperties | undefined = bottomInset ? { bottom: bottomInset } : undefined;
   const region = useRef<HTMLDivElement>(null);
-  // The control the focus came to the bar from, and the bar whose action was pressed while it held
-  // the focus: that bar then goes, and the focus goes back there rather than to the page's body.
+  // The control the focus came to the bar from, and the bar whose action was pressed: that bar then
+  // goes, and a focus it took along goes back there rather than to the page's body.
   const cameFrom = useRef<HTMLElement | null>(null);
   const pressed = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -114,8 +114,8 @@ export function SnackBarView({ host, raised = false, bottomInset }: SnackBarView
             <button
               type="button"
               className="snack-bar-action"
-              onClick={(event) => {
-                pressed.current = event.currentTarget === document.activeElement ? bar.id : null;
+              onClick={() => {
+                pressed.current = bar.id;
                 // The action first: what waits for the bar to go (the advice after an addition)
                 // then knows what the action did.
                 bar.action?.onPressed();

@@ -111,6 +111,17 @@ describe('catalogSafety.entryAdded', () => {
     expect(fake.persist).toHaveBeenCalledOnce();
   });
 
+  it('gives the advice once for additions that came while a bar was on show', async () => {
+    vi.useFakeTimers();
+    const fake = setUp('refused');
+    fake.snackBar.show('Added to the catalog');
+    const show = vi.spyOn(fake.snackBar, 'show');
+    await fake.safety.entryAdded(fake.snackBar);
+    await fake.safety.entryAdded(fake.snackBar);
+    await act(() => vi.advanceTimersByTimeAsync(2 * SNACK_BAR_DURATION_MS));
+    expect(show.mock.calls.map(([text]) => text)).toEqual([TIP]);
+  });
+
   it("speaks the player's language", async () => {
     useCatalog(['Oak Chair'], {
       Main: { [TIP.toLowerCase()]: { de: 'Füge Brindlemark zu deinem Startbildschirm hinzu.' } },
