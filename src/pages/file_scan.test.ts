@@ -4,6 +4,7 @@ import { removeImported } from '../state/catalog_import.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import {
   MediaDecodeError,
+  MediaTooLargeError,
   type MediaDecoder,
   type MediaKind,
   type VideoReading,
@@ -44,17 +45,21 @@ type Content =
   | { kind: 'picture'; frame: FakeFrame }
   | { kind: 'video'; frames: FakeFrame[]; failAt?: number }
   | { kind: 'other' }
-  | { kind: 'undecodable picture' };
+  | { kind: 'undecodable picture' }
+  | { kind: 'huge picture' };
 
 function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaDecoder {
   const of = (f: Blob) => contents.get((f as FakeFile).name)!;
   return {
     async kindOf(f): Promise<MediaKind> {
       const content = of(f);
-      return content.kind === 'undecodable picture' ? 'picture' : content.kind;
+      return content.kind === 'undecodable picture' || content.kind === 'huge picture'
+        ? 'picture'
+        : content.kind;
     },
     async decodePicture(f) {
       const content = of(f);
+      if (content.kind === 'huge picture') throw new MediaTooLargeError(16000, 16000);
       if (content.kind !== 'picture') throw new MediaDecodeError('broken');
       return image(content.frame);
     },
@@ -331,7 +336,7 @@ describe('FileScan', () => {
     ]);
   });
 
-  it('keeps the names read before a damaged frame, and reads on after a file that fails', async () => {
+  it('says a video damaged part way and where, keeps the names before, and reads on after a file that fails', async () => {
     const contents = new Map<string, Content>([
       [
         'cut.mp4',
@@ -340,10 +345,24 @@ describe('FileScan', () => {
           frames: [
             { names: ['Red Chair'], level: 10 },
             { names: [], level: 90 },
+            { names: [], level: 90 },
+            { names: ['Oak Table'], level: 70 },
+          ],
+          failAt: 3,
+        },
+      ],
+      [
+        'damaged early.mp4',
+        {
+          kind: 'video',
+          frames: [
+            { names: [], level: 20 },
+            { names: ['Red Chair'], level: 30 },
           ],
           failAt: 1,
         },
       ],
+      ['huge.png', { kind: 'huge picture' }],
       ['dead.mp4', { kind: 'video', frames: [{ names: [], level: 10 }], failAt: 0 }],
       ['after.jpg', { kind: 'picture', frame: { names: ['Oak Table'], level: 50 } }],
     ]);
@@ -360,14 +379,24 @@ describe('FileScan', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { factory } = recognizer();
     const final = await new FileScan(
-      [file('cut.mp4'), file('dead.mp4'), file('odd.mp4'), file('after.jpg')],
+      [
+        file('cut.mp4'),
+        file('damaged early.mp4'),
+        file('huge.png'),
+        file('dead.mp4'),
+        file('odd.mp4'),
+        file('after.jpg'),
+      ],
       {
         createRecognizer: factory,
         media: odd,
       },
     ).run();
     expect(final.outcomes).toEqual([
-      { name: 'cut.mp4', kind: 'names', found: 1 },
+      // Read up to its fourth frame, at 0.3 s: the last one it could decode began at 0.2 s.
+      { name: 'cut.mp4', kind: 'damaged', after: 0.2, found: 1 },
+      { name: 'damaged early.mp4', kind: 'damaged', after: 0, found: 0 },
+      { name: 'huge.png', kind: 'too-large' },
       { name: 'dead.mp4', kind: 'undecodable' },
       { name: 'odd.mp4', kind: 'undecodable' },
       { name: 'after.jpg', kind: 'names', found: 1 },

@@ -6,6 +6,7 @@ import { translate } from '../state/translate.ts';
 import { traceMeasure } from '../platform/trace.ts';
 import {
   MediaDecodeError,
+  MediaTooLargeError,
   mediaDecoder as defaultMedia,
   type MediaDecoder,
   type MediaFile,
@@ -23,6 +24,10 @@ export type FileOutcome =
   | { name: string; kind: 'not-media' }
   /** The browser could not decode it: damaged, cut short, or a codec it lacks. */
   | { name: string; kind: 'undecodable' }
+  /** A video read up to `after` seconds, where it is damaged or cut short; `found` names before. */
+  | { name: string; kind: 'damaged'; after: number; found: number }
+  /** A picture too large to decode within the device's memory. */
+  | { name: string; kind: 'too-large' }
   /** Decoded, but no item name in it. */
   | { name: string; kind: 'no-names' };
 
@@ -203,6 +208,8 @@ export class FileScan {
 
   private async readFile(file: MediaFile, name: string): Promise<FileOutcome> {
     const foundIn = new Set<string>();
+    /** Where a video's reading got to: the end of its last frame decoded, in seconds. */
+    const read = { frames: 0, until: 0 };
     try {
       const kind = await this.media.kindOf(file);
       if (kind === 'other') return { name, kind: 'not-media' };
@@ -224,19 +231,28 @@ export class FileScan {
         // The model followed the picture's language: it is read once more in it.
         if (this.languageChanges !== changes && !this.cancelled) await this.pass(image, foundIn);
       } else {
-        await this.readVideo(file, name, foundIn);
+        await this.readVideo(file, name, foundIn, read);
       }
     } catch (error) {
       // Whatever stopped the reading (a damaged file, a decoder that gave up, the browser's own
-      // limits), the file is said to be unreadable and the next one is read; names read before
-      // a damaged frame still count.
+      // limits), the file is said to be unreadable and the next one is read. A video that stops
+      // part way is said to be damaged from there; the names read before still count.
       if (!(error instanceof MediaDecodeError)) console.error(error);
+      if (error instanceof MediaTooLargeError) return { name, kind: 'too-large' };
+      if (read.frames > 0 && !this.cancelled) {
+        return { name, kind: 'damaged', after: read.until, found: foundIn.size };
+      }
       if (foundIn.size === 0) return { name, kind: 'undecodable' };
     }
     return foundIn.size > 0 ? { name, kind: 'names', found: foundIn.size } : { name, kind: 'no-names' };
   }
 
-  private async readVideo(file: MediaFile, name: string, foundIn: Set<string>): Promise<void> {
+  private async readVideo(
+    file: MediaFile,
+    name: string,
+    foundIn: Set<string>,
+    read: { frames: number; until: number },
+  ): Promise<void> {
     const reading = await this.media.openVideo(file);
     this.reading = reading;
     if (this.cancelled) reading.close();
@@ -250,6 +266,8 @@ export class FileScan {
     try {
       for await (const frame of reading.frames()) {
         if (this.cancelled || this.snapshot.recognizer === 'failed') break;
+        read.frames++;
+        read.until = frame.timestamp;
         // The progress moves in steps a player can see, not at every frame.
         if (frame.timestamp - shownAt >= 0.25) {
           shownAt = frame.timestamp;
