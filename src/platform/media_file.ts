@@ -3,7 +3,7 @@
  * device into recogniser input records, as the camera's frames are. Nothing leaves the device.
  */
 import { canvasImage, copyFramePlanes, type CameraImage, type CopyableFrame } from './camera.ts';
-import { inputImageOf, type InputImage, type InputImageRotation } from './input_image.ts';
+import { halvedLuma, inputImageOf, type InputImage, type InputImageRotation } from './input_image.ts';
 
 /** What a file holds, as far as reading it goes. */
 export type MediaKind = 'picture' | 'video' | 'other';
@@ -332,6 +332,9 @@ async function framePlanes(
 
 const FILE_CACHE_BYTES = 1024 * 1024;
 
+/** Frames up to 1920x1088, with room for codecs' 16-row blocks, are decoded several at a time. */
+const PARALLEL_DECODE_PIXELS = 1920 * 1088;
+
 /** Frames missing at the end of a video, against the length its index states, that make it cut short. */
 const MISSING_END_S = 1;
 
@@ -363,12 +366,16 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
     // has frames for only part of it, and the index says how long it was.
     const stated = known(await track.getDurationFromMetadata().catch(() => null));
     const duration = known(await track.computeDuration().catch(() => 0)) ?? stated;
-    const sink = new VideoSampleSink(track);
+    // A decoder decoding frames in parallel holds a frame per thread: 4K frames of 12 MB each took
+    // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time.
+    const large = track.codedWidth * track.codedHeight > PARALLEL_DECODE_PIXELS;
+    const sink = new VideoSampleSink(track, { optimizeForLatency: large });
     return {
       duration,
       decoder: 'webcodecs',
       async *frames() {
         let buffer: Uint8Array | undefined;
+        let halved: Uint8Array | undefined;
         let end = 0;
         try {
           for await (const sample of sink.samples()) {
@@ -377,10 +384,15 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
               const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
               buffer = copied.buffer;
               end = sample.timestamp + sample.duration;
-              yield {
-                image: recordOf(copied.image, rotationOf(sample.rotation)),
-                timestamp: sample.timestamp,
-              };
+              let image = recordOf(copied.image, rotationOf(sample.rotation));
+              // A 4K frame is read at half its size, as a 1080p one: its names are twice as large
+              // as they need be, and its luma alone is 8 MB in each copy the reading makes.
+              const half = large ? halvedLuma(image, halved) : undefined;
+              if (half) {
+                halved = half.bytes;
+                image = half;
+              }
+              yield { image, timestamp: sample.timestamp };
             } finally {
               // Decoded frames hold the decoder's memory: each goes as soon as it is copied.
               sample.close();
