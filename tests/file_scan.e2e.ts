@@ -354,6 +354,39 @@ describe('a long recording', () => {
   });
 });
 
+describe('a long recording cut short after its index', () => {
+  const suite = suiteBrowser();
+
+  it('shows the length its index states while read, then says where it broke off', async () => {
+    const short = await catalogVideo(SCROLLING_CAPTURE);
+    const dir = tempDir();
+    const long = join(dir, 'long.mp4');
+    const cut = join(dir, 'long, broke off.mp4');
+    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', '-movflags', '+faststart', long]);
+    const whole = readFileSync(long);
+    const cutAt = Math.floor(whole.length / 2);
+    writeFileSync(cut, whole.subarray(0, cutAt));
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    const dialog = await chooseFiles(
+      page,
+      [cut],
+      page.getByRole('button', { name: 'Scan screenshots or videos' }),
+    );
+    // Not the seconds read alone: the frames are half of it, the index says 26 s.
+    await dialog.locator('.file-scan-seconds', { hasText: /^\d+ s of 26 s$/ }).waitFor({ timeout: 90_000 });
+    await finished(page);
+    const [[file, message]] = await problems(dialog);
+    expect(file).toBe('long, broke off.mp4');
+    const seconds = /^This file is damaged after (\d+) s; what came before it was read\.$/.exec(message);
+    expect(seconds, message).not.toBeNull();
+    expect(Math.abs(Number(seconds![1]) - Math.floor(lastFrameBefore(long, cutAt)))).toBeLessThanOrEqual(1);
+    expect(await account(dialog)).toEqual({ new: short.names.length, already: 0, empty: 0 });
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
 describe('the installed app', () => {
   const suite = suiteBrowser();
 
