@@ -492,6 +492,29 @@ function report({ videos, screenshots, failed }, files, cpus) {
   }
   printTable(header, rows);
   console.log(`targets: found 100 % (portrait ${TARGETS.portraitFound}), false 0, shorter 0`);
+  const timingRows = files.videos
+    .filter(({ key }) => videos[key].length && videos[key][0].length)
+    .map(({ key, label }) => {
+      const of = (pick) => median(videos[key].map((r) => pick(r.detail ?? {})));
+      const videoS = of((d) => d.videoMs ?? NaN) / 1000;
+      const waitS = of((d) => d.passWaitMs ?? NaN) / 1000;
+      return [
+        label,
+        of((d) => d.frames ?? NaN),
+        of((d) => d.passes ?? NaN),
+        videoS.toFixed(2),
+        waitS.toFixed(2),
+        (videoS - waitS).toFixed(2),
+      ];
+    });
+  if (timingRows.length) {
+    console.log(
+      "\nWhere a video's reading went (the app's own counts, medians over the runs): frames decoded, " +
+        'passes, the time from opening the video to its end, the part of it spent waiting on a pass, and ' +
+        'the rest (decoding and picking frames)',
+    );
+    printTable(['video', 'frames', 'passes', 'reading s', 'waiting on passes s', 'decoding s'], timingRows);
+  }
 
   console.log(
     `\nRenderer memory while a video is read: PSS of the renderer holding the app and its workers ` +

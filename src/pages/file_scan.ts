@@ -114,6 +114,11 @@ export class FileScan {
   private languageChanges = 0;
   /** Passes the recogniser failed, over the scan. */
   private failedPasses = 0;
+  /**
+   * Where a scan's time went, for the benchmark: frames decoded, passes run, and the time the
+   * videos' reading waited on a pass (the rest of it went to decoding and picking frames).
+   */
+  private readonly timing = { frames: 0, passes: 0, videoMs: 0, passWaitMs: 0 };
 
   constructor(
     private readonly files: readonly MediaFile[],
@@ -200,7 +205,7 @@ export class FileScan {
     const added = importIntoCatalog(account.toAdd);
     traceMeasure('file-scan', {
       start,
-      detail: { files: this.files.length, found: this.found.size, added: added.length },
+      detail: { files: this.files.length, found: this.found.size, added: added.length, ...this.timing },
     });
     this.update({ phase: 'done', current: undefined, account, added });
     return this.snapshot;
@@ -253,6 +258,7 @@ export class FileScan {
     foundIn: Set<string>,
     read: { frames: number; until: number },
   ): Promise<void> {
+    const openedAt = performance.now();
     const reading = await this.media.openVideo(file);
     this.reading = reading;
     if (this.cancelled) reading.close();
@@ -284,9 +290,12 @@ export class FileScan {
             await this.pass(image, foundIn);
           }
         }
+        this.timing.frames++;
         if (!picker.pick(frame.image, frame.timestamp)) continue;
         // One pass in flight: the next frames decode meanwhile, until the next one picked.
+        const waitFrom = performance.now();
         await inFlight;
+        this.timing.passWaitMs += performance.now() - waitFrom;
         if (this.cancelled) break;
         // The decoder's buffer is lent until the next frame: the pass and a replay read a copy.
         const image = lumaCopy(frame.image, recent.length >= REPLAYED_FRAMES ? recent.shift() : undefined);
@@ -297,6 +306,7 @@ export class FileScan {
     } finally {
       reading.close();
       this.reading = undefined;
+      this.timing.videoMs += performance.now() - openedAt;
     }
   }
 
@@ -304,6 +314,7 @@ export class FileScan {
   private async pass(image: InputImage, foundIn: Set<string>): Promise<RecognizedText | undefined> {
     const recognizer = this.recognizer;
     if (!recognizer) return undefined;
+    this.timing.passes++;
     const cancelled = new Promise<undefined>((resolve) => (this.onCancel = () => resolve(undefined)));
     let result;
     try {
