@@ -1,6 +1,6 @@
 // Files a player already has, read by the built app through its picker: a landscape console
-// recording of a scrolling list, a portrait phone video of the TV from the couch, and a batch of
-// screenshots. How much of each is found (and nothing else), how long from choosing the files to
+// recording of a scrolling list, portrait phone videos of the TV, a batch of screenshots, and files
+// past a phone's memory if decoded whole. How much of each is found (and nothing else), how long from choosing the files to
 // done, the renderer's memory while a video is read, and whether any request left the app's origin.
 import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
@@ -61,13 +61,14 @@ const PORTRAIT = {
   scroll: { rowMs: 300, steps: 40 },
 };
 /**
- * The phone's own recording of the TV: upright 720x1280 (near the TV by default), with the moiré a phone films
- * off a screen, the list moving a row every 500 ms for 20 rows, 10 s at 30 frames a second.
+ * The phone's own recording of the TV: upright 720x1280 near the TV (`--phone` films it from
+ * elsewhere), with the moiré a phone films off a screen, the list moving a row every 500 ms for 20
+ * rows, 10 s at 30 frames a second. Scaled to 4K, it is also the huge files' video.
  */
 const PHONE = {
   language: 'en',
   variant: 'clean',
-  geometry: 'couch',
+  geometry: 'near',
   frame: { width: 720, height: 1280 },
   seed: 5,
   fps: 30,

@@ -170,6 +170,51 @@ describe('a phone recording of the TV', () => {
   });
 });
 
+describe("a photo from the phone's camera", () => {
+  const suite = suiteBrowser();
+
+  it('of 50 megapixels is read upright, though stored on its side with the turn in its metadata', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'en', seed: 62 }]);
+    const dir = tempDir();
+    const sideways = join(dir, 'sideways.jpg');
+    const photo = join(dir, 'IMG_20270103.jpg');
+    // 8160x6120 with the screen in it, stored as the sensor took it: turned a quarter anticlockwise.
+    ffmpeg([
+      '-i',
+      shot.path,
+      '-vf',
+      'scale=8160:-1,pad=8160:6120:0:765:black,transpose=cclock',
+      '-q:v',
+      '3',
+      sideways,
+    ]);
+    // The EXIF orientation that says: turn it a quarter clockwise to show it.
+    const entry = Buffer.from([0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0]);
+    const tiff = Buffer.concat([
+      Buffer.from('II*\0', 'latin1'),
+      Buffer.from([8, 0, 0, 0, 1, 0]),
+      entry,
+      Buffer.alloc(4),
+    ]);
+    const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+    const segment = Buffer.concat([
+      Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 255]),
+      exif,
+    ]);
+    const stored = readFileSync(sideways);
+    writeFileSync(photo, Buffer.concat([stored.subarray(0, 2), segment, stored.subarray(2)]));
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    await chooseFiles(page, [photo], page.getByRole('button', { name: 'Scan screenshots or videos' }));
+    const dialog = await finished(page);
+    expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(shot.names),
+    );
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
 describe('files dropped on the window', () => {
   const suite = suiteBrowser();
 
