@@ -274,6 +274,7 @@ describe('files that give nothing', () => {
       codec: join(dir, 'old codec.mp4'),
       nameless: join(dir, 'nameless.png'),
       huge: join(dir, 'huge.png'),
+      eightK: join(dir, 'eight k.mp4'),
     };
     writeFileSync(files.text, 'Leather Boots\nRed Chair\n');
     // The same notes under a picture's name: the browser gives it a picture's type from the name.
@@ -297,6 +298,22 @@ describe('files that give nothing', () => {
     writeFileSync(files.overwritten, overwritten);
     // 16000x16000: a gigabyte of pixels in a few hundred kilobytes.
     ffmpeg(['-f', 'lavfi', '-i', 'color=c=black:s=16000x16000', '-frames:v', '1', files.huge]);
+    // 7680x4320, past what a phone's decoder can hold.
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=black:s=7680x4320:r=30',
+      '-t',
+      '0.2',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      files.eightK,
+    ]);
     // MPEG-4 Part 2, which the browser's decoders lack.
     ffmpeg(['-i', good.path, '-t', '1', '-c:v', 'mpeg4', files.codec]);
     // A screen of the game with no list on it: the catalog screen's own picture, blurred past reading.
@@ -317,6 +334,7 @@ describe('files that give nothing', () => {
         files.codec,
         files.nameless,
         files.huge,
+        files.eightK,
       ],
       page.getByRole('button', { name: 'Scan screenshots or videos' }),
     );
@@ -333,6 +351,7 @@ describe('files that give nothing', () => {
       'old codec.mp4',
       'nameless.png',
       'huge.png',
+      'eight k.mp4',
     ]);
     expect(said[0][1]).toBe('This file is not a picture or a video.');
     expect(said[1][1]).toBe('This file is not a picture or a video.');
@@ -349,16 +368,18 @@ describe('files that give nothing', () => {
       expect(Math.abs(Number(seconds![1]) - Math.floor(damagedAt))).toBeLessThanOrEqual(1);
     }
     expect(said[7][1]).toMatch(/^No item names found\. The picture must show the game's catalog list/);
-    expect(said[8][1]).toBe(
-      'This picture is too large to read on this device. A smaller copy of it can be read.',
-    );
+    for (const [, message] of said.slice(8)) {
+      expect(message).toBe(
+        'This file is too large to read on this device. A smaller copy of it can be read.',
+      );
+    }
     // What the damaged recordings showed before their damage is kept, and nothing else.
     const stored = await storedCatalog(page);
     expect(stored).toEqual(expect.arrayContaining(shot.names));
     expect([...shot.names, ...good.names]).toEqual(expect.arrayContaining(stored));
     expect(stored.length).toBeGreaterThan(shot.names.length);
     // The damaged ones gave names: they are not among the files that gave nothing.
-    expect(await account(dialog)).toEqual({ new: stored.length, already: 0, empty: 7 });
+    expect(await account(dialog)).toEqual({ new: stored.length, already: 0, empty: 8 });
     expectClean(app);
     await app.context.close();
   });

@@ -26,7 +26,7 @@ export type FileOutcome =
   | { name: string; kind: 'undecodable' }
   /** A video read up to `after` seconds, where it is damaged or cut short; `found` names before. */
   | { name: string; kind: 'damaged'; after: number; found: number }
-  /** A picture too large to decode within the device's memory. */
+  /** A picture or a video too large to decode within the device's memory. */
   | { name: string; kind: 'too-large' }
   /** Decoded, but no item name in it. */
   | { name: string; kind: 'no-names' };

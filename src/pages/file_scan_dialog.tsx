@@ -68,7 +68,7 @@ function problemOf(outcome: FileOutcome): string | undefined {
         seconds: Math.floor(outcome.after),
       });
     case 'too-large':
-      return translate('This picture is too large to read on this device. A smaller copy of it can be read.');
+      return translate('This file is too large to read on this device. A smaller copy of it can be read.');
     case 'no-names':
       return translate(
         "No item names found. The picture must show the game's catalog list, with the item names large enough to read.",

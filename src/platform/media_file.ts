@@ -16,13 +16,16 @@ export class MediaDecodeError extends Error {
   }
 }
 
-/** A picture too large to decode within a phone's memory, and that the browser cannot decode small. */
+/**
+ * A picture or a video too large to decode within a phone's memory, and that the browser cannot
+ * decode small.
+ */
 export class MediaTooLargeError extends MediaDecodeError {
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
-    super(`picture of ${width}x${height} too large`);
+    super(`${width}x${height} too large`);
     this.name = 'MediaTooLargeError';
   }
 }
@@ -332,6 +335,12 @@ async function framePlanes(
 
 const FILE_CACHE_BYTES = 1024 * 1024;
 
+/**
+ * Frames of more pixels than 4K's (4096 wide at most, with room for codecs' 16-row blocks) are not
+ * decoded: the decoder alone holds 200 MB and more for 4K frames, four times that for 8K.
+ */
+const MAX_VIDEO_PIXELS = 4096 * 2176;
+
 /** Frames up to 1920x1088, with room for codecs' 16-row blocks, are decoded several at a time. */
 const PARALLEL_DECODE_PIXELS = 1920 * 1088;
 
@@ -359,6 +368,9 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
     }
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new MediaDecodeError('no video track');
+    if (track.codedWidth * track.codedHeight > MAX_VIDEO_PIXELS) {
+      throw new MediaTooLargeError(track.codedWidth, track.codedHeight);
+    }
     if (!(await track.canDecode())) throw new MediaDecodeError('codec not supported');
     const known = (seconds: number | null) =>
       seconds !== null && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
@@ -469,6 +481,10 @@ async function openWithElement(file: MediaFile): Promise<VideoReading> {
   if (!video.videoWidth || !video.videoHeight) {
     close();
     throw new MediaDecodeError('no video track');
+  }
+  if (video.videoWidth * video.videoHeight > MAX_VIDEO_PIXELS) {
+    close();
+    throw new MediaTooLargeError(video.videoWidth, video.videoHeight);
   }
   const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : undefined;
   const Frame = (globalThis as { VideoFrame?: VideoFrameConstructor }).VideoFrame;
