@@ -91,7 +91,13 @@ function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaD
 
 /** A recogniser that reads back each frame's names; `hold` keeps each pass waiting until released. */
 function recognizer(
-  options: { onPass?: (names: string[]) => void; switchAfter?: number; failFirst?: number } = {},
+  options: {
+    onPass?: (names: string[]) => void;
+    switchAfter?: number;
+    failFirst?: number;
+    /** Each pass takes this long, as an engine does, while the video's next frames decode. */
+    passMs?: number;
+  } = {},
 ) {
   let status: ((status: RecognizerStatus) => void) | undefined;
   let passes = 0;
@@ -110,6 +116,7 @@ function recognizer(
           throw new Error('OCR pool closed');
         }
         const { names, unread } = frames.get(input.bytes[0])!;
+        if (options.passMs) await new Promise((done) => setTimeout(done, options.passMs));
         read.push(names);
         wholeLuma.push(input.bytes.length === 64 * 64 && input.bytes.every((v) => v === input.bytes[0]));
         passes++;
@@ -403,6 +410,41 @@ describe('FileScan', () => {
     ]);
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();
+  });
+
+  it('reads the frames picked before a break, though their passes were still to come when it broke', async () => {
+    const contents = new Map<string, Content>([
+      [
+        'broke off.mp4',
+        {
+          kind: 'video',
+          frames: [
+            { names: ['Red Chair'], level: 10 },
+            { names: ['Oak Table'], level: 20 },
+            { names: ['Oak Table'], level: 20 },
+            { names: ['Chaise rouge'], level: 30 },
+            { names: ['Chaise rouge'], level: 30 },
+            { names: [], level: 90 },
+          ],
+          failAt: 5,
+        },
+      ],
+      ['next.jpg', { kind: 'picture', frame: { names: ['Lampe ancienne'], level: 40 } }],
+    ]);
+    const { factory, read } = recognizer({ passMs: 20 });
+    const scan = new FileScan([file('broke off.mp4'), file('next.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+    });
+    const final = await scan.run();
+    expect(final.outcomes).toEqual([
+      { name: 'broke off.mp4', kind: 'damaged', after: 0.4, found: 3 },
+      { name: 'next.jpg', kind: 'names', found: 1 },
+    ]);
+    // In the order shown, and the picture (read over its passes) only once the video's were done.
+    const firsts = read.map((names) => names[0]);
+    expect(firsts.slice(0, 3)).toEqual(['Red Chair', 'Oak Table', 'Chaise rouge']);
+    expect(new Set(firsts.slice(3))).toEqual(new Set(['Lampe ancienne']));
   });
 
   it('stops when cancelled, closes the video, and still adds what was found', async () => {

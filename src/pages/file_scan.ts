@@ -70,6 +70,12 @@ export const PICTURE_PASSES = 3;
  */
 export const REPLAYED_FRAMES = 4;
 
+/**
+ * Frames of a video picked and waiting for their pass, at most, while the next ones decode: no more
+ * than `REPLAYED_FRAMES`, whose copies are reused once past their pass.
+ */
+const QUEUED_PASSES = REPLAYED_FRAMES;
+
 /** Passes over a picture that failed and are tried again, at most. */
 const PICTURE_RETRIES = 2;
 
@@ -265,7 +271,8 @@ export class FileScan {
     const duration = reading.duration;
     let picker = new FramePicker();
     let changes = this.languageChanges;
-    let inFlight: Promise<unknown> = Promise.resolve();
+    /** Passes not yet waited for, oldest first; each starts once the one before it is done. */
+    const pending: Promise<unknown>[] = [];
     let shownAt = -Infinity;
     /** The frames read since the model last changed language, the latest `REPLAYED_FRAMES`. */
     const recent: InputImage[] = [];
@@ -282,7 +289,8 @@ export class FileScan {
         if (changes !== this.languageChanges) {
           // The model changed: what it read in the one it left is read again, and the picture in
           // view after it, moved or not.
-          await inFlight;
+          await pending.at(-1);
+          pending.length = 0;
           changes = this.languageChanges;
           picker = new FramePicker();
           for (const image of recent.splice(0)) {
@@ -292,19 +300,30 @@ export class FileScan {
         }
         this.timing.frames++;
         if (!picker.pick(frame.image, frame.timestamp)) continue;
-        // One pass in flight: the next frames decode meanwhile, until the next one picked.
+        // One pass at a time; the next frames decode meanwhile, and the frames picked wait for
+        // theirs, a few at most: while the engine loads, the decoder need not wait for it.
         const waitFrom = performance.now();
-        await inFlight;
+        while (pending.length >= QUEUED_PASSES) await pending.shift();
         this.timing.passWaitMs += performance.now() - waitFrom;
         if (this.cancelled) break;
-        // The decoder's buffer is lent until the next frame: the pass and a replay read a copy.
+        // The decoder's buffer is lent until the next frame: the pass and a replay read a copy. The
+        // oldest frame kept for a replay is past its pass (passes older than the latest
+        // `QUEUED_PASSES - 1` were waited for), so its bytes take the copy.
         const image = lumaCopy(frame.image, recent.length >= REPLAYED_FRAMES ? recent.shift() : undefined);
         recent.push(image);
-        inFlight = this.pass(image, foundIn);
+        const before = pending.at(-1);
+        pending.push(
+          (async () => {
+            await before;
+            if (!this.cancelled && this.snapshot.recognizer !== 'failed') await this.pass(image, foundIn);
+          })(),
+        );
       }
-      await inFlight;
+      await Promise.all(pending);
     } finally {
       reading.close();
+      // A video that broke off still has its frames before the break read, and counted in its outcome.
+      await Promise.allSettled(pending);
       this.reading = undefined;
       this.timing.videoMs += performance.now() - openedAt;
     }
