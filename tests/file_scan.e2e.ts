@@ -13,7 +13,8 @@ import {
 } from './fixtures/media_files.ts';
 import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
-import { goOffline, storedCatalog } from './support/steps.ts';
+import { violations } from './support/axe.ts';
+import { animationsSettled, goOffline, storedCatalog } from './support/steps.ts';
 
 const RETURNING = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 
@@ -144,6 +145,95 @@ describe('scanning screenshots and videos the player already has', () => {
     expectClean(app);
     await app.context.close();
   });
+});
+
+describe('the account on a phone', () => {
+  const suite = suiteBrowser();
+  type Rect = { left: number; top: number; right: number; bottom: number };
+  const rect = (locator: Locator) =>
+    locator.evaluate((el): Rect => {
+      const { left, top, right, bottom } = el.getBoundingClientRect();
+      return { left, top, right, bottom };
+    });
+  const overlap = (a: Rect, b: Rect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  // A short account puts "Done" where the page's snack bar lay (6 files that give nothing at
+  // 412 x 915, 2 in French at 360 x 780); many make the content scroll, as a long list of names does.
+  it.concurrent.for([
+    { width: 412, height: 915, locale: 'en-US', colorScheme: 'light', done: 'Done', undo: 'Undo', notes: 6 },
+    { width: 412, height: 915, locale: 'en-US', colorScheme: 'dark', done: 'Done', undo: 'Undo', notes: 24 },
+    {
+      width: 360,
+      height: 780,
+      locale: 'fr-FR',
+      colorScheme: 'light',
+      done: 'Terminé',
+      undo: 'Annuler',
+      notes: 2,
+    },
+    {
+      width: 360,
+      height: 780,
+      locale: 'fr-FR',
+      colorScheme: 'dark',
+      done: 'Terminé',
+      undo: 'Annuler',
+      notes: 24,
+    },
+  ] as const)(
+    'keeps "Done" clear of the snack bar and the progress bar whole, at $width x $height in $locale ($colorScheme, $notes files with nothing)',
+    async ({ width, height, locale, colorScheme, done, undo, notes: count }, { expect }) => {
+      const [shot] = await catalogScreenshots([{ language: 'en', seed: 11 }]);
+      const dir = tempDir();
+      const notes = Array.from({ length: count }, (_, i) => join(dir, `notes ${i + 1}.txt`));
+      for (const path of notes) writeFileSync(path, 'Red Chair\n');
+      const app = await openApp(suite.browser, suite.origin, {
+        storage: RETURNING,
+        viewport: { width, height },
+        locale,
+        colorScheme,
+      });
+      const { page } = app;
+      const dialog = await chooseFiles(page, [shot.path, ...notes], page.locator('.home-row').first());
+      await finished(page);
+      const bar = dialog.locator('.snack-bar');
+      await bar.getByRole('button', { name: undo }).waitFor();
+      await animationsSettled(page);
+
+      const body = dialog.locator('.file-scan-body');
+      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(count > 6);
+      expect(await dialog.locator('progress').evaluate((el) => el.getBoundingClientRect().height)).toBe(6);
+      const doneButton = dialog.getByRole('button', { name: done });
+      const [barAt, doneAt, dialogAt] = [await rect(bar), await rect(doneButton), await rect(dialog)];
+      expect(overlap(barAt, doneAt)).toBe(false);
+      expect(barAt.left).toBeGreaterThanOrEqual(dialogAt.left);
+      expect(barAt.right).toBeLessThanOrEqual(dialogAt.right);
+      expect(barAt.bottom).toBeLessThanOrEqual(dialogAt.bottom);
+      // Both whole on the screen.
+      expect(doneAt.bottom).toBeLessThanOrEqual(height);
+      expect(barAt.bottom).toBeLessThanOrEqual(height);
+      // The bar inside the dialog reads as well as on the page, in either scheme.
+      expect(await violations(page)).toEqual([]);
+
+      // Undo from the keyboard: the account says what it did, and the focus goes back to "Done".
+      await doneButton.focus();
+      await page.keyboard.press('Tab');
+      expect(
+        await bar.getByRole('button', { name: undo }).evaluate((el) => el === document.activeElement),
+      ).toBe(true);
+      await page.keyboard.press('Enter');
+      await dialog.locator('[data-note="undone"]').waitFor();
+      expect(await account(dialog)).toEqual({ new: 0, already: 0, empty: notes.length });
+      expect(await doneButton.evaluate((el) => el === document.activeElement)).toBe(true);
+      await expect.poll(() => storedCatalog(page)).toEqual([]);
+      // This tab's storage may be cleared, yet nothing is left to keep safe: no advice follows.
+      await animationsSettled(page);
+      expect(await page.locator('.snack-bar').count()).toBe(0);
+      expectClean(app);
+      await app.context.close();
+    },
+  );
 });
 
 describe('a phone recording of the TV', () => {
@@ -388,7 +478,7 @@ describe('files that give nothing', () => {
 describe('a long recording', () => {
   const suite = suiteBrowser();
 
-  it('is read at its own pace with its progress shown, and "Cancel" stops it keeping what was found', async () => {
+  it('is read at its own pace with its progress shown, and "Stop" stops it keeping what was found', async () => {
     const short = await catalogVideo(SCROLLING_CAPTURE);
     const long = join(tempDir(), 'long capture.mp4');
     // Ten plays of the recording back to back: 26 s that no test waits out.
@@ -407,7 +497,7 @@ describe('a long recording', () => {
     const before = Number(await progress.getAttribute('value'));
     await expect.poll(async () => Number(await progress.getAttribute('value'))).toBeGreaterThan(before);
 
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Stop' }).click();
     await finished(page);
     await dialog.getByText('Stopped. Everything found so far was kept.').waitFor();
     const found = await dialog.locator('.file-scan-found li').allTextContents();
