@@ -49,39 +49,41 @@ describe('halvedLuma', () => {
 
   it('writes into the buffer it is given back where that fits, and into a new one where not', () => {
     const image = frame(
+      Array.from({ length: 4 }, () => [10, 10, 10, 10]),
+      4,
+    );
+    const reuse = new Uint8Array(4);
+    expect(halvedLuma(image, reuse)!.bytes).toBe(reuse);
+    expect(halvedLuma(image, new Uint8Array(1))!.bytes).toHaveLength(4);
+  });
+
+  it('reads a record of its luma plane alone, as long as the plane and no longer', () => {
+    const image = frame(
       [
-        [10, 10],
-        [10, 10],
+        [10, 20],
+        [30, 40],
       ],
       2,
     );
-    const reuse = new Uint8Array(1);
-    expect(halvedLuma(image, reuse)!.bytes).toBe(reuse);
-    expect(halvedLuma(image, new Uint8Array(4))!.bytes).toHaveLength(1);
+    expect([...halvedLuma({ ...image, bytes: image.bytes.subarray(0, 4) })!.bytes]).toEqual([25]);
   });
 
+  const square = frame(
+    [
+      [1, 2],
+      [3, 4],
+    ],
+    2,
+  );
   it.each<[string, InputImage]>([
-    [
-      'a BGRA frame',
-      {
-        ...frame([[1, 2]], 2),
-        metadata: { ...frame([[1, 2]], 2).metadata, format: InputImageFormat.bgra8888 },
-      },
-    ],
+    ['a BGRA frame', { ...square, metadata: { ...square.metadata, format: InputImageFormat.bgra8888 } }],
     ['a frame one pixel high', frame([[1, 2, 3, 4]], 4)],
+    ['a frame one pixel wide', frame([[1], [2], [3], [4]], 2)],
     [
-      'a frame shorter than its rows say',
-      {
-        ...frame(
-          [
-            [1, 2],
-            [3, 4],
-          ],
-          2,
-        ),
-        bytes: new Uint8Array(3),
-      },
+      'a frame whose rows are said to be shorter than it is wide',
+      { ...square, metadata: { ...square.metadata, planes: [{ bytesPerRow: 1 }] } },
     ],
+    ['a frame shorter than its rows say', { ...square, bytes: new Uint8Array(3) }],
   ])('gives nothing for %s', (_, image) => {
     expect(halvedLuma(image)).toBeUndefined();
   });
