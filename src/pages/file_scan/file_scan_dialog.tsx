@@ -82,6 +82,12 @@ function problemOf(outcome: FileOutcome): string | undefined {
       return translate(
         'This file could not be decoded. It may be damaged, cut short, or in a format this browser cannot play.',
       );
+    case 'damaged':
+      return filled(translate('This file is damaged after {seconds} s; what came before it was read.'), {
+        seconds: Math.floor(outcome.after),
+      });
+    case 'too-large':
+      return translate('This file is too large to read on this device. A smaller copy of it can be read.');
     case 'no-names':
       return translate(
         "No item names found. The picture must show the game's catalog list, with the item names large enough to read.",
@@ -122,7 +128,9 @@ function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialo
   // The screen stays on while a long video is read.
   useEffect(() => (reading ? wakeLock.hold() : undefined), [reading, wakeLock]);
 
-  const problems = snapshot.outcomes.filter((outcome) => outcome.kind !== 'names');
+  const problems = snapshot.outcomes.filter((outcome) => problemOf(outcome) !== undefined);
+  // A damaged video whose first part gave names is said to be damaged, but not to have given nothing.
+  const empty = problems.filter((outcome) => !(outcome.kind === 'damaged' && outcome.found > 0)).length;
   const { current } = snapshot;
   const fileLine =
     reading && current
@@ -214,7 +222,7 @@ function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialo
               </div>
               <div>
                 <dt>{translate('Files with no items found')}</dt>
-                <dd data-count="empty">{problems.length}</dd>
+                <dd data-count="empty">{empty}</dd>
               </div>
             </dl>
           </div>
