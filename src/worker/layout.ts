@@ -1,6 +1,6 @@
 // From a filmed picture to the name strips the engines read: the panel found and straightened,
 // its text rows and name columns, and each name resampled to the text height the engine reads best.
-import type { Framing } from './recognition.ts';
+import type { Framing, ListSight } from './recognition.ts';
 import {
   applyHomography,
   compose,
@@ -302,4 +302,29 @@ export function framingOf(layout: Layout, read: boolean): Framing {
   if (soft >= 2 && soft * 3 >= rows.length) return 'blurred';
   if (!layout.panel && rows.length < 3) return 'noPanel';
   return 'unread';
+}
+
+/**
+ * How large the list's names stand in a picture of `width` x `height`: the median ink height of its
+ * rows (a row or two of odd height, such as a heading, does not move it), and the extent of its
+ * names, one ink height around, as shares of the picture. The names are what must stay in view;
+ * the panel's own box is too coarse for that, and is lost once it reaches the picture's edges.
+ * None without rows.
+ */
+export function sightOf(layout: Layout, width: number, height: number): ListSight | undefined {
+  const { rows } = layout;
+  if (rows.length === 0) return undefined;
+  const heights = rows.map((row) => row.textHeight).sort((a, b) => a - b);
+  const middle = heights.length >> 1;
+  const inkHeight = heights.length % 2 ? heights[middle] : (heights[middle - 1] + heights[middle]) / 2;
+  const share = (v: number, of: number) => Math.min(1, Math.max(0, v / of));
+  return {
+    inkHeight,
+    bounds: {
+      left: share(Math.min(...rows.map((row) => row.box.left)) - inkHeight, width),
+      top: share(Math.min(...rows.map((row) => row.box.top)) - inkHeight, height),
+      right: share(Math.max(...rows.map((row) => row.box.right)) + inkHeight, width),
+      bottom: share(Math.max(...rows.map((row) => row.box.bottom)) + inkHeight, height),
+    },
+  };
 }

@@ -16,6 +16,13 @@ export type TextBlock = { text: string; boundingBox: BoundingBox };
  */
 export type Framing = 'read' | 'noPanel' | 'tooSmall' | 'blurred' | 'unread';
 
+/**
+ * How large a list and its names stand in the picture the recogniser was handed, for the camera's
+ * zoom and the "Move closer" line: the names' ink height in that picture's pixels, and the list's
+ * extent as shares (0 to 1) of its width and height.
+ */
+export type ListSight = { inkHeight: number; bounds: BoundingBox };
+
 /** What the recogniser is doing, for the scan page's progress line. */
 export type RecognizerStatus =
   | { kind: 'loading'; language: string; progress?: number }
