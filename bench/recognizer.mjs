@@ -91,7 +91,12 @@ function filmedCases(geometries, thin, longer = true, zoom = true) {
   if (zoom && geometries.includes('couch'))
     cases.push(
       { label: 'couch compact', geometry: 'couch', extras: COMPACT },
-      { label: 'couch compact zoom', geometry: 'couch', extras: { ...COMPACT, zoom: true }, sizes: ZOOM_SIZES },
+      {
+        label: 'couch compact zoom',
+        geometry: 'couch',
+        extras: { ...COMPACT, zoom: true },
+        sizes: ZOOM_SIZES,
+      },
     );
   if (zoom && geometries.includes('far'))
     cases.push({ label: 'far zoom', geometry: 'far', extras: { zoom: true }, sizes: ZOOM_SIZES });
@@ -345,8 +350,13 @@ async function measureLanguage(page, language, first, plan, figures) {
           key,
           truths.map((t) => t?.textHeight),
         );
-        if (filmedCase.extras.zoom) zooms.set(key, truths.map((t) => t?.zoom ?? 1));
-        if (process.env.ZOOM_TRAIL && filmedCase.extras.zoom) console.error(JSON.stringify(await call(page, 'zoomTrail')));
+        if (filmedCase.extras.zoom)
+          zooms.set(
+            key,
+            truths.map((t) => t?.zoom ?? 1),
+          );
+        if (process.env.ZOOM_TRAIL && filmedCase.extras.zoom)
+          console.error(JSON.stringify(await call(page, 'zoomTrail')));
         if (options.verbose) report(key, scores);
       }
   }

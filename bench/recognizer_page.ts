@@ -203,11 +203,18 @@ const ZOOM_SOURCE_SCALE = 1.5;
 const BENCH_ZOOM: ZoomRange = { min: 1, max: 4, step: 0.1 };
 
 function zoomSource(size: { width: number; height: number }) {
-  return { width: Math.round(size.width * ZOOM_SOURCE_SCALE), height: Math.round(size.height * ZOOM_SOURCE_SCALE) };
+  return {
+    width: Math.round(size.width * ZOOM_SOURCE_SCALE),
+    height: Math.round(size.height * ZOOM_SOURCE_SCALE),
+  };
 }
 
 /** The middle of `source` at `level`, scaled to the stream's size, as the camera's digital zoom gives it. */
-function cropped(source: OffscreenCanvas, size: { width: number; height: number }, level: number): OffscreenCanvas {
+function cropped(
+  source: OffscreenCanvas,
+  size: { width: number; height: number },
+  level: number,
+): OffscreenCanvas {
   const out = new OffscreenCanvas(size.width, size.height);
   const g = out.getContext('2d')!;
   g.imageSmoothingQuality = 'high';
@@ -237,8 +244,14 @@ async function zoomedFrame(
     const ms = performance.now() - start;
     at += 1000;
     const next = nextZoom(BENCH_ZOOM, state, { sight: result.sight, at });
-    (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail ??= [];
-    (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail.push({ level: state.level, sight: result.sight, framing: result.framing, found: result.blocks.length });
+    (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail =
+      turn === 0 ? [] : (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail;
+    (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail.push({
+      level: state.level,
+      sight: result.sight,
+      framing: result.framing,
+      found: result.blocks.length,
+    });
     if (next.level === state.level || turn === 5) {
       const scale = (state.level * size.width) / source.width;
       return {

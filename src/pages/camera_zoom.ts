@@ -34,16 +34,20 @@ export function initialZoom(range: ZoomRange | undefined): ZoomState {
  */
 export function fitFactor(bounds: ListSight['bounds']): number {
   const room = 0.5 - FIT_MARGIN;
-  const reach = Math.max(
-    0.5 - bounds.left,
-    bounds.right - 0.5,
-    0.5 - bounds.top,
-    bounds.bottom - 0.5,
-  );
+  const reach = Math.max(0.5 - bounds.left, bounds.right - 0.5, 0.5 - bounds.top, bounds.bottom - 0.5);
   return reach > 0 ? room / reach : Infinity;
 }
 
 const OUT_OF_FIT = (0.5 - FIT_MARGIN) / (0.5 - FIT_MARGIN / 2);
+
+/**
+ * How far the list may be zoomed into: until its panel, where one stood out, or else its names
+ * reach the margins. The panel must stay whole for its rows to be found: a panel that filled the
+ * picture of a far TV zoomed 2.6 times lost its rows.
+ */
+export function roomOf(sight: ListSight): number {
+  return Math.min(fitFactor(sight.bounds), sight.panel ? fitFactor(sight.panel) : Infinity);
+}
 
 /** `level` brought into the range, on a step of it, rounding down (towards the wider picture). */
 function onStep(level: number, range: ZoomRange): number {
@@ -63,20 +67,22 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
   if (!range || pass.at - state.changedAt < SETTLE_MS) return state;
   const { sight } = pass;
   if (!sight) {
-    if (state.level <= range.min) return state.lostSince === undefined ? state : { ...state, lostSince: undefined };
+    if (state.level <= range.min)
+      return state.lostSince === undefined ? state : { ...state, lostSince: undefined };
     const lostSince = state.lostSince ?? pass.at;
     if (pass.at - lostSince >= LEAVE_MS) return { level: range.min, changedAt: pass.at };
     return lostSince === state.lostSince ? state : { ...state, lostSince };
   }
-  const held: ZoomState = state.lostSince === undefined ? state : { level: state.level, changedAt: state.changedAt };
-  const fit = fitFactor(sight.bounds);
+  const held: ZoomState =
+    state.lostSince === undefined ? state : { level: state.level, changedAt: state.changedAt };
+  const namesFit = fitFactor(sight.bounds);
   let level = state.level;
-  // A list zoomed to fit lies on the margin; only one that is halfway past it is zoomed out of, so
-  // the next pass's slightly different bounds do not swing the zoom out and in again.
-  if (fit < OUT_OF_FIT && state.level > range.min) {
-    level = onStep(state.level * fit, range);
+  // Names zoomed to fit lie on the margin; only names halfway past it are zoomed out of, so the
+  // next pass's slightly different bounds do not swing the zoom out and in again.
+  if (namesFit < OUT_OF_FIT && state.level > range.min) {
+    level = onStep(state.level * namesFit, range);
   } else if (sight.inkHeight < TARGET_INK_HEIGHT) {
-    const grow = Math.min(TARGET_INK_HEIGHT / sight.inkHeight, fit);
+    const grow = Math.min(TARGET_INK_HEIGHT / sight.inkHeight, roomOf(sight));
     level = Math.max(state.level, onStep(state.level * grow, range));
   }
   return level === state.level ? held : { level, changedAt: pass.at };
@@ -89,7 +95,7 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
  * picture is as large as it will be.
  */
 export function tooSmallToRead(range: ZoomRange | undefined, state: ZoomState, sight: ListSight): boolean {
-  const further = range ? Math.min(fitFactor(sight.bounds), range.max / state.level) : 1;
+  const further = range ? Math.min(roomOf(sight), range.max / state.level) : 1;
   return sight.inkHeight * Math.max(1, further) < READABLE_INK_HEIGHT;
 }
 

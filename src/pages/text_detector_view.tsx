@@ -15,11 +15,7 @@ import { documentVisibility, type PageVisibility } from '../platform/page_lifecy
 import { orientation as defaultOrientation, type OrientationLock } from '../platform/orientation.ts';
 import { translate } from '../state/translate.ts';
 import { createDeviceRecognizer, type RecognizerFactory } from './device_recognizer.ts';
-import type {
-  RecognizedText,
-  RecognizerStatus,
-  TextRecognizer,
-} from '../platform/text_recognizer_types.ts';
+import type { RecognizedText, RecognizerStatus, TextRecognizer } from '../platform/text_recognizer_types.ts';
 import { usePageBackHandler } from '../ui/back_handler.ts';
 import { useBuildContext } from '../ui/navigator.tsx';
 import { CameraView } from '../widgets/camera_view.tsx';

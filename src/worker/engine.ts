@@ -4,7 +4,14 @@ import { greyFromFrame, rotateUpright, Scratch } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { columnProfile, LeftUnreadRows } from './left_unread.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
-import { framingOf, layoutRows, sightOf, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
+import {
+  framingOf,
+  layoutRows,
+  sightOf,
+  TARGET_TEXT_HEIGHT,
+  type CutStrip,
+  type StripRow,
+} from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
