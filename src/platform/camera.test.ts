@@ -276,7 +276,7 @@ function zoomingTrack(capability: unknown = { min: 1, max: 8, step: 0.1 }) {
   let zoom = 1;
   const track = {
     readyState: 'live',
-    getCapabilities: () => ({ ...(capability !== null && { zoom: capability }) }),
+    getCapabilities: () => ({ ...(capability !== null && { zoom: capability }) }) as MediaTrackCapabilities,
     getSettings: () => ({ zoom }),
     applyConstraints: vi.fn(async (constraints: MediaTrackConstraints) => {
       const asked = (constraints.advanced?.[0] as { zoom?: number } | undefined)?.zoom;
