@@ -63,6 +63,9 @@ const CASE_SEED = {
   'couch compact': 13_000,
   'couch compact zoom': 13_000,
   'far zoom': 5000,
+  'distant zoom': 7000,
+  'far compact': 14_000,
+  'far compact zoom': 14_000,
 };
 const WARM_SEED = 90_000;
 const THIN_WEIGHT = 300;
@@ -70,8 +73,8 @@ const THIN_WEIGHT = 300;
 const LARGE = sizeOf('1080x1920');
 const FRAMINGS = ['read', 'noPanel', 'tooSmall', 'blurred', 'unread'];
 
-// Zoomed cases film the page at 1.5x the stream and crop it (a 720p stream
-// off a 1080p sensor), with the same seeds as the case without zoom.
+// Zoomed cases film the page at twice the stream's size and crop its middle, as a phone's digital
+// zoom crops its sensor, with the same seeds as the case without zoom.
 // The game's compact list: 12 rows, its names as large as the regular list's 9.
 const COMPACT = { rows: 12, fontSize: 26 };
 const ZOOM_SIZES = ['720x1280'];
@@ -99,7 +102,13 @@ function filmedCases(geometries, thin, longer = true, zoom = true) {
       },
     );
   if (zoom && geometries.includes('far'))
-    cases.push({ label: 'far zoom', geometry: 'far', extras: { zoom: true }, sizes: ZOOM_SIZES });
+    cases.push(
+      { label: 'far zoom', geometry: 'far', extras: { zoom: true }, sizes: ZOOM_SIZES },
+      { label: 'far compact', geometry: 'far', extras: { rows: 12 }, sizes: ZOOM_SIZES },
+      { label: 'far compact zoom', geometry: 'far', extras: { rows: 12, zoom: true }, sizes: ZOOM_SIZES },
+    );
+  if (zoom && geometries.includes('distant'))
+    cases.push({ label: 'distant zoom', geometry: 'distant', extras: { zoom: true }, sizes: ZOOM_SIZES });
   return cases;
 }
 
@@ -547,7 +556,7 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights, zooms) {
         const zoom = group.flatMap((key) => zooms.get(key) ?? []);
         const cells = passCells(scores);
         // A distant screen is meant to be too small to read: what counts is that it says so.
-        if (geometry === 'distant') {
+        if (label === 'distant') {
           cells[2] = '-';
           if (sum(scores, 'found') && language !== 'all')
             readAnyway.push(`${language} ${size.label}: ${sum(scores, 'found')} of ${sum(scores, 'names')}`);
@@ -559,7 +568,7 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights, zooms) {
           (ink.length ? median(ink).toFixed(1) : '-') + (zoom.length ? ` x${median(zoom).toFixed(1)}` : ''),
           ...cells,
           String(sumOf(scores, (s) => s.shorterNames.length)),
-          ...(geometry === 'distant'
+          ...(label === 'distant'
             ? ['-', '-']
             : [
                 percent(sum(scores, 'longFound'), sum(scores, 'longNames')),

@@ -197,8 +197,11 @@ async function prepareFilmed(
   return frames.length;
 }
 
-/** How much larger than the stream the zoomed camera's sensor is filmed, as a phone's 1080p sensor under a 720p stream. */
-const ZOOM_SOURCE_SCALE = 1.5;
+/**
+ * How much larger than the stream the zoomed camera's picture is filmed: a 720x1280 stream off a
+ * 12 MP sensor has three times its pixels across; twice is what a phone gives at the least.
+ */
+const ZOOM_SOURCE_SCALE = 2;
 /** Chrome's digital zoom on Android: from 1 in steps of 0.1. */
 const BENCH_ZOOM: ZoomRange = { min: 1, max: 4, step: 0.1 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ListSight } from '../platform/text_recognizer_types.ts';
+import type { Framing, ListSight } from '../platform/text_recognizer_types.ts';
 import {
   fitFactor,
   framingThroughZoom,
@@ -7,9 +7,9 @@ import {
   LEAVE_MS,
   nextZoom,
   READABLE_INK_HEIGHT,
+  SELDOM_READ_INK_HEIGHT,
   SETTLE_MS,
   TARGET_INK_HEIGHT,
-  tooSmallToRead,
   type ZoomRange,
   type ZoomState,
 } from './camera_zoom.ts';
@@ -101,38 +101,78 @@ describe('nextZoom', () => {
   });
 });
 
-describe('tooSmallToRead', () => {
-  it.each<[string, ZoomRange | undefined, number, ListSight, boolean]>([
-    ['no zoom, names below the readable height', undefined, 1, centred(READABLE_INK_HEIGHT - 1, 0.3), true],
-    ['no zoom, names at the readable height', undefined, 1, centred(READABLE_INK_HEIGHT, 0.3), false],
-    // Judged from the ink, not from the list's size: a small list of large names reads.
-    ['no zoom, a small list of large names', undefined, 1, centred(READABLE_INK_HEIGHT + 2, 0.05), false],
-    ['a zoom that can still bring them up', ANDROID, 1, centred(READABLE_INK_HEIGHT / 2, 0.1), false],
-    ['a zoom at its greatest level', ANDROID, 8, centred(READABLE_INK_HEIGHT - 1, 0.1), true],
-    // The list leaves no room to zoom in: the zoom cannot help.
-    ['a list that already fills the picture', ANDROID, 1, centred(READABLE_INK_HEIGHT - 1, 0.45), true],
-  ])('%s', (_name, range, level, sight, small) => {
-    expect(tooSmallToRead(range, at(level), sight)).toBe(small);
-  });
-});
-
 describe('framingThroughZoom', () => {
-  const small = centred(READABLE_INK_HEIGHT - 3, 0.3);
-  it.each([
-    ['unread small names, no zoom', 'unread', small, undefined, 'tooSmall'],
-    ['blurred small names, no zoom: their size is the cause', 'blurred', small, undefined, 'tooSmall'],
-    ['small names the zoom can bring up', 'tooSmall', centred(8, 0.1), ANDROID, 'unread'],
+  const small = centred(READABLE_INK_HEIGHT - 1, 0.3);
+  const seldom = centred(SELDOM_READ_INK_HEIGHT - 1, 0.3);
+  it.each<
     [
-      'names of a readable size left unread',
+      string,
+      Framing | undefined,
+      boolean,
+      ListSight | undefined,
+      ZoomRange | undefined,
+      number,
+      Framing | undefined,
+    ]
+  >([
+    ['no zoom, unread names below the readable height', 'unread', false, small, undefined, 1, 'tooSmall'],
+    [
+      'no zoom, unread names at the readable height',
       'unread',
-      centred(READABLE_INK_HEIGHT + 4, 0.3),
+      false,
+      centred(READABLE_INK_HEIGHT, 0.3),
       undefined,
+      1,
       'unread',
     ],
-    ['a read pass', 'read', small, undefined, 'read'],
-    ['no list', 'noPanel', undefined, ANDROID, 'noPanel'],
-    ['no rows: the recogniser decides', 'tooSmall', undefined, ANDROID, 'tooSmall'],
-  ] as const)('%s', (_name, framing, sight, range, expected) => {
-    expect(framingThroughZoom(framing, sight, range, at(1))).toBe(expected);
+    // Judged from the ink, not from the list's size: a small list of large names is no matter of distance.
+    [
+      'no zoom, a small list of large names',
+      'unread',
+      false,
+      centred(READABLE_INK_HEIGHT, 0.05),
+      undefined,
+      1,
+      'unread',
+    ],
+    [
+      'no zoom, small names blurred by a shaking phone: the recogniser weighed blur against size',
+      'blurred',
+      false,
+      small,
+      undefined,
+      1,
+      'blurred',
+    ],
+    ['no zoom, a few names read off names that seldom read', 'read', true, seldom, undefined, 1, 'tooSmall'],
+    ['no zoom, names read at the readable height', 'read', true, small, undefined, 1, 'read'],
+    [
+      'a zoom that can still bring them up',
+      'tooSmall',
+      false,
+      centred(READABLE_INK_HEIGHT / 2, 0.1),
+      ANDROID,
+      1,
+      'unread',
+    ],
+    ['a zoom at its greatest level', 'unread', false, small, ANDROID, 8, 'tooSmall'],
+    // The list leaves no room to zoom in: the zoom cannot help.
+    [
+      'a list that already fills the picture',
+      'unread',
+      false,
+      centred(READABLE_INK_HEIGHT - 1, 0.45),
+      ANDROID,
+      1,
+      'tooSmall',
+    ],
+    // 6 px names a panel that leaves room for 1.15x only.
+    ['a panel that leaves the zoom no room', 'unread', false, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
+    ['no list', 'noPanel', false, undefined, ANDROID, 1, 'noPanel'],
+    ['no rows: the recogniser decides', 'tooSmall', false, undefined, ANDROID, 1, 'tooSmall'],
+    ['a read pass without rows seen', 'read', true, undefined, undefined, 1, 'read'],
+    ['the recogniser cannot tell', undefined, false, small, undefined, 1, undefined],
+  ])('%s', (_name, framing, matched, sight, range, level, expected) => {
+    expect(framingThroughZoom(framing, matched, sight, range, at(level))).toBe(expected);
   });
 });

@@ -4,10 +4,15 @@ import type { Framing, ListSight } from '../platform/text_recognizer_types.ts';
 export type { ZoomRange } from '../platform/camera.ts';
 
 /**
- * Names whose ink is less high than this in the camera's picture seldom read (measured on filmed
- * lists: the compact list from the couch, 13 px, read none of 12; at 17 px, all of them).
+ * Names less high than this that give no name at all are too small to read: a trial on filmed
+ * phone recordings read the compact list from the couch, 13 px, 0 of 12; at 17 px, 12 of 12.
  */
-export const READABLE_INK_HEIGHT = 16;
+export const READABLE_INK_HEIGHT = 14;
+/**
+ * Names less high than this are too small even where some of them read: they seldom do (a far TV
+ * at 720x1280, 7 px: half its names a pass; 10 to 11 px: all but a few).
+ */
+export const SELDOM_READ_INK_HEIGHT = 10;
 /** The ink height the zoom brings names to when the list leaves it room. */
 export const TARGET_INK_HEIGHT = 20;
 /** The share of the picture kept clear around the list on every side once zoomed. */
@@ -89,27 +94,37 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
 }
 
 /**
- * Whether the names are too small to read even once zoomed as far as the list allows: the line
- * that asks the player to move closer. Judged from the names' ink, not from the list's size: a
- * compact list fills as much of the picture as a roomy one, with smaller names. With no range the
- * picture is as large as it will be.
+ * How high the names' ink would stand zoomed as far as the list allows; as high as it is with no
+ * range, where the picture is as large as it will be.
  */
-export function tooSmallToRead(range: ZoomRange | undefined, state: ZoomState, sight: ListSight): boolean {
+export function reachableInkHeight(range: ZoomRange | undefined, state: ZoomState, sight: ListSight): number {
   const further = range ? Math.min(roomOf(sight), range.max / state.level) : 1;
-  return sight.inkHeight * Math.max(1, further) < READABLE_INK_HEIGHT;
+  return sight.inkHeight * Math.max(1, further);
 }
 
 /**
- * A pass's framing as the scan page's hints take it: names too small to read even through the
- * zoom are `tooSmall` whatever else kept them unread; names the zoom can still bring up are not.
+ * The framings whose cause may be the names' size: sharp names that gave nothing. Soft strokes the
+ * recogniser already weighed against the names' height (a shaking phone, 13 px names: blurred).
+ */
+const SIZE_MAY_EXPLAIN: readonly (Framing | undefined)[] = ['unread', 'tooSmall'];
+
+/**
+ * A pass's framing as the scan page's hints take it, `matched` when it read a name: `tooSmall`,
+ * the line that asks the player to move closer, where the names are too small to read even zoomed
+ * as far as the list allows. Judged from the names' ink, not from the list's size: a compact list
+ * fills as much of the picture as a roomy one, with smaller names. Names the zoom can still bring
+ * up are not too small; other causes the recogniser named (no list, or none of these) stand.
  */
 export function framingThroughZoom(
   framing: Framing | undefined,
+  matched: boolean,
   sight: ListSight | undefined,
   range: ZoomRange | undefined,
   state: ZoomState,
 ): Framing | undefined {
-  if (!sight || framing === undefined || framing === 'read' || framing === 'noPanel') return framing;
-  if (tooSmallToRead(range, state, sight)) return 'tooSmall';
+  const reach = sight ? reachableInkHeight(range, state, sight) : Infinity;
+  if (matched) return reach < SELDOM_READ_INK_HEIGHT ? 'tooSmall' : 'read';
+  if (!sight || !SIZE_MAY_EXPLAIN.includes(framing)) return framing;
+  if (reach < READABLE_INK_HEIGHT) return 'tooSmall';
   return framing === 'tooSmall' && range ? 'unread' : framing;
 }

@@ -34,6 +34,12 @@ type ViewSnapshot = {
   framingHint: FramingHint | undefined;
 };
 
+/**
+ * How long after a change of zoom the rows said to have left the view unread do not count: every
+ * row grew and moved, and the rows seen before the change are given up over the next few passes.
+ */
+const ZOOM_UNFOLLOWED_MS = 1500;
+
 /** Whether the recogniser cannot serve yet or at all, which the status line then says. */
 function isUnavailable(status: RecognizerStatus | undefined): boolean {
   return status?.kind === 'loading' || status?.kind === 'failed';
@@ -59,6 +65,8 @@ export class TextRecognizerViewState {
   private camera: CameraController | undefined;
   private zoomRange: ZoomRange | undefined;
   private zoom: ZoomState = initialZoom(undefined);
+  /** Passes whose frame began before this follow no rows: a change of zoom moves every row. */
+  private followFrom = -Infinity;
 
   /** The owner's listener, told after a pass added entries to the catalog. */
   setOnEntriesAdded(listener: () => void): void {
@@ -89,8 +97,10 @@ export class TextRecognizerViewState {
     }
     const before = this.zoom.level;
     this.zoom = { level: next.level, changedAt: Infinity };
+    this.followFrom = Infinity;
     void camera.setZoom(next.level).then((outcome) => {
       if (this.camera !== camera) return;
+      this.followFrom = this.now() + ZOOM_UNFOLLOWED_MS;
       if (outcome.kind === 'zoomed') {
         this.zoom = { level: outcome.level, changedAt: this.now() };
         return;
@@ -211,15 +221,17 @@ export class TextRecognizerViewState {
       notifyFoundText();
       this.onEntriesAdded();
     }
-    // A pass that matched a name counts as read, whatever the recogniser made of the framing; passes
-    // while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     // A list in view is judged by its names' ink through the zoom; no list gives the zoom back in time.
     const sight = recognizedText.framing === 'noPanel' ? undefined : recognizedText.sight;
-    const framing = framingThroughZoom(recognizedText.framing, sight, this.zoomRange, this.zoom);
+    // A pass that matched a name counts as read, whatever the recogniser made of the framing,
+    // unless its names are too small to read most of them.
+    const matched = recognizedText.blocks.some((block) => isItemName(block.text));
+    const framing = framingThroughZoom(recognizedText.framing, matched, sight, this.zoomRange, this.zoom);
     if (this.canProcess) this.followZoom(sight, began);
+    // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
-      const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-      this.guide.update(matched ? 'read' : framing, this.now(), recognizedText.leftUnread);
+      const leftUnread = began < this.followFrom ? 0 : recognizedText.leftUnread;
+      this.guide.update(framing, this.now(), leftUnread);
     }
     this.isBusy = false;
     if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
