@@ -543,7 +543,7 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights, zooms) {
   ];
   const rows = [];
   const readAnyway = [];
-  for (const { label, geometry, sizes: only } of cases)
+  for (const { label, sizes: only } of cases)
     for (const size of sizes.filter((s) => !only || only.includes(s.label))) {
       const keys = languages.map((language) => `${label}/${size.label}/${language}`);
       const groups = [
