@@ -63,7 +63,6 @@ const CASE_SEED = {
   'couch compact': 13_000,
   'couch compact zoom': 13_000,
   'far zoom': 5000,
-  'distant zoom': 7000,
   'far compact': 14_000,
   'far compact zoom': 14_000,
 };
@@ -107,8 +106,6 @@ function filmedCases(geometries, thin, longer = true, zoom = true) {
       { label: 'far compact', geometry: 'far', extras: { rows: 12 }, sizes: ZOOM_SIZES },
       { label: 'far compact zoom', geometry: 'far', extras: { rows: 12, zoom: true }, sizes: ZOOM_SIZES },
     );
-  if (zoom && geometries.includes('distant'))
-    cases.push({ label: 'distant zoom', geometry: 'distant', extras: { zoom: true }, sizes: ZOOM_SIZES });
   return cases;
 }
 
@@ -364,8 +361,6 @@ async function measureLanguage(page, language, first, plan, figures) {
             key,
             truths.map((t) => t?.zoom ?? 1),
           );
-        if (process.env.ZOOM_TRAIL && filmedCase.extras.zoom)
-          console.error(JSON.stringify(await call(page, 'zoomTrail')));
         if (options.verbose) report(key, scores);
       }
   }

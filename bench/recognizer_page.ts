@@ -247,14 +247,6 @@ async function zoomedFrame(
     const ms = performance.now() - start;
     at += 1000;
     const next = nextZoom(BENCH_ZOOM, state, { sight: result.sight, at });
-    (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail =
-      turn === 0 ? [] : (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail;
-    (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail.push({
-      level: state.level,
-      sight: result.sight,
-      framing: result.framing,
-      found: result.blocks.length,
-    });
     if (next.level === state.level || turn === 5) {
       const scale = (state.level * size.width) / source.width;
       return {
@@ -448,7 +440,6 @@ const api = {
   prepare,
   prepareFilmed,
   filmedTruths,
-  zoomTrail: () => (globalThis as unknown as { zoomTrail: unknown[] }).zoomTrail,
   startApp,
   startAppToFirstResult,
   runApp,
