@@ -95,6 +95,12 @@ describe('nextZoom', () => {
     expect(state).toEqual({ level: 1, changedAt: 4000 + LEAVE_MS });
   });
 
+  it('leaves an unzoomed camera as it is while no list is in view, and never judges the passes after', () => {
+    const wide = at(1);
+    expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 })).toBe(wide);
+    expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 + LEAVE_MS })).toBe(wide);
+  });
+
   it('starts at the widest level the camera offers', () => {
     expect(initialZoom(undefined).level).toBe(1);
     expect(initialZoom({ min: 0.5, max: 10, step: 0.1 }).level).toBe(0.5);
@@ -168,6 +174,25 @@ describe('framingThroughZoom', () => {
     ],
     // 6 px names a panel that leaves room for 1.15x only.
     ['a panel that leaves the zoom no room', 'unread', false, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
+    [
+      'names read just at the height where they seldom do',
+      'read',
+      true,
+      centred(SELDOM_READ_INK_HEIGHT, 0.3),
+      undefined,
+      1,
+      'read',
+    ],
+    // Rows the recogniser found too small to read stand, where no zoom can bring them up.
+    [
+      "no zoom, the recogniser's own verdict",
+      'tooSmall',
+      false,
+      centred(READABLE_INK_HEIGHT, 0.3),
+      undefined,
+      1,
+      'tooSmall',
+    ],
     ['no list', 'noPanel', false, undefined, ANDROID, 1, 'noPanel'],
     ['no rows: the recogniser decides', 'tooSmall', false, undefined, ANDROID, 1, 'tooSmall'],
     ['a read pass without rows seen', 'read', true, undefined, undefined, 1, 'read'],
