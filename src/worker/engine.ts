@@ -4,7 +4,14 @@ import { greyFromFrame, rotateUpright, Scratch } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { columnProfile, LeftUnreadRows } from './left_unread.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
-import { framingOf, layoutRows, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
+import {
+  framingOf,
+  LayoutBuffers,
+  layoutRows,
+  TARGET_TEXT_HEIGHT,
+  type CutStrip,
+  type StripRow,
+} from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
@@ -47,6 +54,7 @@ export class RecognizerEngine {
   private language: ModelLanguage;
   private readonly greyScratch = new Scratch();
   private readonly uprightScratch = new Scratch();
+  private readonly layoutBuffers = new LayoutBuffers();
 
   constructor(config: EngineConfig, onStatus: (status: RecognizerStatus) => void) {
     this.config = config;
@@ -129,7 +137,7 @@ export class RecognizerEngine {
         stats: { ...this.stillStats(t0, pool.size), unread: standing.unread, leftUnread: 0 },
       };
     }
-    const layout = layoutRows(upright, this.config.textHeight);
+    const layout = layoutRows(upright, this.config.textHeight, this.layoutBuffers);
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
