@@ -24,7 +24,8 @@ import { memoryHooks, memorySampler } from './memory.mjs';
 import { descendants, isPageRenderer, pssMb } from './proc.mjs';
 
 export const description =
-  "what the page and each worker hold (heap, array buffers), home page and a collected page, and what each one's collection gives back";
+  "what the page and each worker hold (heap, array buffers), home page and a collected page, and what each one's collection gives back; " +
+  "a long scroll of 200 names: the renderer minute by minute, its peak, and each script's heap through it";
 export const usage =
   'options: --dist <built app folder; default: build afresh into bench/.artifacts/heaps> --home-ms 12000 (on the home page before ' +
   'the figures) --hold-ms 3000 (after the last name) --cases home,still,scroll (any of them) --steps 190 (rows the long ' +
@@ -235,7 +236,7 @@ async function longScroll(browser, origin, clip, options) {
       at: (e.at + offset - start) / 1000,
       engines: e.engines,
     }));
-    await measure(targets, `long scroll, after ${options.seconds} s`);
+    await measure(targets, `long scroll, after ${options.seconds} s (the scan going on)`);
     return { span, times, heaps, engines, ...collected(seen, clip, options) };
   } finally {
     sampler.stop();
