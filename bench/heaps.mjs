@@ -271,6 +271,10 @@ function collected(seen, clip, options) {
     tooFast: seen.hints.filter((h) => h.hint === 'tooFast' && h.at <= roundEnd).length,
     tooFastLater: seen.hints.filter((h) => h.hint === 'tooFast' && h.at > roundEnd).length,
     tooFastAt: seen.hints.filter((h) => h.hint === 'tooFast').map((h) => (h.at - seen.clock) / 1000),
+    // The passes that found rows had left the view unread, which is what the line is shown for.
+    leftUnreadAt: seen.passes
+      .filter((p) => p.leftUnread > 0)
+      .map((p) => `${((p.at - seen.clock) / 1000).toFixed(1)} s (${p.leftUnread})`),
     roundSeconds: (clip.frameCount * frameMs) / 1000,
   };
 }
@@ -343,7 +347,8 @@ function reportLong(cpus, results, options) {
     }
     console.log(
       `\nrun ${n + 1}: ${perMinute.join('; ')}; "Scroll more slowly" shown at ` +
-        `${r.tooFastAt.map((at) => `${at.toFixed(1)} s`).join(', ') || 'no time'} from the camera's start`,
+        `${r.tooFastAt.map((at) => `${at.toFixed(1)} s`).join(', ') || 'no time'} from the camera's start; ` +
+        `rows left unread (passes that found them, and how many): ${r.leftUnreadAt.join(', ') || 'none'}`,
     );
     console.log(`run ${n + 1}: each script's heap used / array buffers (MB) through the scroll`);
     const names = [...new Set(r.heaps.flatMap((h) => h.heaps.map(([name]) => name)))];

@@ -31,7 +31,7 @@ const NAMES = [
 ];
 
 /** A game screen (1280x720) with its list panel at (160,108)-(1120,694) and eight names. */
-function gameScreen(dotScale = 3, names = NAMES): GreyImage {
+function gameScreen(dotScale = 3, names: readonly string[] = NAMES): GreyImage {
   const screen = blank(1280, 720, 150);
   fillRect(screen, 220, 30, 840, 60, 90);
   fillRect(screen, 160, 108, 960, 586, 240);
