@@ -225,7 +225,7 @@ describe('the panel of a filmed screen', () => {
 
 /**
  * The typed arrays of at least `minBytes` made while `run` runs, by swapping the global
- * constructors for counting ones (views onto an existing buffer make no new memory and count not).
+ * constructors for counting ones (views onto an existing buffer make no new memory and are not counted).
  */
 function largeArrays<T>(minBytes: number, run: () => T): { result: T; made: number[] } {
   const made: number[] = [];
@@ -258,7 +258,7 @@ function found(layout: Layout) {
   }));
 }
 
-/** A portrait phone's view of the screen, `share` of the frame's width, in a dim room. */
+/** A phone's view of the screen, `share` of the frame's width, in a dim room. */
 function filmedList(width: number, height: number, share: number, roll = 0, keystone = 0) {
   return (names: readonly string[]) => {
     const { frame } = filmed(

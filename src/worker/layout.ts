@@ -113,9 +113,9 @@ function distance(a: [number, number], b: [number, number]): number {
 
 /**
  * The picture-sized buffers of a pass, lent to the next: the low-passed picture and its row sums,
- * the straightened panel and the deskewed one. Fresh ones, 4 MB a pass from a phone held close,
- * kept the worker's array buffers 30 MB and more ahead of its collector through a long scroll. What
- * a layout made in them holds until the next layout made in them.
+ * the straightened panel and the deskewed one. Made afresh they were three quarters of what a pass
+ * allocated (3 of 4 MB a pass, from a phone held close to the TV). What a layout made in them
+ * holds until the next layout made in them.
  */
 export class LayoutBuffers {
   readonly lowPassed = { out: new Scratch(), sums: new Scratch() };
