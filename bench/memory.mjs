@@ -80,7 +80,7 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * renderer or a closed context's holds a fraction of it), the tree's, and the other Chromium
  * processes on the machine meanwhile.
  */
-function memorySampler() {
+export function memorySampler() {
   const samples = [];
   const sample = () => {
     const at = performance.now();
@@ -108,6 +108,7 @@ function memorySampler() {
       const [pid] = [...peaks].sort((a, b) => b[1] - a[1])[0] ?? [];
       const held = inside.filter((s) => s.renderers.has(pid));
       return {
+        at: held.map((s) => s.at),
         renderer: held.map((s) => s.renderers.get(pid).pss),
         rendererOwn: held.map((s) => s.renderers.get(pid).own),
         tree: held.map((s) => s.tree.pss),
@@ -135,7 +136,7 @@ function figures(span) {
  * pass reports them (its stats, in the recogniser worker's results), and when the service worker
  * became active: a fresh context installs the offline set, which may fall in any of the states.
  */
-function memoryHooks() {
+export function memoryHooks() {
   const memory = { engines: [], serviceWorker: undefined };
   window.__memory = memory;
   const PageWorker = window.Worker;
