@@ -82,15 +82,18 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
   // Files come in from a drop on the window, or from another app through the share target; all go
   // to the one scan of files. The scan page is left first: the camera's passes would share the engines.
   useEffect(() => {
-    const scanFiles = (files: readonly File[]) => {
+    const scanFiles = (files: readonly File[], onFileRead?: (index: number) => void) => {
       if (shownPage.current === Pages.scan) setPage(Pages.home);
-      return openFileScan(context, files);
+      return openFileScan(context, files, onFileRead && { onFileRead });
     };
     const stopDrops = onFilesDropped((files) => void scanFiles(files));
     void takeShare().then(async (share) => {
       if (!share) return;
-      if (share.files.length > 0) await scanFiles(share.files);
-      await share.release();
+      // Each file leaves the inbox once read; what the scan did not reach (the app was dropped, the
+      // recogniser failed) waits for the next start, unless the player stopped the scan.
+      const stopped =
+        share.files.length > 0 ? await scanFiles(share.files, (index) => void share.fileRead(index)) : true;
+      if (stopped) await share.release();
       if (share.text !== undefined) {
         const { openImportDialog } = await import('../pages/import_dialog.tsx');
         await openImportDialog(context, { text: share.text });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, type JsonTable } from '../state/globals.ts';
+import { foundText, setPreferencesSource, type JsonTable } from '../state/globals.ts';
+import { createPreferences } from '../platform/preferences.ts';
 import { removeImported } from '../state/catalog_import.ts';
 import type { InputImage } from '../platform/input_image.ts';
 import {
@@ -9,7 +10,7 @@ import {
   type VideoReading,
 } from '../platform/media_file.ts';
 import type { RecognizerStatus, TextRecognizerOptions } from '../platform/text_recognizer_types.ts';
-import { FileScan } from './file_scan.ts';
+import { FileScan, SAVED_EVERY } from './file_scan.ts';
 import { startUpWith } from '../state/startup_state.fakes.ts';
 
 /** The passes the worker's learner needs to agree on a language before the model follows it. */
@@ -21,6 +22,7 @@ const dataSet: JsonTable = {
   'Chaise rouge': { n: 'red chair', l: ['fr'] },
   'Lampe ancienne': { n: 'antique lamp', l: ['fr'] },
   Withdrawn: null,
+  ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`Stool ${i}`, { n: `stool ${i}`, l: ['en'] }])),
 };
 
 /** A frame whose luma says which names it shows: the fake recogniser reads them back from `names`. */
@@ -386,11 +388,13 @@ describe('FileScan', () => {
       ['after.jpg', { kind: 'picture', frame: { names: ['Chaise rouge'], level: 1 } }],
     ]);
     const closed = vi.fn();
+    const fileRead = vi.fn();
     const cancelFirst = { scan: undefined as FileScan | undefined };
     const { factory, read } = recognizer({ onPass: () => read.length === 1 && cancelFirst.scan?.cancel() });
     const scan = (cancelFirst.scan = new FileScan([file('long.mp4'), file('after.jpg')], {
       createRecognizer: factory,
       media: media(contents, closed),
+      onFileRead: fileRead,
     }));
     const final = await scan.run();
     expect(final).toMatchObject({
@@ -402,6 +406,8 @@ describe('FileScan', () => {
     expect(read).toHaveLength(1);
     expect(closed).toHaveBeenCalled();
     expect(final.outcomes.map((o) => o.name)).toEqual(['long.mp4']);
+    // The video stopped part way was not read: a share keeps it for the next start.
+    expect(fileRead).not.toHaveBeenCalled();
   });
 
   it('does not say a file stopped part way holds no names', async () => {
@@ -434,5 +440,49 @@ describe('FileScan', () => {
     expect(final.recognizer).toBe('failed');
     expect(final.added).toEqual(['Red Chair']);
     expect(final.outcomes).toHaveLength(1);
+  });
+});
+
+describe('a scan of files saved as it goes', () => {
+  it('puts each new name in the catalog as it is found, saved every eighth and after each file, and undoes exactly those', async () => {
+    const stools = Array.from({ length: 10 }, (_, i) => `Stool ${i}`);
+    const writes: string[][] = [];
+    const prefs = createPreferences({
+      getItem: () => null,
+      setItem: (key, value) => void (key.endsWith('foundText') && writes.push(JSON.parse(value) as string[])),
+    });
+    setPreferencesSource(async () => prefs);
+    const contents = new Map<string, Content>([
+      [
+        'list.png',
+        { kind: 'picture', frame: { names: ['Oak Table', ...stools.slice(0, 9)], level: 40, unread: 0 } },
+      ],
+      ['one.jpg', { kind: 'picture', frame: { names: ['Stool 9', 'Stool 0'], level: 100, unread: 0 } }],
+    ]);
+    const { factory } = recognizer();
+    const fileRead: number[] = [];
+    const scan = new FileScan([file('list.png'), file('one.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+      onFileRead: (index) => fileRead.push(index),
+    });
+    // Whether every name listed was in the catalog by the time the dialog listed it.
+    const listedInCatalog = new Set<boolean>();
+    scan.subscribe(() => listedInCatalog.add(scan.getSnapshot().found.every((key) => foundText.has(key))));
+    const final = await scan.run();
+    expect(listedInCatalog).toEqual(new Set([true]));
+    expect(SAVED_EVERY).toBe(8);
+    await new Promise((done) => setTimeout(done, 0));
+    // The save at the eighth takes its copy once the store is in: the ninth of the pass is in it.
+    expect(writes).toEqual([
+      ['Oak Table', ...stools.slice(0, 9)],
+      ['Oak Table', ...stools.slice(0, 9)],
+      ['Oak Table', ...stools],
+    ]);
+    expect(fileRead).toEqual([0, 1]);
+    expect(final.account).toEqual({ toAdd: stools, alreadyInCatalog: 1, unknown: [] });
+    expect(final.added).toEqual(stools);
+    removeImported(final.added);
+    expect([...foundText]).toEqual(['Oak Table']);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
+import { catalogStorageState, foundText, isEntrySaved, subscribeCatalogStorage } from '../state/globals.ts';
 import './file_scan_dialog.css';
 import { translate } from '../state/translate.ts';
 import type { MediaDecoder } from '../platform/media_file.ts';
@@ -9,6 +10,7 @@ import { SnackBarView, type SnackBarHost } from '../ui/snack_bar.tsx';
 import { announceAdded } from './catalog_additions.ts';
 import { createFileRecognizer, type RecognizerFactory } from './device_recognizer.ts';
 import { FileScan, type FileOutcome, type FileScanSnapshot } from './file_scan.ts';
+import { unsavedText } from './unsaved_notice.ts';
 
 /** How many of the names found the dialog lists while it reads, newest first. */
 export const SHOWN_FOUND = 50;
@@ -17,21 +19,25 @@ export type FileScanDialogOptions = {
   createRecognizer?: RecognizerFactory;
   media?: MediaDecoder;
   wakeLock?: ScreenWakeLock;
+  /** Told of each file read to its end, by its place in `files`. */
+  onFileRead?: (index: number) => void;
 };
 
 /**
  * The scan of the player's screenshots and videos: its progress and the names found while it reads,
- * then its account. "Cancel" (or back) stops it and keeps what was found; the new entries are saved
- * as soon as the files are read, and a snack bar offers to undo exactly those. Settles when closed.
+ * then its account. "Cancel" (or back) stops it and keeps what was found; the new entries join the
+ * catalog as they are found and are saved as the scan goes, and once the files are read a snack bar
+ * offers to undo exactly those. Settles when closed.
  */
 export function openFileScanDialog(
   context: BuildContext,
   files: readonly File[],
   options: FileScanDialogOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const scan = new FileScan(files, {
     createRecognizer: options.createRecognizer ?? createFileRecognizer,
     ...(options.media && { media: options.media }),
+    ...(options.onFileRead && { onFileRead: options.onFileRead }),
   });
   // The new entries are saved and offered for undo as soon as the files are read, open or not.
   void scan.run().then((final) => announceAdded(context.snackBar, final.added));
@@ -46,8 +52,12 @@ export function openFileScanDialog(
     ),
     { barrierDismissible: false, popOnBack: true, transition: 'dialog' },
   );
-  // Closed early (back, Escape): the scan stops and keeps what it found.
-  return closed.then(() => scan.cancel());
+  // Closed early (back, Escape): the scan stops and keeps what it found. Settles with whether the
+  // player stopped it.
+  return closed.then(() => {
+    scan.cancel();
+    return scan.getSnapshot().cancelled;
+  });
 }
 
 /** `{name}` placeholders of a translated text, filled in. */
@@ -92,6 +102,13 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
   const titleId = useId();
   const snapshot = useSyncExternalStore(scan.subscribe, scan.getSnapshot);
   const reading = snapshot.phase === 'reading';
+  const storage = useSyncExternalStore(subscribeCatalogStorage, catalogStorageState);
+  // The account counts what storage took; what it refused is said, and goes in at a later save.
+  const refused =
+    storage.state === 'failed'
+      ? snapshot.added.filter((key) => foundText.has(key) && !isEntrySaved(key))
+      : [];
+  const unsaved = storage.state === 'failed' && refused.length > 0 ? storage : undefined;
 
   // The screen stays on while a long video is read.
   useEffect(() => (reading ? wakeLock.hold() : undefined), [reading, wakeLock]);
@@ -159,7 +176,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
             <dl className="file-scan-account">
               <div>
                 <dt>{translate('New entries')}</dt>
-                <dd data-count="new">{snapshot.added.length}</dd>
+                <dd data-count="new">{snapshot.added.length - refused.length}</dd>
               </div>
               <div>
                 <dt>{translate('Already in the catalog')}</dt>
@@ -171,6 +188,12 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
               </div>
             </dl>
           </div>
+        )}
+        {snapshot.phase === 'done' && unsaved && (
+          <p className="file-scan-problem" role="alert">
+            <Icon icon={errorIcon} size={20} />
+            <span>{unsavedText(unsaved)}</span>
+          </p>
         )}
         {problems.length > 0 && (
           <ul className="file-scan-problems" aria-label={translate('Files with no items found')}>

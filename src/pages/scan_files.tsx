@@ -6,14 +6,19 @@ export const MEDIA_ACCEPT = 'image/*,video/*';
 
 /**
  * Opens the scan of the files given, wherever they came from (the picker, a share, a drop); its
- * code, and the video demuxer with it, loads then. Settles when the scan's dialog closes.
+ * code, and the video demuxer with it, loads then. `onFileRead` hears of each file read to its end,
+ * by its place in `files`. Settles when the scan's dialog closes, with whether the player stopped it.
  */
-export function openFileScan(context: BuildContext, files: readonly File[]): Promise<void> {
-  if (files.length === 0) return Promise.resolve();
+export function openFileScan(
+  context: BuildContext,
+  files: readonly File[],
+  options: { onFileRead?: (index: number) => void } = {},
+): Promise<boolean> {
+  if (files.length === 0) return Promise.resolve(false);
   // Files that come while a scan runs (a second drop) are read after it, not beside it.
   const turn = queue
     .then(() => import('./file_scan_dialog.tsx'))
-    .then((m) => m.openFileScanDialog(context, files));
+    .then((m) => m.openFileScanDialog(context, files, options));
   queue = turn.catch(() => {});
   return turn;
 }
