@@ -14,24 +14,67 @@ const platformOnly = 'Use the module under src/platform/ for this browser facili
 // src/widgets/ serve the pages' tests).
 const FLOORS = ['app', 'pages', 'widgets', 'ui', 'state', 'platform', 'worker'];
 
-/** For each floor but the top one: no import, static or dynamic, of a floor above it. */
-const floorRules = FLOORS.slice(1).map((floor, index) => {
-  const above = FLOORS.slice(0, index + 1);
-  const message = `src/${floor}/ imports only the floors below it, not ${above.map((f) => `src/${f}/`).join(', ')}.`;
-  // The folders are flat, so an import of a folder above reads "../<folder>/...".
-  const upward = `^\\.\\./(${above.join('|')})/`;
+/** An import of a floor above, from any depth of a floor's folders ("../<floor>/", "../../<floor>/"). */
+const upwardFrom = (floor) => {
+  const above = FLOORS.slice(0, FLOORS.indexOf(floor));
   return {
-    files: [`src/${floor}/**/*.{ts,tsx,js,mjs}`],
+    regex: `^(\\.\\./)+(${above.join('|')})/`,
+    message: `src/${floor}/ imports only the floors below it, not ${above.map((f) => `src/${f}/`).join(', ')}.`,
+  };
+};
+
+// The pages stand by feature, one folder a story. A feature uses another only through that one's
+// index.ts; what several features use lives in common/, which no feature's code may reach into.
+const FEATURES = ['home', 'live_scan', 'file_scan', 'catalog', 'export'];
+
+/** Import rules, static and dynamic, as one config object for the files given. */
+function importRules(files, patterns) {
+  return {
+    files,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: upward, message }] }],
+      'no-restricted-imports': ['error', { patterns }],
       'no-restricted-syntax': [
         'error',
         // esquery reads a slash as the end of the pattern, so the slashes are spelled \x2F.
-        { selector: `ImportExpression[source.value=/${upward.replaceAll('/', '\\x2F')}/]`, message },
+        ...patterns.map(({ regex, message }) => ({
+          selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+          message,
+        })),
       ],
     },
   };
-});
+}
+
+/** For each floor but the top one: no import, static or dynamic, of a floor above it. */
+const floorRules = FLOORS.slice(1).map((floor) =>
+  importRules([`src/${floor}/**/*.{ts,tsx,js,mjs}`], [upwardFrom(floor)]),
+);
+
+const featureRules = [
+  ...FEATURES.map((feature) => {
+    const others = FEATURES.filter((f) => f !== feature).join('|');
+    return importRules(
+      [`src/pages/${feature}/**/*.{ts,tsx}`],
+      [
+        upwardFrom('pages'),
+        {
+          regex: `^\\.\\./(${others})/(?!index\\.ts$)`,
+          message: `src/pages/${feature}/ uses another feature only through its index.ts.`,
+        },
+      ],
+    );
+  }),
+  importRules(
+    ['src/pages/common/**/*.{ts,tsx}'],
+    [
+      upwardFrom('pages'),
+      {
+        regex: `^\\.\\./(${FEATURES.join('|')})/`,
+        message: 'src/pages/common/ serves the features and imports none of them.',
+      },
+    ],
+  ),
+];
 
 export default defineConfig([
   globalIgnores([
@@ -71,6 +114,7 @@ export default defineConfig([
     },
   },
   ...floorRules,
+  ...featureRules,
   {
     // The service worker is a program of its own, in its own global scope: it shares no module
     // with the app.

@@ -62,8 +62,8 @@ async function pureSteps(catalog, dataSet, runs, importText) {
   });
   try {
     const { foundTextToStringList } = await server.ssrLoadModule('/src/state/export_text.ts');
-    const { deriveDisplayedEntries } = await server.ssrLoadModule('/src/pages/catalog_list.tsx');
-    const { buildItemIndex, searchItems } = await server.ssrLoadModule('/src/pages/item_search.ts');
+    const { deriveDisplayedEntries } = await server.ssrLoadModule('/src/pages/catalog/catalog_list.tsx');
+    const { buildItemIndex, searchItems } = await server.ssrLoadModule('/src/pages/catalog/item_search.ts');
     const imports = await server.ssrLoadModule('/src/state/catalog_import.ts');
     const globals = await server.ssrLoadModule('/src/state/globals.ts');
     const { createPreferences } = await server.ssrLoadModule('/src/platform/preferences.ts');

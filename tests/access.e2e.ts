@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { violations } from './support/axe.ts';
-import { animationsSettled } from './support/steps.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
 
 describe('accessibility in Chromium', () => {
@@ -15,7 +14,6 @@ describe('accessibility in Chromium', () => {
       let page = opened.page;
       const found: Record<string, string[]> = {};
       const check = async (name: string) => {
-        await animationsSettled(page); // so contrast is measured at rest
         found[name] = await violations(page);
       };
 

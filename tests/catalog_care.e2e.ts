@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { violations } from './support/axe.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { animationsSettled, storedCatalog } from './support/steps.ts';
+import { storedCatalog } from './support/steps.ts';
 
 type DataSet = Record<string, { n: string; l: string[] }>;
 
@@ -237,7 +237,6 @@ describe('catalog care in Chromium', () => {
       await page.keyboard.press('Enter');
       const dialog = addDialog(page);
       await dialog.waitFor();
-      await animationsSettled(page); // so contrast is measured at rest
       const found: Record<string, string[]> = { empty: await violations(page) };
 
       await page.keyboard.type('en chene');
@@ -249,7 +248,6 @@ describe('catalog care in Chromium', () => {
       const chosen = (await page.locator(`[id="${active}"] .add-item-key`).textContent())!;
       await page.keyboard.press('Enter');
       await page.getByText('Added to the catalog', { exact: true }).waitFor();
-      await animationsSettled(page);
       found['with matches, one added'] = await violations(page);
       expect(await dialog.getByRole('option', { name: /^Lit en chêne/ }).getAttribute('aria-disabled')).toBe(
         'true',

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { violations } from './support/axe.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { animationsSettled, storedCatalog } from './support/steps.ts';
+import { storedCatalog } from './support/steps.ts';
 
 type DataSet = Record<string, { n: string; l: string[] }>;
 
@@ -241,7 +241,6 @@ describe('importing a catalog in Chromium', () => {
       await page.keyboard.press('Enter');
       const dialog = importDialog(page);
       await dialog.waitFor();
-      await animationsSettled(page); // so contrast is measured at rest
       const found: Record<string, string[]> = { empty: await violations(page) };
 
       // Into the box from the keyboard: past the two source buttons.
@@ -273,7 +272,12 @@ describe('importing a catalog in Chromium', () => {
       await page.keyboard.press('Tab');
       expect(await isFocused(dialog.getByRole('button', { name: 'Cancel' }))).toBe(true);
       await page.keyboard.press('Tab');
-      expect(await isFocused(dialog.getByRole('button', { name: 'Import' }))).toBe(true);
+      const importButton = dialog.getByRole('button', { name: 'Import' });
+      expect(await isFocused(importButton)).toBe(true);
+      found['Import focused'] = await violations(page);
+      // A desktop player's pointer resting on it tints its background.
+      await importButton.hover();
+      found['Import hovered'] = await violations(page);
       await page.keyboard.press('Enter');
       await dialog.waitFor({ state: 'detached' });
       await page.getByText('1 entry added', { exact: true }).waitFor();
@@ -291,6 +295,8 @@ describe('importing a catalog in Chromium', () => {
         empty: [],
         'with an account': [],
         'a bad file': [],
+        'Import focused': [],
+        'Import hovered': [],
         'catalog after importing': [],
       });
       expect(errors).toEqual([]);

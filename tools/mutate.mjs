@@ -1,5 +1,5 @@
 // Mutation testing, as a tool to find tests that would miss a fault, not as a gate: it is no part
-// of `npm test`. `npm run mutate -- src/state src/pages/item_search.ts` mutates those folders and
+// of `npm test`. `npm run mutate -- src/state src/pages/catalog/item_search.ts` mutates those folders and
 // files (a folder stands for the TypeScript files in it); with no path, every folder below.
 // Arguments beginning with "--" go to Stryker as they are (`--incremental`, `--concurrency 4`).
 import { spawnSync } from 'node:child_process';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 // The logic no screen draws: the recogniser, the state, the platform modules, and the pages'
 // screenless .ts files (the .tsx components are the component tests' to check).
-const DEFAULT_TARGETS = ['src/worker', 'src/state', 'src/platform', 'src/pages/*.ts'];
+const DEFAULT_TARGETS = ['src/worker', 'src/state', 'src/platform', 'src/pages/**/*.ts'];
 
 // Tests and fakes are not the code under test; a worker's entry file only wires messages to the
 // modules it imports, and runs in no unit test.

@@ -21,7 +21,7 @@ import {
   saveFoundText,
 } from '../state/globals.ts';
 import { pageSet, preloadPages } from './page_set.ts';
-import { watchUnsavedCatalog } from '../pages/unsaved_notice.ts';
+import { watchUnsavedCatalog } from '../pages/common/unsaved_notice.ts';
 import { translate } from '../state/translate.ts';
 import { StartupError } from './startup_error.tsx';
 
@@ -73,7 +73,7 @@ export function MyApp() {
     // Finds since the last save would otherwise be lost when the player leaves the app.
     const stopWatching = onPageHidden(() => void saveFoundText());
     // A save that storage refused is said, with the export that keeps those finds.
-    const stopTelling = watchUnsavedCatalog(context);
+    const stopTelling = watchUnsavedCatalog(context, () => import('../pages/export/index.ts'));
     return () => {
       back.dispose();
       stopWatching();

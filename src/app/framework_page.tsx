@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ElementType } from 'react';
 import { onFilesDropped } from '../platform/file_drop.ts';
 import { takeShare } from '../platform/shared_files.ts';
-import { openFileScan } from '../pages/scan_files.tsx';
+import { openFileScan } from '../pages/file_scan/index.ts';
 import { focusCurrentPage, focusIsLost, PAGE_FOCUS_ROOT } from '../ui/focus.ts';
 import { homeIcon, listAltIcon, photoCameraIcon } from '../ui/icons.tsx';
 import { NavigationBar, type Destination } from '../ui/navigation_bar.tsx';
@@ -95,7 +95,7 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
         share.files.length > 0 ? await scanFiles(share.files, (index) => void share.fileRead(index)) : true;
       if (stopped) await share.release();
       if (share.text !== undefined) {
-        const { openImportDialog } = await import('../pages/import_dialog.tsx');
+        const { openImportDialog } = await import('../pages/catalog/import_dialog.tsx');
         await openImportDialog(context, { text: share.text });
       }
     });

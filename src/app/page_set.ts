@@ -1,13 +1,13 @@
 import { createElement, lazy, useState } from 'react';
 import { camerasListed } from '../state/globals.ts';
-import { HomePage } from '../pages/home_page.tsx';
+import { HomePage } from '../pages/home/home_page.tsx';
 import type { PageComponent, PageSet } from './framework_page.tsx';
 
 // Start-up opens on home, whose code is in the main bundle; the onboarding (a first start only),
 // the scan and the catalog pages load on the side.
-const loadScanPage = () => import('../pages/text_detector_view.tsx');
-const loadCatalogPage = () => import('../pages/catalog_list.tsx');
-const loadOnboardingPage = () => import('../pages/on_board.tsx');
+const loadScanPage = () => import('../pages/live_scan/text_detector_view.tsx');
+const loadCatalogPage = () => import('../pages/catalog/catalog_list.tsx');
+const loadOnboardingPage = () => import('../pages/home/on_board.tsx');
 
 /**
  * A page loaded on the side that, once its code is in, renders at once. A lazy page suspends on
@@ -55,7 +55,7 @@ export function preloadFirstPage(firstLogin: boolean): Promise<void> {
 export function preloadPages(): void {
   for (const page of [scan, catalog, onboarding]) void page.preload().catch(() => {});
   // The home page's guide and about box.
-  void import('../pages/info_dialogs.tsx');
+  void import('../pages/home/info_dialogs.tsx');
 }
 
 /** The frame's pages in index order: 0 home, 1 scan, 2 catalog, 3 onboarding. */
