@@ -1,7 +1,13 @@
 // Reading the player's own screenshots and videos into the catalog: one file at a time, each frame
 // through the same recogniser and the same exact-key rule as the camera's frames.
 import type { ImportAccount } from '../../state/catalog_import.ts';
-import { catalogWritten, foundText, isItemName, notifyFoundText, saveFoundText } from '../../state/globals.ts';
+import {
+  catalogWritten,
+  foundText,
+  isItemName,
+  notifyFoundText,
+  saveFoundText,
+} from '../../state/globals.ts';
 import { translate } from '../../state/translate.ts';
 import { traceMeasure } from '../../platform/trace.ts';
 import {

@@ -1,5 +1,10 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
-import { catalogStorageState, foundText, isEntrySaved, subscribeCatalogStorage } from '../../state/globals.ts';
+import {
+  catalogStorageState,
+  foundText,
+  isEntrySaved,
+  subscribeCatalogStorage,
+} from '../../state/globals.ts';
 import './file_scan_dialog.css';
 import { translate } from '../../state/translate.ts';
 import type { MediaDecoder } from '../../platform/media_file.ts';
