@@ -12,7 +12,7 @@ import {
 } from './fixtures/media_files.ts';
 import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
-import { goOffline, storedCatalog } from './support/steps.ts';
+import { fillStorage, freeStorage, goOffline, storedCatalog } from './support/steps.ts';
 
 const RETURNING = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 
@@ -117,6 +117,41 @@ describe('scanning screenshots and videos the player already has', () => {
     await expect.poll(() => storedCatalog(page)).toEqual([already]);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe('a phone whose storage is full', () => {
+  const suite = suiteBrowser();
+
+  it('says the names found are not saved yet, claims no entry added, and saves them once there is room', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'en', seed: 61 }]);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    const picker = page.getByRole('button', { name: 'Scan screenshots or videos' });
+    await picker.waitFor();
+    await fillStorage(page);
+    await chooseFiles(page, [shot.path], picker);
+    const dialog = await finished(page);
+
+    const said = `Your phone's storage is full. ${shot.names.length} items are not saved yet.`;
+    await dialog.getByRole('alert').filter({ hasText: said }).waitFor();
+    expect(await account(dialog)).toEqual({ new: 0, already: 0, empty: 0 });
+    // The notice stays over the dialog with the export that takes the finds off the phone.
+    const notice = page.locator('.snack-bar', { hasText: said });
+    await notice.getByRole('button', { name: 'Export' }).waitFor();
+    expect(await page.locator('.snack-bar', { hasText: 'entries added' }).count()).toBe(0);
+    expect(await storedCatalog(page)).toEqual([]);
+
+    // The finds stayed in memory: the next save point writes them, and the notice goes.
+    await freeStorage(page);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Catalog', exact: true }).click();
+    await expect.poll(async () => new Set(await storedCatalog(page))).toEqual(new Set(shot.names));
+    await notice.waitFor({ state: 'detached' });
+    await page.getByText(`${shot.names.length} entries`, { exact: true }).waitFor();
     expectClean(app);
     await app.context.close();
   });
