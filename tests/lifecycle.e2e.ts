@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { catalogClip, ENGLISH_CLEAN } from './fixtures/clips.ts';
+import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
 import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
+import { fillStorage, freeStorage, storedCatalog, untilOutlined } from './support/steps.ts';
 
 /** What the instrumented page records: its camera streams, frames read and passes started. */
 type Probe = { passes: number; framesRead: number; tracks: { state: string; deviceId?: string }[] };
@@ -174,6 +175,40 @@ describe('the scan page while the app is hidden', () => {
     } finally {
       await tab.close();
     }
+  });
+});
+
+describe('the live scan on a phone whose storage is full', () => {
+  let clip: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    clip = await catalogClip(ENGLISH_CLEAN);
+    return { cameraClip: clip.path };
+  });
+
+  it('says the names read are not saved yet, and saves them at the next save point once there is room', async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
+    });
+    const names = clip.pages[0].names;
+    const scan = page.getByRole('button', { name: 'Scan Catalog' });
+    await scan.waitFor();
+    await fillStorage(page);
+    await scan.click();
+    await untilOutlined(page, names);
+    // Leaving the page is a save point: refused, and said, with the export that keeps the finds.
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+    const notice = page.locator('.snack-bar', {
+      hasText: `Your phone's storage is full. ${names.length} items are not saved yet.`,
+    });
+    await notice.getByRole('button', { name: 'Export' }).waitFor();
+    expect(await storedCatalog(page)).toEqual([]);
+
+    await freeStorage(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+    await expect.poll(async () => new Set(await storedCatalog(page))).toEqual(new Set(names));
+    await notice.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 
