@@ -12,6 +12,8 @@ import {
 export type Share = {
   files: File[];
   text: string | undefined;
+  /** Notes, before a kept file's reading starts, that it was tried once more (see `SHARE_FILE_TRIES`). */
+  fileStarted(index: number): Promise<void>;
   /**
    * Deletes one kept file, by its place in `files`, once it has been read; the share's index goes
    * with the last of them.
@@ -20,6 +22,12 @@ export type Share = {
   /** Deletes everything the share kept (its bytes live in the cache). */
   release(): Promise<void>;
 };
+
+/**
+ * Readings of a kept file started, at most: one that ended the app that often (a file too large for
+ * the phone's memory) is let go, or every start would end the app again.
+ */
+export const SHARE_FILE_TRIES = 3;
 
 /** The id of a share waiting in the inbox: one whose reading did not end (the app was left). */
 async function waitingShare(cache: Cache): Promise<string | undefined> {
@@ -59,10 +67,15 @@ export async function takeShare(win: Window = window): Promise<Share | undefined
     const indexResponse = await cache.match(at(shareIndexPath(id)));
     if (!indexResponse) return undefined;
     const index = (await indexResponse.json()) as ShareIndex;
+    const tries = index.tries ?? [];
     const files: File[] = [];
     /** Each file's place in the inbox: files read earlier are gone from it. */
     const positions: number[] = [];
     for (let i = 0; i < index.files.length; i++) {
+      if ((tries[i] ?? 0) >= SHARE_FILE_TRIES) {
+        await cache.delete(at(shareFilePath(id, i)));
+        continue;
+      }
       const response = await cache.match(at(shareFilePath(id, i)));
       if (!response) continue;
       const { name, type } = index.files[i];
@@ -70,6 +83,16 @@ export async function takeShare(win: Window = window): Promise<Share | undefined
       positions.push(i);
     }
     const left = new Set(positions);
+    const fileStarted = async (started: number) => {
+      const position = positions[started];
+      if (position === undefined) return;
+      tries[position] = (tries[position] ?? 0) + 1;
+      const entry = JSON.stringify({ ...index, tries } satisfies ShareIndex);
+      await cache.put(
+        at(shareIndexPath(id)),
+        new Response(entry, { headers: { 'Content-Type': 'application/json' } }),
+      );
+    };
     const fileRead = async (read: number) => {
       const position = positions[read];
       if (position === undefined || !left.delete(position)) return;
@@ -81,9 +104,14 @@ export async function takeShare(win: Window = window): Promise<Share | undefined
       await cache.delete(at(shareIndexPath(id)));
     };
     const text = typeof index.text === 'string' && index.text.trim() !== '' ? index.text : undefined;
+    if (files.length === 0 && text === undefined) {
+      await release();
+      return undefined;
+    }
     return {
       files,
       text,
+      fileStarted: (started) => fileStarted(started).catch(() => {}),
       fileRead: (read) => fileRead(read).catch(() => {}),
       release: () => release().catch(() => {}),
     };

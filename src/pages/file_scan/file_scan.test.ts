@@ -460,11 +460,16 @@ describe('a scan of files saved as it goes', () => {
       ['one.jpg', { kind: 'picture', frame: { names: ['Stool 9', 'Stool 0'], level: 100, unread: 0 } }],
     ]);
     const { factory } = recognizer();
-    const fileRead: number[] = [];
+    // How a share keeps its inbox: each file noted before it is read (awaited), and once read.
+    const inbox: string[] = [];
     const scan = new FileScan([file('list.png'), file('one.jpg')], {
       createRecognizer: factory,
       media: media(contents),
-      onFileRead: (index) => fileRead.push(index),
+      onFileStarted: async (index) => {
+        await new Promise((done) => setTimeout(done, 0));
+        inbox.push(`started ${index} ${scan.getSnapshot().found.length}`);
+      },
+      onFileRead: (index) => inbox.push(`read ${index}`),
     });
     // Whether every name listed was in the catalog by the time the dialog listed it.
     const listedInCatalog = new Set<boolean>();
@@ -479,7 +484,7 @@ describe('a scan of files saved as it goes', () => {
       ['Oak Table', ...stools.slice(0, 9)],
       ['Oak Table', ...stools],
     ]);
-    expect(fileRead).toEqual([0, 1]);
+    expect(inbox).toEqual(['started 0 0', 'read 0', 'started 1 10', 'read 1']);
     expect(final.account).toEqual({ toAdd: stools, alreadyInCatalog: 1, unknown: [] });
     expect(final.added).toEqual(stools);
     removeImported(final.added);

@@ -58,6 +58,8 @@ export type FileScanSnapshot = {
 export type FileScanOptions = {
   createRecognizer: RecognizerFactory;
   media?: MediaDecoder;
+  /** Told of each file, by its place in the batch, before its reading starts; awaited. */
+  onFileStarted?: (index: number) => Promise<void> | void;
   /** Told of each file read to its end (or given up on), by its place in the batch. */
   onFileRead?: (index: number) => void;
 };
@@ -120,7 +122,8 @@ export class FileScan {
   private readonly added: string[] = [];
   private alreadyInCatalog = 0;
   private unsavedAdditions = 0;
-  private readonly onFileRead: ((index: number) => void) | undefined;
+  private readonly onFileStarted: FileScanOptions['onFileStarted'];
+  private readonly onFileRead: FileScanOptions['onFileRead'];
   private cancelled = false;
   private reading: VideoReading | undefined;
   private onCancel: (() => void) | undefined;
@@ -136,6 +139,7 @@ export class FileScan {
     options: FileScanOptions,
   ) {
     this.media = options.media ?? defaultMedia;
+    this.onFileStarted = options.onFileStarted;
     this.onFileRead = options.onFileRead;
     this.snapshot = {
       phase: 'reading',
@@ -203,6 +207,7 @@ export class FileScan {
       if (this.halted()) break;
       const name = nameOf(file);
       this.update({ current: { name } });
+      await this.onFileStarted?.(index);
       const outcome = await this.readFile(file, name);
       this.saveAdditions();
       // A file the player stopped part way is not said to hold no names, nor to be read.

@@ -14,7 +14,7 @@ import type { BuildContext } from '../../ui/navigator.tsx';
 import { SnackBarView, type SnackBarHost } from '../../ui/snack_bar.tsx';
 import { announceAdded } from '../common/catalog_additions.ts';
 import { createFileRecognizer, type RecognizerFactory } from '../common/device_recognizer.ts';
-import { FileScan, type FileOutcome, type FileScanSnapshot } from './file_scan.ts';
+import { FileScan, type FileOutcome, type FileScanOptions, type FileScanSnapshot } from './file_scan.ts';
 import { unsavedText } from '../common/unsaved_notice.ts';
 
 /** How many of the names found the dialog lists while it reads, newest first. */
@@ -24,9 +24,7 @@ export type FileScanDialogOptions = {
   createRecognizer?: RecognizerFactory;
   media?: MediaDecoder;
   wakeLock?: ScreenWakeLock;
-  /** Told of each file read to its end, by its place in `files`. */
-  onFileRead?: (index: number) => void;
-};
+} & Pick<FileScanOptions, 'onFileStarted' | 'onFileRead'>;
 
 /**
  * The scan of the player's screenshots and videos: its progress and the names found while it reads,
@@ -42,6 +40,7 @@ export function openFileScanDialog(
   const scan = new FileScan(files, {
     createRecognizer: options.createRecognizer ?? createFileRecognizer,
     ...(options.media && { media: options.media }),
+    ...(options.onFileStarted && { onFileStarted: options.onFileStarted }),
     ...(options.onFileRead && { onFileRead: options.onFileRead }),
   });
   // The new entries are saved and offered for undo as soon as the files are read, open or not.

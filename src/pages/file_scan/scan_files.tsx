@@ -1,18 +1,20 @@
 import { useRef, type ChangeEvent, type ReactNode } from 'react';
 import type { BuildContext } from '../../ui/navigator.tsx';
+import type { FileScanOptions } from './file_scan.ts';
 
 /** What the picker offers: pictures and videos, as the phone's gallery holds them. */
 export const MEDIA_ACCEPT = 'image/*,video/*';
 
 /**
  * Opens the scan of the files given, wherever they came from (the picker, a share, a drop); its
- * code, and the video demuxer with it, loads then. `onFileRead` hears of each file read to its end,
- * by its place in `files`. Settles when the scan's dialog closes, with whether the player stopped it.
+ * code, and the video demuxer with it, loads then. `onFileStarted` and `onFileRead` hear of each
+ * file as its reading starts and once it is read, by its place in `files`. Settles when the scan's
+ * dialog closes, with whether the player stopped it.
  */
 export function openFileScan(
   context: BuildContext,
   files: readonly File[],
-  options: { onFileRead?: (index: number) => void } = {},
+  options: Pick<FileScanOptions, 'onFileStarted' | 'onFileRead'> = {},
 ): Promise<boolean> {
   if (files.length === 0) return Promise.resolve(false);
   // Files that come while a scan runs (a second drop) are read after it, not beside it.
