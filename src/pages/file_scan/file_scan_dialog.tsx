@@ -43,7 +43,8 @@ export function openFileScanDialog(
     ...(options.onFileStarted && { onFileStarted: options.onFileStarted }),
     ...(options.onFileRead && { onFileRead: options.onFileRead }),
   });
-  // The new entries are saved and offered for undo as soon as the files are read, open or not.
+  // The new entries are offered for undo as soon as the files are read, open or not, once storage
+  // took them (a refused write has the storage notice instead).
   void scan.run().then((final) => announceAdded(context.snackBar, final.added));
   const closed = context.navigator.open(
     (close) => (
