@@ -23,11 +23,13 @@ function inbox() {
     },
   };
   const storage = {
+    opened: 0,
     async has(name: string) {
       return name === SHARE_CACHE && entries.size > 0;
     },
     async open(name: string) {
       expect(name).toBe(SHARE_CACHE);
+      storage.opened++;
       return cache;
     },
   };
@@ -41,6 +43,11 @@ function inbox() {
     /** What the inbox holds, by path under the share's folder. */
     held: () =>
       [...entries.keys()].map((url) => url.slice((BASE + 'share-target/' + ID + '/').length)).sort(),
+    storage,
+    /** Puts an entry under another folder of the share target. */
+    stray(path: string) {
+      entries.set(BASE + 'share-target/' + path, new Response('{"files":[]}'));
+    },
     async index() {
       return (await entries
         .get(BASE + shareIndexPath(ID))!
@@ -70,7 +77,11 @@ describe('taking a share', () => {
     const box = inbox();
     box.share(['a.png', 'b.png', 'c.png']);
     const first = (await takeShare(windowAt(`${BASE}?share=${ID}`)))!;
-    expect(first.files.map((f) => f.name)).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(first.files.map((f) => [f.name, f.type])).toEqual([
+      ['a.png', 'image/png'],
+      ['b.png', 'image/png'],
+      ['c.png', 'image/png'],
+    ]);
     await first.fileStarted(0);
     await first.fileRead(0);
     await first.fileStarted(1);
@@ -83,7 +94,12 @@ describe('taking a share', () => {
     expect(next.files.map((f) => f.name)).toEqual(['b.png', 'c.png']);
     // Positions are the files given: the first of these is the inbox's second.
     await next.fileRead(1);
+    // A place that is not one of the files, or a file read already, changes nothing.
+    await next.fileRead(1);
+    await next.fileRead(5);
+    await next.fileStarted(5);
     expect(box.held()).toEqual(['1', 'index.json']);
+    expect((await box.index()).tries).toEqual([1, 1]);
     await next.fileRead(0);
     expect(box.held()).toEqual([]);
     expect(await takeShare(windowAt(BASE))).toBeUndefined();
@@ -107,12 +123,16 @@ describe('taking a share', () => {
   it('drops a share with nothing left to give, and takes nothing at a start with no inbox', async () => {
     const box = inbox();
     expect(await takeShare(windowAt(BASE))).toBeUndefined();
+    // A start with no inbox makes none.
+    expect(box.storage.opened).toBe(0);
     box.share(['huge.png'], { tries: [SHARE_FILE_TRIES] });
     expect(await takeShare(windowAt(BASE))).toBeUndefined();
     expect(box.held()).toEqual([]);
     box.share([], { text: 'Leather Boots\n' });
     const text = (await takeShare(windowAt(BASE)))!;
     expect(text).toMatchObject({ files: [], text: 'Leather Boots\n' });
+    box.share(['a.png'], { text: '  \n' });
+    expect((await takeShare(windowAt(BASE)))!.text).toBeUndefined();
   });
 
   it('takes no share whose id is not one the worker gives', async () => {
@@ -121,5 +141,17 @@ describe('taking a share', () => {
     const win = windowAt(`${BASE}?share=../../etc`);
     expect(await takeShare(win)).toBeUndefined();
     expect(win.location.href).toBe(BASE);
+    // Nor, at a plain start, one kept under a folder the worker would not have made.
+    const other = inbox();
+    other.stray('not-a-share/index.json');
+    expect(await takeShare(windowAt(BASE))).toBeUndefined();
+  });
+
+  it('takes nothing when the inbox cannot be read', async () => {
+    vi.stubGlobal('caches', {
+      has: async () => true,
+      open: async () => Promise.reject(new DOMException('denied', 'SecurityError')),
+    });
+    expect(await takeShare(windowAt(`${BASE}?share=${ID}`))).toBeUndefined();
   });
 });

@@ -149,6 +149,11 @@ describe('importing a catalog', () => {
     expect(host.getSnapshot()).toBeNull();
     await announceAdded(host, ['lamp']);
     expect(host.getSnapshot()).toMatchObject({ text: '1 entry added' });
+    // One of them not stored: no bar claims the two.
+    host.hide();
+    foundText.add('sofa');
+    await announceAdded(host, ['lamp', 'sofa']);
+    expect(host.getSnapshot()).toBeNull();
   });
 
   it('claims no entry added when storage refused the write, and writes it again at the next save', async () => {

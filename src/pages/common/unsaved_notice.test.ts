@@ -25,6 +25,17 @@ async function save(): Promise<void> {
 }
 
 describe('the notice of finds storage refused', () => {
+  it('is not shown for a refused write that leaves no find unsaved (a deletion)', async () => {
+    startUpWith({ foundText: ['A', 'B'] });
+    filling();
+    const context: BuildContext = { navigator: new Navigator(), snackBar: new SnackBarHost() };
+    const stop = watchUnsavedCatalog(context, async () => ({ exportData: async () => {} }));
+    foundText.delete('B');
+    await save();
+    expect(context.snackBar.getSnapshot()).toBeNull();
+    stop();
+  });
+
   it.each([
     [{ full: true, unsaved: 9 }, "Your phone's storage is full. 9 items are not saved yet."],
     [{ full: true, unsaved: 1 }, "Your phone's storage is full. 1 item is not saved yet."],
@@ -43,7 +54,8 @@ describe('the notice of finds storage refused', () => {
       const store = filling();
       const context: BuildContext = { navigator: new Navigator(), snackBar: new SnackBarHost() };
       const exportData = vi.fn(async () => {});
-      const stop = watchUnsavedCatalog(context, async () => ({ exportData }));
+      let loads = 0;
+      const stop = watchUnsavedCatalog(context, async () => (loads++, { exportData }));
       const bar = () => context.snackBar.getSnapshot();
 
       foundText.add('B').add('C');
@@ -59,13 +71,26 @@ describe('the notice of finds storage refused', () => {
       await save();
       expect(bar()).toMatchObject({ text: "Your phone's storage is full. 2 items are not saved yet." });
 
-      bar()!.action!.onPressed();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(exportData).toHaveBeenCalledWith(context);
-
+      // A new count replaces the bar on show.
       foundText.add('D');
       await save();
-      expect(bar()?.text).toBe("Your phone's storage is full. 3 items are not saved yet.");
+      expect(bar()).toMatchObject({
+        text: "Your phone's storage is full. 3 items are not saved yet.",
+        action: { label: 'Export' },
+      });
+      // The tap starts the export itself, loaded once, before the tap.
+      bar()!.action!.onPressed();
+      expect(exportData).toHaveBeenCalledWith(context);
+      expect(loads).toBe(1);
+
+      // Once a save stores them, the notice goes, and leaves another bar on show alone.
+      context.snackBar.show('Copied to clipboard!');
+      store.full = false;
+      await save();
+      expect(bar()?.text).toBe('Copied to clipboard!');
+      store.full = true;
+      foundText.add('E');
+      await save();
       store.full = false;
       await save();
       expect(bar()).toBeNull();
