@@ -105,6 +105,15 @@ describe('taking a share', () => {
     expect(await takeShare(windowAt(BASE))).toBeUndefined();
   });
 
+  it('lets the whole share go when the player stopped its scan', async () => {
+    const box = inbox();
+    box.share(['a.png', 'b.png'], { text: 'Leather Boots\n' });
+    const share = (await takeShare(windowAt(BASE)))!;
+    await share.fileRead(0);
+    await share.release();
+    expect(box.held()).toEqual([]);
+  });
+
   it('lets a file go that was started too often without being read, as one that ends the app would be', async () => {
     const box = inbox();
     box.share(['huge.png', 'fine.png']);

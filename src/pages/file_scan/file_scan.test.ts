@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setPreferencesSource, type JsonTable } from '../../state/globals.ts';
+import { foundText, setPreferencesSource, subscribeFoundText, type JsonTable } from '../../state/globals.ts';
 import { createPreferences } from '../../platform/preferences.ts';
 import { removeImported } from '../../state/catalog_import.ts';
 import type { InputImage } from '../../platform/input_image.ts';
@@ -458,11 +458,12 @@ describe('a scan of files saved as it goes', () => {
         { kind: 'picture', frame: { names: ['Oak Table', ...stools.slice(0, 9)], level: 40, unread: 0 } },
       ],
       ['one.jpg', { kind: 'picture', frame: { names: ['Stool 9', 'Stool 0'], level: 100, unread: 0 } }],
+      ['again.jpg', { kind: 'picture', frame: { names: ['Stool 3', 'Oak Table'], level: 110, unread: 0 } }],
     ]);
     const { factory } = recognizer();
     // How a share keeps its inbox: each file noted before it is read (awaited), and once read.
     const inbox: string[] = [];
-    const scan = new FileScan([file('list.png'), file('one.jpg')], {
+    const scan = new FileScan([file('list.png'), file('one.jpg'), file('again.jpg')], {
       createRecognizer: factory,
       media: media(contents),
       onFileStarted: async (index) => {
@@ -474,8 +475,13 @@ describe('a scan of files saved as it goes', () => {
     // Whether every name listed was in the catalog by the time the dialog listed it.
     const listedInCatalog = new Set<boolean>();
     scan.subscribe(() => listedInCatalog.add(scan.getSnapshot().found.every((key) => foundText.has(key))));
+    // The views that show the catalog hear of it as it grows, once a pass that added.
+    const catalogSizes: number[] = [];
+    const stopFollowing = subscribeFoundText(() => catalogSizes.push(foundText.size));
     const final = await scan.run();
     expect(listedInCatalog).toEqual(new Set([true]));
+    stopFollowing();
+    expect(catalogSizes).toEqual([10, 11]);
     expect(SAVED_EVERY).toBe(8);
     await new Promise((done) => setTimeout(done, 0));
     // The save at the eighth takes its copy once the store is in: the ninth of the pass is in it.
@@ -484,8 +490,10 @@ describe('a scan of files saved as it goes', () => {
       ['Oak Table', ...stools.slice(0, 9)],
       ['Oak Table', ...stools],
     ]);
-    expect(inbox).toEqual(['started 0 0', 'read 0', 'started 1 10', 'read 1']);
+    // The last file added nothing, so nothing more was written for it.
+    expect(inbox).toEqual(['started 0 0', 'read 0', 'started 1 10', 'read 1', 'started 2 11', 'read 2']);
     expect(final.account).toEqual({ toAdd: stools, alreadyInCatalog: 1, unknown: [] });
+    expect(final.found).toEqual(['Oak Table', ...stools]);
     expect(final.added).toEqual(stools);
     removeImported(final.added);
     expect([...foundText]).toEqual(['Oak Table']);
