@@ -67,6 +67,7 @@ describe('saving the catalog', () => {
     ['storage full', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
     ["Gecko's own name for it", new DOMException('full', 'NS_ERROR_DOM_QUOTA_REACHED'), true],
     ['no storage at all', new Error('storage unavailable'), false],
+    ['storage denied to the page', new DOMException('denied', 'SecurityError'), false],
   ])(
     'tells of a refused write (%s) with the finds it left unsaved, and of the save that stores them',
     async (_name, error, full) => {
@@ -77,8 +78,14 @@ describe('saving the catalog', () => {
       foundText.add('B').add('C');
       await saveFoundText();
       await expect(catalogWritten()).resolves.toBe(false);
-      expect(catalogStorageState()).toEqual({ state: 'failed', full, unsaved: 2 });
+      const refused = catalogStorageState();
+      expect(refused).toEqual({ state: 'failed', full, unsaved: 2 });
       expect(told).toBe(1);
+      // Refused again with the same finds: told again, the same state (views do not rebuild).
+      await saveFoundText();
+      await catalogWritten();
+      expect(catalogStorageState()).toBe(refused);
+      expect(told).toBe(2);
       expect(store.kept.size).toBe(0);
       // The finds stay in memory; the next save point writes them again, and is told again.
       expect([...foundText]).toEqual(['A', 'B', 'C']);
@@ -86,18 +93,23 @@ describe('saving the catalog', () => {
       await saveFoundText();
       await catalogWritten();
       expect(catalogStorageState()).toEqual({ state: 'failed', full, unsaved: 3 });
-      expect(told).toBe(2);
+      expect(told).toBe(3);
       store.full = false;
       await saveFoundText();
       await expect(catalogWritten()).resolves.toBe(true);
       expect(catalogStorageState()).toEqual({ state: 'saved' });
       expect(JSON.parse(store.kept.get('brindlemark.foundText')!)).toEqual(['A', 'B', 'C', 'D']);
-      expect(told).toBe(3);
+      expect(told).toBe(4);
       // Stored writes after that are not news.
       await saveFoundText();
       await catalogWritten();
-      expect(told).toBe(3);
+      expect(told).toBe(4);
       stop();
+      store.full = true;
+      foundText.add('E');
+      await saveFoundText();
+      await catalogWritten();
+      expect(told).toBe(4);
     },
   );
 
@@ -116,6 +128,23 @@ describe('saving the catalog', () => {
     await expect(catalogWritten()).resolves.toBe(false);
     expect(written).toBe(false);
     expect(catalogStorageState()).toEqual({ state: 'failed', full: false, unsaved: 1 });
+  });
+
+  it('counts a refusal that changed its reason as a new state, and a store that cannot be had as unwritten', async () => {
+    startWith(['A']);
+    foundText.add('B');
+    storeThatFills(new Error('storage unavailable'));
+    await saveFoundText();
+    await catalogWritten();
+    const unavailable = catalogStorageState();
+    storeThatFills();
+    await saveFoundText();
+    await catalogWritten();
+    expect(catalogStorageState()).not.toBe(unavailable);
+    expect(catalogStorageState()).toEqual({ state: 'failed', full: true, unsaved: 1 });
+    setPreferencesSource(() => Promise.reject(new Error('no store')));
+    await expect(saveFoundText()).rejects.toThrow('no store');
+    await expect(catalogWritten()).resolves.toBe(false);
   });
 });
 
