@@ -1,6 +1,6 @@
 // Files a player already has, read by the built app through its picker: a landscape console
-// recording of a scrolling list, a portrait phone video of the TV from the couch, and a batch of
-// screenshots. How much of each is found (and nothing else), how long from choosing the files to
+// recording of a scrolling list, portrait phone videos of the TV, a batch of screenshots, and files
+// past a phone's memory if decoded whole. How much of each is found (and nothing else), how long from choosing the files to
 // done, the renderer's memory while a video is read, and whether any request left the app's origin.
 import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
@@ -25,10 +25,19 @@ export const usage =
   'options: --cpus 0,0.8 (CPU budgets, each a run of every case: 0 = the whole machine, else CPUs on 4 cores) ' +
   '--runs 3 (runs of every case per budget, each in a fresh browser context, so the engine starts cold) ' +
   '--dist <built app folder; default: build afresh into bench/.artifacts/files> ' +
-  '--cases landscape,portrait,screenshots (any of them) ' +
-  "--shots en (the screenshots' language, as a player's are; mixed = en, fr, es, it, de, nl in turn)";
+  '--cases landscape,portrait,phone,screenshots (any of them; also huge: a 16000x16000 PNG, a 50 MP photo ' +
+  'and a 4K phone video, each read alone for its memory) ' +
+  "--shots en (the screenshots' language, as a player's are; mixed = en, fr, es, it, de, nl in turn) " +
+  '--phone near (how far the phone films the TV for the phone case: near, couch, far, handheld)';
 
-const DEFAULTS = { cpus: '0,0.8', runs: 3, dist: '', cases: 'landscape,portrait,screenshots', shots: 'en' };
+const DEFAULTS = {
+  cpus: '0,0.8',
+  runs: 3,
+  dist: '',
+  cases: 'landscape,portrait,phone,screenshots',
+  shots: 'en',
+  phone: 'near',
+};
 
 /** A landscape console capture: one row every 300 ms for 100 rows, 30 s at 30 frames a second. */
 const LANDSCAPE = {
@@ -50,6 +59,20 @@ const PORTRAIT = {
   seed: 3,
   fps: 30,
   scroll: { rowMs: 300, steps: 40 },
+};
+/**
+ * The phone's own recording of the TV: upright 720x1280 near the TV (`--phone` films it from
+ * elsewhere), with the moiré a phone films off a screen, the list moving a row every 500 ms for 20
+ * rows, 10 s at 30 frames a second. Scaled to 4K, it is also the huge files' video.
+ */
+const PHONE = {
+  language: 'en',
+  variant: 'clean',
+  geometry: 'near',
+  frame: { width: 720, height: 1280 },
+  seed: 5,
+  fps: 30,
+  scroll: { rowMs: 500, steps: 20 },
 };
 const SCREENSHOT_LANGUAGES = ['en', 'fr', 'es', 'it', 'de', 'nl'];
 const SCREENSHOT_COUNT = 10;
@@ -79,7 +102,9 @@ async function renderFiles(options) {
     // Only the fixtures are loaded; the app's entry is not scanned for dependencies.
     optimizeDeps: { noDiscovery: true, include: [] },
   });
-  const { catalogScreenshots, catalogVideo } = await vite.ssrLoadModule('/tests/fixtures/media_files.ts');
+  const { catalogScreenshots, catalogVideo, hugeFiles } = await vite.ssrLoadModule(
+    '/tests/fixtures/media_files.ts',
+  );
   const { isShorterForm } = await vite.ssrLoadModule('/tests/fixtures/catalog_screen.ts');
   const browser = await launchBrowser();
   try {
@@ -96,6 +121,20 @@ async function renderFiles(options) {
         label: '1080x1920 phone, couch',
         clip: await catalogVideo({ ...PORTRAIT, browser }),
       });
+    if (cases.includes('phone'))
+      videos.push({
+        key: 'phone',
+        label: `720x1280 phone, ${options.phone}, a row / 500 ms`,
+        clip: await catalogVideo({ ...PHONE, geometry: options.phone, browser }),
+      });
+    if (cases.includes('huge')) {
+      const huge = await hugeFiles(await catalogVideo({ ...PHONE, browser }), { browser });
+      videos.push(
+        { key: 'png16k', label: '16000x16000 PNG', clip: { ...huge.png } },
+        { key: 'photo50', label: '50 MP photo (8160x6120 JPEG)', clip: { ...huge.photo } },
+        { key: 'video4k', label: '2160x3840 30 fps phone video', clip: huge.video },
+      );
+    }
     const screenshots = cases.includes('screenshots')
       ? await catalogScreenshots(
           Array.from({ length: SCREENSHOT_COUNT }, (_, i) => ({
@@ -274,8 +313,10 @@ async function scanVideo(browser, origin, video, isShorterForm) {
     const scan = await scanFiles(app.page, [clip.video], timeoutFor(length)).finally(() => memory.stop());
     const { renderer, tree } = memory.stop();
     const stored = await storedCatalog(app.page);
+    const said = await app.page.locator('.file-scan-problems li').allTextContents();
     return {
       ...score(stored, clip.names, isShorterForm),
+      said,
       // The dialog's list, kept whole by the hooks, against what was saved: both should be the same.
       listedOnly: scan.listed.filter((text) => !stored.includes(text)),
       length,
@@ -445,13 +486,36 @@ function report({ videos, screenshots, failed }, files, cpus) {
       sumOf(group, (r) => r.shorter.length),
       median(times).toFixed(2),
       quantile(times, 1).toFixed(2),
-      `${(median(times) / length).toFixed(2)}x`,
-      TARGETS.lengthRatio(cpus),
+      length ? `${(median(times) / length).toFixed(2)}x` : '-',
+      length ? TARGETS.lengthRatio(cpus) : '-',
       median(group.map((r) => r.reading / 1000)).toFixed(2),
     ]);
   }
   printTable(header, rows);
   console.log(`targets: found 100 % (portrait ${TARGETS.portraitFound}), false 0, shorter 0`);
+  const timingRows = files.videos
+    .filter(({ key }) => videos[key].length && videos[key][0].length)
+    .map(({ key, label }) => {
+      const of = (pick) => median(videos[key].map((r) => pick(r.detail ?? {})));
+      const videoS = of((d) => d.videoMs ?? NaN) / 1000;
+      const waitS = of((d) => d.passWaitMs ?? NaN) / 1000;
+      return [
+        label,
+        of((d) => d.frames ?? NaN),
+        of((d) => d.passes ?? NaN),
+        videoS.toFixed(2),
+        waitS.toFixed(2),
+        (videoS - waitS).toFixed(2),
+      ];
+    });
+  if (timingRows.length) {
+    console.log(
+      "\nWhere a video's reading went (the app's own counts, medians over the runs): frames decoded, " +
+        'passes, the time from opening the video to its end, the part of it spent waiting on a pass, and ' +
+        'the rest (decoding and picking frames)',
+    );
+    printTable(['video', 'frames', 'passes', 'reading s', 'waiting on passes s', 'decoding s'], timingRows);
+  }
 
   console.log(
     `\nRenderer memory while a video is read: PSS of the renderer holding the app and its workers ` +
@@ -558,7 +622,11 @@ function report({ videos, screenshots, failed }, files, cpus) {
     if (r.wrong.length) lines.push(`${label} false: ${r.wrong.join(' | ')}`);
     if (r.listedOnly?.length) lines.push(`${label} listed but not saved: ${r.listedOnly.join(' | ')}`);
   };
-  for (const { key, label } of files.videos) videos[key].forEach((r, i) => note(`run ${i + 1} ${label}`, r));
+  for (const { key, label } of files.videos)
+    videos[key].forEach((r, i) => {
+      note(`run ${i + 1} ${label}`, r);
+      if (r.said.length) lines.push(`run ${i + 1} ${label} said: ${r.said.join(' | ')}`);
+    });
   screenshots.forEach((r, i) => {
     note(`run ${i + 1} screenshots cold`, r.cold);
     note(`run ${i + 1} screenshots warm`, r.warm);
@@ -586,7 +654,7 @@ function summaryRows(budget, { videos, screenshots }, files) {
       ),
       sumOf(group, (r) => r.wrong.length),
       time.toFixed(2),
-      `${(time / group[0].length).toFixed(2)}x`,
+      group[0].length ? `${(time / group[0].length).toFixed(2)}x` : '-',
     ]);
   }
   if (screenshots.length) {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -12,7 +13,8 @@ import {
 } from './fixtures/media_files.ts';
 import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
-import { fillStorage, freeStorage, goOffline, storedCatalog } from './support/steps.ts';
+import { violations } from './support/axe.ts';
+import { animationsSettled, fillStorage, freeStorage, goOffline, storedCatalog } from './support/steps.ts';
 
 const RETURNING = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 
@@ -26,6 +28,29 @@ const SCROLLING_CAPTURE = {
 } as const;
 
 const fileScan = (page: Page) => page.locator('section.file-scan');
+
+/** The time of the latest frame of a video whose bytes all lie before `offset`, by ffprobe. */
+function lastFrameBefore(path: string, offset: number): number {
+  const { packets } = JSON.parse(
+    execFileSync(
+      'ffprobe',
+      [
+        '-v',
+        'quiet',
+        '-select_streams',
+        'v',
+        '-show_entries',
+        'packet=pts_time,pos,size',
+        '-of',
+        'json',
+        path,
+      ],
+      { encoding: 'utf8' },
+    ),
+  ) as { packets: { pts_time: string; pos: string; size: string }[] };
+  const before = packets.filter((p) => Number(p.pos) + Number(p.size) <= offset);
+  return Math.max(0, ...before.map((p) => Number(p.pts_time)));
+}
 
 /** Chooses files through the home page's picker, as a player does in the phone's gallery. */
 async function chooseFiles(page: Page, paths: string[], from: Locator): Promise<Locator> {
@@ -157,6 +182,95 @@ describe('a phone whose storage is full', () => {
   });
 });
 
+describe('the account on a phone', () => {
+  const suite = suiteBrowser();
+  type Rect = { left: number; top: number; right: number; bottom: number };
+  const rect = (locator: Locator) =>
+    locator.evaluate((el): Rect => {
+      const { left, top, right, bottom } = el.getBoundingClientRect();
+      return { left, top, right, bottom };
+    });
+  const overlap = (a: Rect, b: Rect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  // A short account puts "Done" where the page's snack bar lay (6 files that give nothing at
+  // 412 x 915, 2 in French at 360 x 780); many make the content scroll, as a long list of names does.
+  it.concurrent.for([
+    { width: 412, height: 915, locale: 'en-US', colorScheme: 'light', done: 'Done', undo: 'Undo', notes: 6 },
+    { width: 412, height: 915, locale: 'en-US', colorScheme: 'dark', done: 'Done', undo: 'Undo', notes: 24 },
+    {
+      width: 360,
+      height: 780,
+      locale: 'fr-FR',
+      colorScheme: 'light',
+      done: 'Terminé',
+      undo: 'Annuler',
+      notes: 2,
+    },
+    {
+      width: 360,
+      height: 780,
+      locale: 'fr-FR',
+      colorScheme: 'dark',
+      done: 'Terminé',
+      undo: 'Annuler',
+      notes: 24,
+    },
+  ] as const)(
+    'keeps "Done" clear of the snack bar and the progress bar whole, at $width x $height in $locale ($colorScheme, $notes files with nothing)',
+    async ({ width, height, locale, colorScheme, done, undo, notes: count }, { expect }) => {
+      const [shot] = await catalogScreenshots([{ language: 'en', seed: 11 }]);
+      const dir = tempDir();
+      const notes = Array.from({ length: count }, (_, i) => join(dir, `notes ${i + 1}.txt`));
+      for (const path of notes) writeFileSync(path, 'Red Chair\n');
+      const app = await openApp(suite.browser, suite.origin, {
+        storage: RETURNING,
+        viewport: { width, height },
+        locale,
+        colorScheme,
+      });
+      const { page } = app;
+      const dialog = await chooseFiles(page, [shot.path, ...notes], page.locator('.home-row').first());
+      await finished(page);
+      const bar = dialog.locator('.snack-bar');
+      await bar.getByRole('button', { name: undo }).waitFor();
+      await animationsSettled(page);
+
+      const body = dialog.locator('.file-scan-body');
+      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(count > 6);
+      expect(await dialog.locator('progress').evaluate((el) => el.getBoundingClientRect().height)).toBe(6);
+      const doneButton = dialog.getByRole('button', { name: done });
+      const [barAt, doneAt, dialogAt] = [await rect(bar), await rect(doneButton), await rect(dialog)];
+      expect(overlap(barAt, doneAt)).toBe(false);
+      expect(barAt.left).toBeGreaterThanOrEqual(dialogAt.left);
+      expect(barAt.right).toBeLessThanOrEqual(dialogAt.right);
+      expect(barAt.bottom).toBeLessThanOrEqual(dialogAt.bottom);
+      // Both whole on the screen.
+      expect(doneAt.bottom).toBeLessThanOrEqual(height);
+      expect(barAt.bottom).toBeLessThanOrEqual(height);
+      // The bar inside the dialog reads as well as on the page, in either scheme.
+      expect(await violations(page)).toEqual([]);
+
+      // Undo from the keyboard: the account says what it did, and the focus goes back to "Done".
+      await doneButton.focus();
+      await page.keyboard.press('Tab');
+      expect(
+        await bar.getByRole('button', { name: undo }).evaluate((el) => el === document.activeElement),
+      ).toBe(true);
+      await page.keyboard.press('Enter');
+      await dialog.locator('[data-note="undone"]').waitFor();
+      expect(await account(dialog)).toEqual({ new: 0, already: 0, empty: notes.length });
+      expect(await doneButton.evaluate((el) => el === document.activeElement)).toBe(true);
+      await expect.poll(() => storedCatalog(page)).toEqual([]);
+      // This tab's storage may be cleared, yet nothing is left to keep safe: no advice follows.
+      await animationsSettled(page);
+      expect(await page.locator('.snack-bar').count()).toBe(0);
+      expectClean(app);
+      await app.context.close();
+    },
+  );
+});
+
 describe('a phone recording of the TV', () => {
   const suite = suiteBrowser();
 
@@ -175,6 +289,51 @@ describe('a phone recording of the TV', () => {
     const dialog = await finished(page);
     expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
       new Set(clip.names),
+    );
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe("a photo from the phone's camera", () => {
+  const suite = suiteBrowser();
+
+  it('of 50 megapixels is read upright, though stored on its side with the turn in its metadata', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'en', seed: 62 }]);
+    const dir = tempDir();
+    const sideways = join(dir, 'sideways.jpg');
+    const photo = join(dir, 'IMG_20270103.jpg');
+    // 8160x6120 with the screen in it, stored as the sensor took it: turned a quarter anticlockwise.
+    ffmpeg([
+      '-i',
+      shot.path,
+      '-vf',
+      'scale=8160:-1,pad=8160:6120:0:765:black,transpose=cclock',
+      '-q:v',
+      '3',
+      sideways,
+    ]);
+    // The EXIF orientation that says: turn it a quarter clockwise to show it.
+    const entry = Buffer.from([0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0]);
+    const tiff = Buffer.concat([
+      Buffer.from('II*\0', 'latin1'),
+      Buffer.from([8, 0, 0, 0, 1, 0]),
+      entry,
+      Buffer.alloc(4),
+    ]);
+    const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+    const segment = Buffer.concat([
+      Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 255]),
+      exif,
+    ]);
+    const stored = readFileSync(sideways);
+    writeFileSync(photo, Buffer.concat([stored.subarray(0, 2), segment, stored.subarray(2)]));
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    await chooseFiles(page, [photo], page.getByRole('button', { name: 'Scan screenshots or videos' }));
+    const dialog = await finished(page);
+    expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(shot.names),
     );
     expectClean(app);
     await app.context.close();
@@ -232,17 +391,54 @@ describe('files that give nothing', () => {
     const dir = tempDir();
     const files = {
       text: join(dir, 'notes.txt'),
+      renamed: join(dir, 'notes.jpg'),
       picture: join(dir, 'broken.jpg'),
       cut: join(dir, 'cut short.mp4'),
+      cutAfterIndex: join(dir, 'copy broke off.mp4'),
+      overwritten: join(dir, 'overwritten.mp4'),
       codec: join(dir, 'old codec.mp4'),
       nameless: join(dir, 'nameless.png'),
+      huge: join(dir, 'huge.png'),
+      eightK: join(dir, 'eight k.mp4'),
     };
     writeFileSync(files.text, 'Leather Boots\nRed Chair\n');
+    // The same notes under a picture's name: the browser gives it a picture's type from the name.
+    writeFileSync(files.renamed, 'Leather Boots\nRed Chair\n');
     // A JPEG's first bytes, then noise: it says it is a picture, but no browser can decode it.
     writeFileSync(files.picture, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(4000)]));
     // The first half of a recording whose index is written at its end, as a copy that broke off.
     const whole = readFileSync(good.video);
     writeFileSync(files.cut, whole.subarray(0, Math.floor(whole.length / 2)));
+    // A recording with its index first, as phones save them, cut short: the index still tells its
+    // length, but the frames end part way.
+    const faststart = join(dir, 'faststart.mp4');
+    ffmpeg(['-i', good.video, '-c', 'copy', '-movflags', '+faststart', faststart]);
+    const indexed = readFileSync(faststart);
+    const cutAt = Math.floor(indexed.length * 0.6);
+    writeFileSync(files.cutAfterIndex, indexed.subarray(0, cutAt));
+    // The same recording whole, with noise written over a stretch of its middle.
+    const overwritten = Buffer.from(whole);
+    const noiseAt = Math.floor(whole.length * 0.45);
+    randomBytes(Math.floor(whole.length * 0.15)).copy(overwritten, noiseAt);
+    writeFileSync(files.overwritten, overwritten);
+    // 16000x16000: a gigabyte of pixels in a few hundred kilobytes.
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=black:s=16000x16000', '-frames:v', '1', files.huge]);
+    // 7680x4320, past what a phone's decoder can hold.
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=black:s=7680x4320:r=30',
+      '-t',
+      '0.2',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      files.eightK,
+    ]);
     // MPEG-4 Part 2, which the browser's decoders lack.
     ffmpeg(['-i', good.path, '-t', '1', '-c:v', 'mpeg4', files.codec]);
     // A screen of the game with no list on it: the catalog screen's own picture, blurred past reading.
@@ -252,24 +448,63 @@ describe('files that give nothing', () => {
     const { page } = app;
     await chooseFiles(
       page,
-      [files.text, files.picture, shot.path, files.cut, files.codec, files.nameless],
+      [
+        files.text,
+        files.renamed,
+        files.picture,
+        shot.path,
+        files.cut,
+        files.cutAfterIndex,
+        files.overwritten,
+        files.codec,
+        files.nameless,
+        files.huge,
+        files.eightK,
+      ],
       page.getByRole('button', { name: 'Scan screenshots or videos' }),
     );
     const dialog = await finished(page);
-    expect(await account(dialog)).toEqual({ new: shot.names.length, already: 0, empty: 5 });
     const notDecoded = /^This file could not be decoded\./;
     const said = await problems(dialog);
     expect(said.map(([file]) => file)).toEqual([
       'notes.txt',
+      'notes.jpg',
       'broken.jpg',
       'cut short.mp4',
+      'copy broke off.mp4',
+      'overwritten.mp4',
       'old codec.mp4',
       'nameless.png',
+      'huge.png',
+      'eight k.mp4',
     ]);
     expect(said[0][1]).toBe('This file is not a picture or a video.');
-    for (const [, message] of said.slice(1, 4)) expect(message).toMatch(notDecoded);
-    expect(said[4][1]).toMatch(/^No item names found\. The picture must show the game's catalog list/);
-    expect(new Set(await storedCatalog(page))).toEqual(new Set(shot.names));
+    expect(said[1][1]).toBe('This file is not a picture or a video.');
+    for (const [, message] of [said[2], said[3], said[6]]) expect(message).toMatch(notDecoded);
+    // Each damaged recording says from where, as near as the last frame it could decode.
+    for (const [index, damagedAt] of [
+      [4, lastFrameBefore(faststart, cutAt)],
+      [5, lastFrameBefore(good.video, noiseAt)],
+    ] as const) {
+      const seconds = /^This file is damaged after (\d+) s; what came before it was read\.$/.exec(
+        said[index][1],
+      );
+      expect(seconds, said[index][1]).not.toBeNull();
+      expect(Math.abs(Number(seconds![1]) - Math.floor(damagedAt))).toBeLessThanOrEqual(1);
+    }
+    expect(said[7][1]).toMatch(/^No item names found\. The picture must show the game's catalog list/);
+    for (const [, message] of said.slice(8)) {
+      expect(message).toBe(
+        'This file is too large to read on this device. A smaller copy of it can be read.',
+      );
+    }
+    // What the damaged recordings showed before their damage is kept, and nothing else.
+    const stored = await storedCatalog(page);
+    expect(stored).toEqual(expect.arrayContaining(shot.names));
+    expect([...shot.names, ...good.names]).toEqual(expect.arrayContaining(stored));
+    expect(stored.length).toBeGreaterThan(shot.names.length);
+    // The damaged ones gave names: they are not among the files that gave nothing.
+    expect(await account(dialog)).toEqual({ new: stored.length, already: 0, empty: 8 });
     expectClean(app);
     await app.context.close();
   });
@@ -278,7 +513,7 @@ describe('files that give nothing', () => {
 describe('a long recording', () => {
   const suite = suiteBrowser();
 
-  it('is read at its own pace with its progress shown, and "Cancel" stops it keeping what was found', async () => {
+  it('is read at its own pace with its progress shown, and "Stop" stops it keeping what was found', async () => {
     const short = await catalogVideo(SCROLLING_CAPTURE);
     const long = join(tempDir(), 'long capture.mp4');
     // Ten plays of the recording back to back: 26 s that no test waits out.
@@ -297,7 +532,7 @@ describe('a long recording', () => {
     const before = Number(await progress.getAttribute('value'));
     await expect.poll(async () => Number(await progress.getAttribute('value'))).toBeGreaterThan(before);
 
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Stop' }).click();
     await finished(page);
     await dialog.getByText('Stopped. Everything found so far was kept.').waitFor();
     const found = await dialog.locator('.file-scan-found li').allTextContents();
@@ -305,6 +540,39 @@ describe('a long recording', () => {
     expect(short.names).toEqual(expect.arrayContaining(found));
     expect(new Set(await storedCatalog(page))).toEqual(new Set(found));
     expect((await account(dialog)).new).toBe(found.length);
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe('a long recording cut short after its index', () => {
+  const suite = suiteBrowser();
+
+  it('shows the length its index states while read, then says where it broke off', async () => {
+    const short = await catalogVideo(SCROLLING_CAPTURE);
+    const dir = tempDir();
+    const long = join(dir, 'long.mp4');
+    const cut = join(dir, 'long, broke off.mp4');
+    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', '-movflags', '+faststart', long]);
+    const whole = readFileSync(long);
+    const cutAt = Math.floor(whole.length / 2);
+    writeFileSync(cut, whole.subarray(0, cutAt));
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    const dialog = await chooseFiles(
+      page,
+      [cut],
+      page.getByRole('button', { name: 'Scan screenshots or videos' }),
+    );
+    // Not the seconds read alone: the frames are half of it, the index says 26 s.
+    await dialog.locator('.file-scan-seconds', { hasText: /^\d+ s of 26 s$/ }).waitFor({ timeout: 90_000 });
+    await finished(page);
+    const [[file, message]] = await problems(dialog);
+    expect(file).toBe('long, broke off.mp4');
+    const seconds = /^This file is damaged after (\d+) s; what came before it was read\.$/.exec(message);
+    expect(seconds, message).not.toBeNull();
+    expect(Math.abs(Number(seconds![1]) - Math.floor(lastFrameBefore(long, cutAt)))).toBeLessThanOrEqual(1);
+    expect(await account(dialog)).toEqual({ new: short.names.length, already: 0, empty: 0 });
     expectClean(app);
     await app.context.close();
   });

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
+import { catalogVideo, ffmpeg } from './fixtures/media_files.ts';
+import { DIST, openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
+import { storedCatalog } from './support/steps.ts';
 
 // A player with a keyboard (or a switch, which moves as Tab does) walks every page and dialog. At
 // every stop the focused control must be one they can see, with its focus ring whole, and inside
@@ -367,6 +370,61 @@ describe.each(['light', 'dark'] as const)('the keyboard alone, in the %s scheme'
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('dialog.route').count(), { timeout: 5000 }).toBe(0);
     expect(await settledFocus(page, 'catalog, after the notice')).toBe(fr('Catalog'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the keyboard on the scan of files and the import', () => {
+  const suite = suiteBrowser();
+
+  it('stops a scan of files with Escape, gives the focus back after Undo and after a paste', async () => {
+    const video = await catalogVideo({
+      language: 'en',
+      variant: 'clean',
+      seed: 41,
+      fps: 30,
+      scroll: { rowMs: 300, steps: 8 },
+    });
+    // Ten plays back to back: a scan that Escape must cut short, as no test waits it out.
+    const long = join(tempDir(), 'long capture.mp4');
+    ffmpeg(['-stream_loop', '9', '-i', video.video, '-c', 'copy', long]);
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      locale: 'en-US',
+      permissions: ['clipboard-read', 'clipboard-write'],
+      storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
+    });
+    await page.getByRole('button', { name: 'App Info' }).waitFor();
+    // The files come from the phone's picker, which a tap opens.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Scan screenshots or videos' }).click();
+    await (await chooser).setFiles([long]);
+    const dialog = page.locator('section.file-scan[data-phase="reading"]');
+    await dialog.locator('.file-scan-found li').first().waitFor({ timeout: 90_000 });
+
+    // The dialog takes no tap outside, but takes back, so it takes Escape: the scan stops and keeps
+    // what it found, which the snack bar offers to undo long before the 26 s are read.
+    await escape(page, 'scan of files', true, 'Scan screenshots or videos');
+    const undo = page.locator('.snack-bar').getByRole('button', { name: 'Undo' });
+    await undo.waitFor({ timeout: 10_000 });
+    expect((await storedCatalog(page)).length).toBeGreaterThan(0);
+    // Tab leads from the page's last control, the navigation's Catalog, to the bar; the bar goes
+    // with its Undo, and the focus back to where it came from.
+    await tabTo(page, 'Undo', 'home, to the snack bar', true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedCatalog(page)).toEqual([]);
+    expect(await settledFocus(page, 'home, after Undo')).toBe('Catalog');
+
+    // The import's "Paste from clipboard" hands the focus to the text it read.
+    await page.evaluate(() => navigator.clipboard.writeText('antique armchair\nCanapé ancien\n'));
+    await tabTo(page, 'Catalog', 'home');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Import a catalog', 'catalog');
+    await enterOpensDialog(page, 'Import a catalog');
+    await tabTo(page, 'Paste from clipboard', 'import');
+    await page.keyboard.press('Enter');
+    await page.getByText('To add').waitFor();
+    expect(await settledFocus(page, 'import, after the paste')).toBe('Catalog text');
     expect(errors).toEqual([]);
     await context.close();
   });

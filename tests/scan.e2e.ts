@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser } from './support/browser.ts';
-import { drawnBoxes, pictureOnPage, untilOutlined } from './support/steps.ts';
+import { animationsSettled, drawnBoxes, pictureOnPage, untilOutlined } from './support/steps.ts';
 
 describe('scanning a catalog screen through the camera', () => {
   let clip: CatalogClip;
@@ -64,6 +64,60 @@ describe('scanning a catalog screen through the camera', () => {
     expect(foreignRequests).toEqual([]);
     await context.close();
   });
+
+  // A phone with a back and a front camera: the fake camera listed twice, either id opening it.
+  const twoCameras = () => {
+    const devices = navigator.mediaDevices;
+    const enumerate = devices.enumerateDevices.bind(devices);
+    const open = devices.getUserMedia.bind(devices);
+    devices.enumerateDevices = async () => {
+      const listed = await enumerate();
+      const camera = listed.find((d) => d.kind === 'videoinput');
+      if (!camera) return listed;
+      const as = (deviceId: string, label: string) =>
+        ({ deviceId, groupId: deviceId, kind: 'videoinput', label, toJSON: () => ({}) }) as MediaDeviceInfo;
+      return [as('back-camera', 'camera 0, facing back'), as('front-camera', 'camera 1, facing front')];
+    };
+    devices.getUserMedia = (constraints) => {
+      const video = constraints?.video;
+      return open({
+        ...constraints,
+        video: typeof video === 'object' ? { ...video, deviceId: undefined } : video,
+      });
+    };
+  };
+
+  it.concurrent.for([
+    { width: 412, height: 915 },
+    { width: 360, height: 780 },
+  ])(
+    'keeps the snack bar off the camera switch, at $width x $height',
+    async ({ width, height }, { expect }) => {
+      const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+        viewport: { width, height },
+        permissions: ['camera'],
+        storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
+      });
+      await context.addInitScript(twoCameras);
+      await page.reload();
+      await page.getByRole('button', { name: 'Scan Catalog' }).click();
+      const toggle = page.getByRole('button', { name: 'Switch camera' });
+      await toggle.waitFor();
+      // The first names of the run bring the advice to keep the catalog safe (this tab may lose it).
+      const bar = page.locator('.snack-bar', { hasText: 'home screen' });
+      await bar.waitFor({ timeout: 90_000 });
+      await animationsSettled(page);
+      const [barAt, toggleAt] = [await bar.boundingBox(), await toggle.boundingBox()];
+      const apart =
+        barAt!.x + barAt!.width <= toggleAt!.x ||
+        toggleAt!.x + toggleAt!.width <= barAt!.x ||
+        barAt!.y + barAt!.height <= toggleAt!.y ||
+        toggleAt!.y + toggleAt!.height <= barAt!.y;
+      expect(apart).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('scanning without a camera', () => {

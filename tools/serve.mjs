@@ -1,4 +1,4 @@
-// Serves the production build on localhost with the headers a host must send (see README).
+// Serves the production build on localhost with the headers a host must send (see docs/hosting.md).
 // Usage: node tools/serve.mjs [--no-compress]   (PORT sets the port; default 4173)
 import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';

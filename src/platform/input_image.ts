@@ -94,3 +94,34 @@ function joinedPlanes(planes: readonly { bytes: Uint8Array }[]): Uint8Array {
   }
   return bytes;
 }
+
+/**
+ * The luma plane of a luma-first frame at half its width and height (each pixel the mean of the
+ * four it covers), as a record of that plane alone, which is all the recogniser reads of it;
+ * written into `reuse` where it fits. Undefined for a BGRA frame, or one shorter than it says.
+ */
+export function halvedLuma(image: InputImage, reuse?: Uint8Array): InputImage | undefined {
+  const { size, format, planes } = image.metadata;
+  if (format === InputImageFormat.bgra8888) return undefined;
+  const stride = planes[0]?.bytesPerRow ?? size.width;
+  const width = size.width >> 1;
+  const height = size.height >> 1;
+  if (width === 0 || height === 0 || stride < size.width || image.bytes.length < stride * size.height) {
+    return undefined;
+  }
+  const bytes = reuse?.length === width * height ? reuse : new Uint8Array(width * height);
+  const source = image.bytes;
+  for (let y = 0; y < height; y++) {
+    let above = 2 * y * stride;
+    let below = above + stride;
+    const row = y * width;
+    for (let x = 0; x < width; x++, above += 2, below += 2) {
+      bytes[row + x] = (source[above] + source[above + 1] + source[below] + source[below + 1] + 2) >> 2;
+    }
+  }
+  return {
+    bytes,
+    kind: 'bytes',
+    metadata: { ...image.metadata, size: { width, height }, planes: [{ bytesPerRow: width }] },
+  };
+}

@@ -3,7 +3,7 @@
  * device into recogniser input records, as the camera's frames are. Nothing leaves the device.
  */
 import { canvasImage, copyFramePlanes, type CameraImage, type CopyableFrame } from './camera.ts';
-import { inputImageOf, type InputImage, type InputImageRotation } from './input_image.ts';
+import { halvedLuma, inputImageOf, type InputImage, type InputImageRotation } from './input_image.ts';
 
 /** What a file holds, as far as reading it goes. */
 export type MediaKind = 'picture' | 'video' | 'other';
@@ -13,6 +13,20 @@ export class MediaDecodeError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'MediaDecodeError';
+  }
+}
+
+/**
+ * A picture or a video too large to decode within a phone's memory, and that the browser cannot
+ * decode small.
+ */
+export class MediaTooLargeError extends MediaDecodeError {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super(`${width}x${height} too large`);
+    this.name = 'MediaTooLargeError';
   }
 }
 
@@ -50,9 +64,15 @@ export function sniffMediaKind(head: Uint8Array): MediaKind | undefined {
   return undefined;
 }
 
+/** Bytes that occur in a text (UTF-8 included) and never all together at the start of a binary file. */
+function looksLikeText(head: Uint8Array): boolean {
+  return head.every((byte) => byte >= 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d);
+}
+
 /**
  * What a file holds: by its first bytes, else by its media type. Shared files often come with no
- * type, or a generic one, and a name says nothing dependable.
+ * type, or a generic one, and a name says nothing dependable; the type, being the name's, is not
+ * believed of a file whose first bytes are text (notes renamed .jpg) or that is empty.
  */
 export async function mediaKindOf(file: MediaFile): Promise<MediaKind> {
   let head: Uint8Array;
@@ -63,6 +83,7 @@ export async function mediaKindOf(file: MediaFile): Promise<MediaKind> {
   }
   const sniffed = sniffMediaKind(head);
   if (sniffed) return sniffed;
+  if (looksLikeText(head)) return 'other';
   if (file.type.startsWith('image/')) return 'picture';
   if (file.type.startsWith('video/')) return 'video';
   return 'other';
@@ -102,11 +123,165 @@ function recordOf(image: CameraImage | undefined, rotation: InputImageRotation):
   return record;
 }
 
+/** The bytes of a picture's header that tell its size: a JPEG's may follow 64 kB of metadata. */
+const PICTURE_HEAD_BYTES = 256 * 1024;
+
+export type PictureHeader = {
+  format: 'jpeg' | 'png' | 'gif' | 'bmp' | 'webp';
+  width: number;
+  height: number;
+};
+
+/**
+ * A picture's format and size as its header states them, before any pixel is decoded; undefined
+ * where the header is not one of these or is cut short.
+ */
+export function pictureHeader(head: Uint8Array): PictureHeader | undefined {
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const has = (length: number) => head.length >= length;
+  const sized = (format: PictureHeader['format'], width: number, height: number) =>
+    width > 0 && height > 0 ? { format, width, height } : undefined;
+  if (has(24) && head[0] === 0x89 && ascii(head, 1, 4) === 'PNG' && ascii(head, 12, 16) === 'IHDR') {
+    return sized('png', view.getUint32(16), view.getUint32(20));
+  }
+  if (has(10) && ascii(head, 0, 4) === 'GIF8') {
+    return sized('gif', view.getUint16(6, true), view.getUint16(8, true));
+  }
+  if (has(26) && ascii(head, 0, 2) === 'BM') {
+    // A bitmap stored top-down gives its height as negative.
+    return view.getUint32(14, true) === 12
+      ? sized('bmp', view.getUint16(18, true), view.getUint16(20, true))
+      : sized('bmp', Math.abs(view.getInt32(18, true)), Math.abs(view.getInt32(22, true)));
+  }
+  if (has(30) && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
+    const chunk = ascii(head, 12, 16);
+    if (chunk === 'VP8 ') {
+      return sized('webp', view.getUint16(26, true) & 0x3fff, view.getUint16(28, true) & 0x3fff);
+    }
+    if (chunk === 'VP8L') {
+      const bits = view.getUint32(21, true);
+      return sized('webp', (bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+    }
+    if (chunk === 'VP8X') {
+      const u24 = (at: number) => head[at] | (head[at + 1] << 8) | (head[at + 2] << 16);
+      return sized('webp', u24(24) + 1, u24(27) + 1);
+    }
+    return undefined;
+  }
+  if (has(4) && head[0] === 0xff && head[1] === 0xd8) return jpegSize(head, view);
+  return undefined;
+}
+
+/** A JPEG's size, from its frame header (SOFn), found by walking its segments. */
+function jpegSize(head: Uint8Array, view: DataView): PictureHeader | undefined {
+  let at = 2;
+  while (at + 4 <= head.length) {
+    if (head[at] !== 0xff) return undefined;
+    const marker = head[at + 1];
+    // Fill bytes, and markers that stand alone.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (at + 9 > head.length) return undefined;
+      const height = view.getUint16(at + 5);
+      const width = view.getUint16(at + 7);
+      return width > 0 && height > 0 ? { format: 'jpeg', width, height } : undefined;
+    }
+    at += 2 + view.getUint16(at + 2);
+  }
+  return undefined;
+}
+
+/**
+ * Pixels a picture may have to be decoded whole at: 64 MB as BGRA, on top of the app and its
+ * engines. A 4K screenshot is half of it; a 16000x16000 PNG (a gigabyte) is refused before decoding.
+ */
+export const MAX_WHOLE_PIXELS = 4096 * 4096;
+
+type ScaledImageDecoder = {
+  decode(): Promise<{ image: VideoFrame }>;
+  close(): void;
+};
+type ImageDecoderConstructor = new (init: {
+  data: ReadableStream<Uint8Array>;
+  type: string;
+  desiredWidth: number;
+  desiredHeight: number;
+}) => ScaledImageDecoder;
+
+function fitted(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * A JPEG larger than `MAX_PICTURE_SIDE`, decoded at a fraction of its size (its blocks scaled as
+ * they are decoded: a 50-megapixel photo takes 50 MB, not 200), then turned upright.
+ */
+async function decodeScaledJpeg(
+  file: MediaFile,
+  header: PictureHeader,
+  Decoder: ImageDecoderConstructor,
+): Promise<InputImage> {
+  const wanted = fitted(header.width, header.height);
+  let decoder: ScaledImageDecoder | undefined;
+  let frame: VideoFrame | undefined;
+  let bitmap: ImageBitmap | undefined;
+  try {
+    decoder = new Decoder({
+      data: file.stream(),
+      type: 'image/jpeg',
+      desiredWidth: wanted.width,
+      desiredHeight: wanted.height,
+    });
+    frame = (await decoder.decode()).image;
+    // The frame carries the photo's orientation; its bitmap is upright.
+    bitmap = await createImageBitmap(frame);
+    frame.close();
+    frame = undefined;
+  } catch (error) {
+    throw new MediaDecodeError('picture undecodable', { cause: error });
+  } finally {
+    frame?.close();
+    decoder?.close();
+  }
+  try {
+    const size = fitted(bitmap.width, bitmap.height);
+    return recordOf(drawnImage(bitmap, size.width, size.height), 0);
+  } finally {
+    bitmap.close();
+  }
+}
+
 /**
  * Decodes a picture at its own size (up to `MAX_PICTURE_SIDE`), turned upright as its metadata
- * says. Rejects with `MediaDecodeError` when the browser cannot decode it.
+ * says. Its header is read first: a JPEG too large is decoded small where the browser can, and
+ * any other picture of more than `MAX_WHOLE_PIXELS` is refused with `MediaTooLargeError`. Rejects
+ * with `MediaDecodeError` when the browser cannot decode it.
  */
 export async function decodePicture(file: MediaFile): Promise<InputImage> {
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  } catch (error) {
+    throw new MediaDecodeError('file unreadable', { cause: error });
+  }
+  const header = pictureHeader(head);
+  if (header) {
+    const Decoder = (globalThis as { ImageDecoder?: ImageDecoderConstructor }).ImageDecoder;
+    const larger = Math.max(header.width, header.height) > MAX_PICTURE_SIDE;
+    if (header.format === 'jpeg' && larger && Decoder) return decodeScaledJpeg(file, header, Decoder);
+    if (header.width * header.height > MAX_WHOLE_PIXELS) {
+      throw new MediaTooLargeError(header.width, header.height);
+    }
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -114,10 +289,8 @@ export async function decodePicture(file: MediaFile): Promise<InputImage> {
     throw new MediaDecodeError('picture undecodable', { cause: error });
   }
   try {
-    const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(bitmap.width, bitmap.height));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    return recordOf(drawnImage(bitmap, width, height), 0);
+    const size = fitted(bitmap.width, bitmap.height);
+    return recordOf(drawnImage(bitmap, size.width, size.height), 0);
   } finally {
     bitmap.close();
   }
@@ -134,7 +307,8 @@ export interface VideoReading {
   readonly decoder: 'webcodecs' | 'element';
   /**
    * Its frames in order. Each frame's bytes are lent until the next is asked for. Rejects with
-   * `MediaDecodeError` where decoding fails part way (a file cut short, a damaged frame).
+   * `MediaDecodeError` where decoding fails part way (a damaged frame), or where the frames end
+   * short of the length the file states (a file cut short).
    */
   frames(): AsyncGenerator<VideoFrameRead, void, undefined>;
   /** Releases the decoder and the file; safe at any time, also while frames are read. */
@@ -161,6 +335,18 @@ async function framePlanes(
 
 const FILE_CACHE_BYTES = 1024 * 1024;
 
+/**
+ * Frames of more pixels than 4K's (4096 wide at most, with room for codecs' 16-row blocks) are not
+ * decoded: the decoder alone holds 200 MB and more for 4K frames, four times that for 8K.
+ */
+const MAX_VIDEO_PIXELS = 4096 * 2176;
+
+/** Frames up to 1920x1088, with room for codecs' 16-row blocks, are decoded several at a time. */
+const PARALLEL_DECODE_PIXELS = 1920 * 1088;
+
+/** Frames missing at the end of a video, against the length its index states, that make it cut short. */
+const MISSING_END_S = 1;
+
 /** Through WebCodecs, with the demuxer library reading the file lazily (MP4, MOV, WebM, MKV). */
 async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefined> {
   const { ALL_FORMATS, BlobSource, Input, VideoSampleSink } = await import('mediabunny');
@@ -182,28 +368,50 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
     }
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new MediaDecodeError('no video track');
+    if (track.codedWidth * track.codedHeight > MAX_VIDEO_PIXELS) {
+      throw new MediaTooLargeError(track.codedWidth, track.codedHeight);
+    }
     if (!(await track.canDecode())) throw new MediaDecodeError('codec not supported');
-    const duration = await track.computeDuration();
-    const sink = new VideoSampleSink(track);
+    const known = (seconds: number | null) =>
+      seconds !== null && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+    // The frames' own end, else the length the index states: a file cut short after its index
+    // has frames for only part of it, and the index says how long it was.
+    const stated = known(await track.getDurationFromMetadata().catch(() => null));
+    const duration = known(await track.computeDuration().catch(() => 0)) ?? stated;
+    // A decoder decoding frames in parallel holds a frame per thread: 4K frames of 12 MB each took
+    // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time.
+    const large = track.codedWidth * track.codedHeight > PARALLEL_DECODE_PIXELS;
+    const sink = new VideoSampleSink(track, { optimizeForLatency: large });
     return {
-      duration: Number.isFinite(duration) && duration > 0 ? duration : undefined,
+      duration,
       decoder: 'webcodecs',
       async *frames() {
         let buffer: Uint8Array | undefined;
+        let halved: Uint8Array | undefined;
+        let end = 0;
         try {
           for await (const sample of sink.samples()) {
             try {
               if (closed) return;
               const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
               buffer = copied.buffer;
-              yield {
-                image: recordOf(copied.image, rotationOf(sample.rotation)),
-                timestamp: sample.timestamp,
-              };
+              end = sample.timestamp + sample.duration;
+              let image = recordOf(copied.image, rotationOf(sample.rotation));
+              // A 4K frame is read at half its size, as a 1080p one: its names are twice as large
+              // as they need be, and its luma alone is 8 MB in each copy the reading makes.
+              const half = large ? halvedLuma(image, halved) : undefined;
+              if (half) {
+                halved = half.bytes;
+                image = half;
+              }
+              yield { image, timestamp: sample.timestamp };
             } finally {
               // Decoded frames hold the decoder's memory: each goes as soon as it is copied.
               sample.close();
             }
+          }
+          if (!closed && stated !== undefined && stated - end > MISSING_END_S) {
+            throw new MediaDecodeError(`frames end at ${end} s of ${stated} s`);
           }
         } catch (error) {
           if (closed) return;
@@ -273,6 +481,10 @@ async function openWithElement(file: MediaFile): Promise<VideoReading> {
   if (!video.videoWidth || !video.videoHeight) {
     close();
     throw new MediaDecodeError('no video track');
+  }
+  if (video.videoWidth * video.videoHeight > MAX_VIDEO_PIXELS) {
+    close();
+    throw new MediaTooLargeError(video.videoWidth, video.videoHeight);
   }
   const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : undefined;
   const Frame = (globalThis as { VideoFrame?: VideoFrameConstructor }).VideoFrame;

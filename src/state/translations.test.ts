@@ -273,9 +273,39 @@ describe('UI translation table', () => {
         }
         if (value.split('\n').length !== lines) faults.push(`${where} has a different number of lines`);
         if (closing && !value.endsWith(closing)) faults.push(`${where} does not end with ${closing}`);
+        for (const placeholder of key.match(/\{\w+\}/g) ?? []) {
+          if (!value.includes(placeholder)) faults.push(`${where} lost ${placeholder}`);
+        }
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  // The scan's Stop keeps what was found, Undo takes it out and Cancel changes nothing: a player
+  // reading one word for two of them would guess wrong.
+  it.each(LANGUAGES)('keeps Stop apart from Undo and Cancel (%s)', (code) => {
+    const word = (key: string) => entryOf(key)?.[code];
+    expect(word('stop')).not.toBe(word('undo'));
+    expect(word('stop')).not.toBe(word('cancel'));
+  });
+
+  it('names the scan of files with the word the rest of the French texts use for scanning', () => {
+    const titles = ['scanning screenshots and videos', 'screenshots and videos scanned'].map((key) =>
+      String(entryOf(key)?.fr).toLowerCase(),
+    );
+    expect(titles.filter((title) => !title.includes('scan') || title.includes('analys'))).toEqual([]);
+  });
+
+  // One kind of apostrophe on screen: the typographic one, as most texts had it from the start.
+  it('writes every apostrophe as ’, in every language', () => {
+    const straight = Object.entries(main).flatMap(([key, entry]) =>
+      isPlainObject(entry)
+        ? Object.entries(entry)
+            .filter(([, value]) => typeof value === 'string' && value.includes("'"))
+            .map(([code]) => `${JSON.stringify(key)}.${code}`)
+        : [],
+    );
+    expect(straight).toEqual([]);
   });
 
   // Navigation labels and language names come from tables in the code, and the export

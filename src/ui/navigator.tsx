@@ -6,13 +6,11 @@ import type { SnackBarHost } from './snack_bar.tsx';
 export type RouteOptions = {
   /** A tap on the barrier around the content closes the route. */
   barrierDismissible: boolean;
-  /** The system back action closes the route; false refuses it. */
-  popOnBack: boolean;
   /**
-   * Escape closes the route. By default it does so exactly where a tap on the barrier does: a
-   * dialog the player may dismiss; one that insists on its own buttons keeps Escape out as well.
+   * The system back action closes the route; false refuses it. Escape is the keyboard's back
+   * action and follows this alone (see `handleEscape`).
    */
-  popOnEscape?: boolean;
+  popOnBack: boolean;
   /** Barrier colour; dialogs default to black at 54 %. */
   barrierColor?: string;
   /** Accessible name of the route, for dialogs without a visible title. */
@@ -97,13 +95,15 @@ export class Navigator {
     return 'closed';
   }
 
-  /** Offers Escape to the topmost route. */
+  /**
+   * Offers Escape to the topmost route. The rule: Escape is the keyboard's back action, so a route
+   * closes on Escape exactly when it closes on back. A tap on the barrier is another matter: a
+   * stray touch beside a dialog is easy on a phone, a key press is not, so a dialog that refuses
+   * the barrier (the scan of files, the licences page) still takes Escape when it takes back, and
+   * one that refuses back (the informational dialogs, the loading popup) refuses Escape too.
+   */
   handleEscape(): BackOutcome {
-    const top = this.topOpen();
-    if (!top) return 'none';
-    if (!(top.options.popOnEscape ?? top.options.barrierDismissible)) return 'refused';
-    this.close(top.id);
-    return 'closed';
+    return this.handleBack();
   }
 
   get openCount(): number {

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { focusCurrentPage, focusFirstIn, focusIsLost, tabbablesIn } from './focus.ts';
 
 export type SnackBarAction = { label: string; onPressed: () => void };
 type SnackBar = { id: number; text: string; action?: SnackBarAction };
@@ -79,8 +80,38 @@ export function SnackBarView({ host, raised = false, bottomInset }: SnackBarView
   useEffect(() => (raised ? host.raise() : undefined), [host, raised]);
   const bar = hidden ? null : current;
   const style: CSSProperties | undefined = bottomInset ? { bottom: bottomInset } : undefined;
+  const region = useRef<HTMLDivElement>(null);
+  // The control the focus came to the bar from, and the bar whose action was pressed: that bar then
+  // goes, and a focus it took along goes back there rather than to the page's body.
+  const cameFrom = useRef<HTMLElement | null>(null);
+  const pressed = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (pressed.current === null || bar?.id === pressed.current) return;
+    pressed.current = null;
+    if (!focusIsLost()) return;
+    const back = cameFrom.current;
+    cameFrom.current = null;
+    if (back?.isConnected && tabbablesIn(document).includes(back)) {
+      back.focus();
+      return;
+    }
+    // Nowhere to go back to: the first control of the dialog the bar is in, or of the page.
+    const dialog = region.current?.closest('dialog');
+    if (dialog) focusFirstIn(dialog);
+    else focusCurrentPage();
+  }, [bar]);
   return (
-    <div className="snack-bar-region" role="status" aria-live="polite" style={style}>
+    <div
+      ref={region}
+      className="snack-bar-region"
+      role="status"
+      aria-live="polite"
+      style={style}
+      onFocus={(event) => {
+        const from = event.relatedTarget;
+        if (from instanceof HTMLElement && !event.currentTarget.contains(from)) cameFrom.current = from;
+      }}
+    >
       {bar && (
         <div className="snack-bar" key={bar.id}>
           <span className="snack-bar-text">{bar.text}</span>
@@ -89,8 +120,11 @@ export function SnackBarView({ host, raised = false, bottomInset }: SnackBarView
               type="button"
               className="snack-bar-action"
               onClick={() => {
-                host.hide(bar.id);
+                pressed.current = bar.id;
+                // The action first: what waits for the bar to go (the advice after an addition)
+                // then knows what the action did.
                 bar.action?.onPressed();
+                host.hide(bar.id);
               }}
             >
               {bar.action.label}

@@ -270,10 +270,12 @@ describe('a long text', () => {
     fakeClipboard({ kind: 'text', text: longText(LONGEST_TEXT_IN_BOX + 1) });
     mount();
     open();
+    inDialog().getByRole('button', { name: 'Paste from clipboard' }).focus();
     fireEvent.click(inDialog().getByRole('button', { name: 'Paste from clipboard' }));
     await settle();
     expect(inDialog().queryByRole('textbox')).toBeNull();
     const summary = inDialog().getByRole('group', { name: 'Catalog text' });
+    expect(document.activeElement).toBe(summary);
     expect(summary.textContent).toBe(`Text from the clipboard${LONGEST_TEXT_IN_BOX + 1} lines`);
     expect(counts()).toEqual({ 'To add': 1, 'Already in the catalog': 0, 'Unknown items': 101 });
 
@@ -316,10 +318,14 @@ describe('importing from the clipboard', () => {
     const clipboard = fakeClipboard({ kind: 'text', text: 'lamp\nsofa\n' });
     mount();
     open();
-    fireEvent.click(inDialog().getByRole('button', { name: 'Paste from clipboard' }));
+    // From the keyboard: the button, disabled while it reads, hands the focus to the text it read.
+    const button = inDialog().getByRole('button', { name: 'Paste from clipboard' });
+    button.focus();
+    fireEvent.click(button);
     await settle();
     expect(clipboard.reads).toBe(1);
     expect(textBox().value).toBe('lamp\nsofa\n');
+    expect(document.activeElement).toBe(textBox());
     expect(counts()).toEqual({ 'To add': 2, 'Already in the catalog': 0, 'Unknown items': 0 });
     fireEvent.click(importButton());
     await settle();

@@ -33,6 +33,7 @@ import {
   errorIcon,
   fileOpenIcon,
 } from '../../ui/icons.tsx';
+import { focusIsLost } from '../../ui/focus.ts';
 import type { BuildContext } from '../../ui/navigator.tsx';
 import type { SnackBarHost } from '../../ui/snack_bar.tsx';
 
@@ -148,6 +149,7 @@ function ImportDialog({ dataSet, languages, clipboard, sharedText, snackBar, clo
   const [readProblem, setReadProblem] = useState<Problem | null>(start.problem);
   const [reading, setReading] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  const fileButton = useRef<HTMLButtonElement>(null);
   const canReadClipboard = useMemo(() => clipboard.canRead(), [clipboard]);
   const inset = useSyncExternalStore(keyboardInset.subscribe, keyboardInset.current, () => 0);
   // The account follows the catalog, whoever changes it.
@@ -206,19 +208,35 @@ function ImportDialog({ dataSet, languages, clipboard, sharedText, snackBar, clo
   };
 
   // The box and the summary take each other's place; the focus goes along when it was in the one leaving.
-  const focusNext = useRef<'box' | 'summary' | null>(null);
+  // A read of the clipboard or a file disables its button, which loses the focus: once read, it
+  // goes to the text taken (the box or the summary), or back to the button when nothing was taken.
+  const focusNext = useRef<'box' | 'summary' | 'read' | null>(null);
   const box = useRef<HTMLTextAreaElement>(null);
   const summary = useRef<HTMLDivElement>(null);
+  const readFrom = useRef<HTMLButtonElement | null>(null);
   const showsSummary = long !== null;
+  const startReading = (from: HTMLButtonElement | null) => {
+    readFrom.current = from;
+    focusNext.current = 'read';
+    setReading(true);
+  };
   useEffect(() => {
     const next = focusNext.current;
+    if (next === null || reading) return;
     focusNext.current = null;
+    if (next === 'read') {
+      // Where the focus went elsewhere meanwhile (a tap in the box), it stays there.
+      if (!focusIsLost() && document.activeElement !== readFrom.current) return;
+      if (readProblem !== null) readFrom.current?.focus();
+      else (showsSummary ? summary.current : box.current)?.focus();
+      return;
+    }
     if (next === 'summary' && showsSummary) summary.current?.focus();
     if (next === 'box' && !showsSummary) box.current?.focus();
-  }, [showsSummary]);
+  });
 
-  const readClipboard = async () => {
-    setReading(true);
+  const readClipboard = async (from: HTMLButtonElement) => {
+    startReading(from);
     const outcome = await clipboard.readText();
     setReading(false);
     if (outcome.kind !== 'text') setReadProblem('clipboard-refused');
@@ -227,7 +245,7 @@ function ImportDialog({ dataSet, languages, clipboard, sharedText, snackBar, clo
   };
 
   const readFile = async (file: PickedFile & { name: string }) => {
-    setReading(true);
+    startReading(fileButton.current);
     const outcome = await readTextFile(file, IMPORT_MAX_BYTES);
     setReading(false);
     if (outcome.kind === 'text') takeText(outcome.text, file.name);
@@ -278,13 +296,14 @@ function ImportDialog({ dataSet, languages, clipboard, sharedText, snackBar, clo
               type="button"
               className="import-source"
               disabled={reading}
-              onClick={() => void readClipboard()}
+              onClick={(event) => void readClipboard(event.currentTarget)}
             >
               <Icon icon={contentPasteIcon} size={20} />
               <span>{translate('Paste from clipboard')}</span>
             </button>
           )}
           <button
+            ref={fileButton}
             type="button"
             className="import-source"
             disabled={reading}

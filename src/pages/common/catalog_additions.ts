@@ -6,15 +6,28 @@ import { catalogSafety } from './catalog_safety.ts';
 
 /**
  * Says how many entries an import or a scan of files added, with the undo that takes exactly those
- * out again; the first entries of a run also ask for storage that lasts. Said once their write is
+ * out again (then `onUndone`); the first entries of a run also ask for storage that lasts, and
+ * advise keeping the catalog safe unless the undo took them out by then. Said once their write is
  * in, and only when it stored them all: a refused write has the storage notice say so instead.
  */
-export async function announceAdded(snackBar: SnackBarHost, added: readonly string[]): Promise<void> {
+export async function announceAdded(
+  snackBar: SnackBarHost,
+  added: readonly string[],
+  onUndone?: () => void,
+): Promise<void> {
   if (added.length === 0) return;
   await catalogWritten();
   if (!added.every(isEntrySaved)) return;
   const count = added.length;
   const text = `${count} ${count === 1 ? translate('entry added') : translate('entries added')}`;
-  snackBar.show(text, { label: translate('Undo'), onPressed: () => removeImported(added) });
-  void catalogSafety.entryAdded(snackBar);
+  let undone = false;
+  snackBar.show(text, {
+    label: translate('Undo'),
+    onPressed: () => {
+      undone = true;
+      removeImported(added);
+      onUndone?.();
+    },
+  });
+  void catalogSafety.entryAdded(snackBar, () => !undone);
 }

@@ -91,6 +91,37 @@ describe('catalogSafety.entryAdded', () => {
     expect(fake.data.get(KEY)).toBe('true');
   });
 
+  it('gives no advice once the addition was undone, and gives it with the next addition kept', async () => {
+    vi.useFakeTimers();
+    const fake = setUp('refused');
+    let undone = false;
+    fake.snackBar.show('9 entries added', { label: 'Undo', onPressed: () => void (undone = true) });
+    await fake.safety.entryAdded(fake.snackBar, () => !undone);
+    act(() => {
+      fake.snackBar.getSnapshot()!.action!.onPressed();
+      fake.snackBar.hide();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(SNACK_BAR_DURATION_MS));
+    expect(fake.shown).toEqual(['9 entries added']);
+    expect(fake.data.get(KEY)).toBeUndefined();
+
+    await fake.safety.entryAdded(fake.snackBar, () => true);
+    expect(fake.shown).toEqual(['9 entries added', TIP]);
+    expect(fake.data.get(KEY)).toBe('true');
+    expect(fake.persist).toHaveBeenCalledOnce();
+  });
+
+  it('gives the advice once for additions that came while a bar was on show', async () => {
+    vi.useFakeTimers();
+    const fake = setUp('refused');
+    fake.snackBar.show('Added to the catalog');
+    const show = vi.spyOn(fake.snackBar, 'show');
+    await fake.safety.entryAdded(fake.snackBar);
+    await fake.safety.entryAdded(fake.snackBar);
+    await act(() => vi.advanceTimersByTimeAsync(2 * SNACK_BAR_DURATION_MS));
+    expect(show.mock.calls.map(([text]) => text)).toEqual([TIP]);
+  });
+
   it("speaks the player's language", async () => {
     useCatalog(['Oak Chair'], {
       Main: { [TIP.toLowerCase()]: { de: 'Füge Brindlemark zu deinem Startbildschirm hinzu.' } },

@@ -5,6 +5,7 @@ import { removeImported } from '../../state/catalog_import.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import {
   MediaDecodeError,
+  MediaTooLargeError,
   type MediaDecoder,
   type MediaKind,
   type VideoReading,
@@ -46,17 +47,21 @@ type Content =
   | { kind: 'picture'; frame: FakeFrame }
   | { kind: 'video'; frames: FakeFrame[]; failAt?: number }
   | { kind: 'other' }
-  | { kind: 'undecodable picture' };
+  | { kind: 'undecodable picture' }
+  | { kind: 'huge picture' };
 
 function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaDecoder {
   const of = (f: Blob) => contents.get((f as FakeFile).name)!;
   return {
     async kindOf(f): Promise<MediaKind> {
       const content = of(f);
-      return content.kind === 'undecodable picture' ? 'picture' : content.kind;
+      return content.kind === 'undecodable picture' || content.kind === 'huge picture'
+        ? 'picture'
+        : content.kind;
     },
     async decodePicture(f) {
       const content = of(f);
+      if (content.kind === 'huge picture') throw new MediaTooLargeError(16000, 16000);
       if (content.kind !== 'picture') throw new MediaDecodeError('broken');
       return image(content.frame);
     },
@@ -88,7 +93,13 @@ function media(contents: Map<string, Content>, onVideoClosed = () => {}): MediaD
 
 /** A recogniser that reads back each frame's names; `hold` keeps each pass waiting until released. */
 function recognizer(
-  options: { onPass?: (names: string[]) => void; switchAfter?: number; failFirst?: number } = {},
+  options: {
+    onPass?: (names: string[]) => void;
+    switchAfter?: number;
+    failFirst?: number;
+    /** Each pass takes this long, as an engine does, while the video's next frames decode. */
+    passMs?: number;
+  } = {},
 ) {
   let status: ((status: RecognizerStatus) => void) | undefined;
   let passes = 0;
@@ -107,6 +118,7 @@ function recognizer(
           throw new Error('OCR pool closed');
         }
         const { names, unread } = frames.get(input.bytes[0])!;
+        if (options.passMs) await new Promise((done) => setTimeout(done, options.passMs));
         read.push(names);
         wholeLuma.push(input.bytes.length === 64 * 64 && input.bytes.every((v) => v === input.bytes[0]));
         passes++;
@@ -333,7 +345,7 @@ describe('FileScan', () => {
     ]);
   });
 
-  it('keeps the names read before a damaged frame, and reads on after a file that fails', async () => {
+  it('says a video damaged part way and where, keeps the names before, and reads on after a file that fails', async () => {
     const contents = new Map<string, Content>([
       [
         'cut.mp4',
@@ -342,10 +354,24 @@ describe('FileScan', () => {
           frames: [
             { names: ['Red Chair'], level: 10 },
             { names: [], level: 90 },
+            { names: [], level: 90 },
+            { names: ['Oak Table'], level: 70 },
+          ],
+          failAt: 3,
+        },
+      ],
+      [
+        'damaged early.mp4',
+        {
+          kind: 'video',
+          frames: [
+            { names: [], level: 20 },
+            { names: ['Red Chair'], level: 30 },
           ],
           failAt: 1,
         },
       ],
+      ['huge.png', { kind: 'huge picture' }],
       ['dead.mp4', { kind: 'video', frames: [{ names: [], level: 10 }], failAt: 0 }],
       ['after.jpg', { kind: 'picture', frame: { names: ['Oak Table'], level: 50 } }],
     ]);
@@ -362,20 +388,65 @@ describe('FileScan', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { factory } = recognizer();
     const final = await new FileScan(
-      [file('cut.mp4'), file('dead.mp4'), file('odd.mp4'), file('after.jpg')],
+      [
+        file('cut.mp4'),
+        file('damaged early.mp4'),
+        file('huge.png'),
+        file('dead.mp4'),
+        file('odd.mp4'),
+        file('after.jpg'),
+      ],
       {
         createRecognizer: factory,
         media: odd,
       },
     ).run();
     expect(final.outcomes).toEqual([
-      { name: 'cut.mp4', kind: 'names', found: 1 },
+      // Read up to its fourth frame, at 0.3 s: the last one it could decode began at 0.2 s.
+      { name: 'cut.mp4', kind: 'damaged', after: 0.2, found: 1 },
+      { name: 'damaged early.mp4', kind: 'damaged', after: 0, found: 0 },
+      { name: 'huge.png', kind: 'too-large' },
       { name: 'dead.mp4', kind: 'undecodable' },
       { name: 'odd.mp4', kind: 'undecodable' },
       { name: 'after.jpg', kind: 'names', found: 1 },
     ]);
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();
+  });
+
+  it('reads the frames picked before a break, though their passes were still to come when it broke', async () => {
+    const contents = new Map<string, Content>([
+      [
+        'broke off.mp4',
+        {
+          kind: 'video',
+          frames: [
+            { names: ['Red Chair'], level: 10 },
+            { names: ['Oak Table'], level: 20 },
+            { names: ['Oak Table'], level: 20 },
+            { names: ['Chaise rouge'], level: 30 },
+            { names: ['Chaise rouge'], level: 30 },
+            { names: [], level: 90 },
+          ],
+          failAt: 5,
+        },
+      ],
+      ['next.jpg', { kind: 'picture', frame: { names: ['Lampe ancienne'], level: 40 } }],
+    ]);
+    const { factory, read } = recognizer({ passMs: 20 });
+    const scan = new FileScan([file('broke off.mp4'), file('next.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+    });
+    const final = await scan.run();
+    expect(final.outcomes).toEqual([
+      { name: 'broke off.mp4', kind: 'damaged', after: 0.4, found: 3 },
+      { name: 'next.jpg', kind: 'names', found: 1 },
+    ]);
+    // In the order shown, and the picture (read over its passes) only once the video's were done.
+    const firsts = read.map((names) => names[0]);
+    expect(firsts.slice(0, 3)).toEqual(['Red Chair', 'Oak Table', 'Chaise rouge']);
+    expect(new Set(firsts.slice(3))).toEqual(new Set(['Lampe ancienne']));
   });
 
   it('stops when cancelled, closes the video, and still adds what was found', async () => {

@@ -12,6 +12,7 @@ import { translate } from '../../state/translate.ts';
 import { traceMeasure } from '../../platform/trace.ts';
 import {
   MediaDecodeError,
+  MediaTooLargeError,
   mediaDecoder as defaultMedia,
   type MediaDecoder,
   type MediaFile,
@@ -33,6 +34,10 @@ export type FileOutcome =
   | { name: string; kind: 'not-media' }
   /** The browser could not decode it: damaged, cut short, or a codec it lacks. */
   | { name: string; kind: 'undecodable' }
+  /** A video read up to `after` seconds, where it is damaged or cut short; `found` names before. */
+  | { name: string; kind: 'damaged'; after: number; found: number }
+  /** A picture or a video too large to decode within the device's memory. */
+  | { name: string; kind: 'too-large' }
   /** Decoded, but no item name in it. */
   | { name: string; kind: 'no-names' };
 
@@ -81,6 +86,12 @@ export const PICTURE_PASSES = 3;
  * that have since scrolled away. The switch comes after three passes that agree.
  */
 export const REPLAYED_FRAMES = 4;
+
+/**
+ * Frames of a video picked and waiting for their pass, at most, while the next ones decode: no more
+ * than `REPLAYED_FRAMES`, whose copies are reused once past their pass.
+ */
+const QUEUED_PASSES = REPLAYED_FRAMES;
 
 /** Passes over a picture that failed and are tried again, at most. */
 const PICTURE_RETRIES = 2;
@@ -133,6 +144,11 @@ export class FileScan {
   private languageChanges = 0;
   /** Passes the recogniser failed, over the scan. */
   private failedPasses = 0;
+  /**
+   * Where a scan's time went, for the benchmark: frames decoded, passes run, and the time the
+   * videos' reading waited on a pass (the rest of it went to decoding and picking frames).
+   */
+  private readonly timing = { frames: 0, passes: 0, videoMs: 0, passWaitMs: 0 };
 
   constructor(
     private readonly files: readonly MediaFile[],
@@ -226,7 +242,7 @@ export class FileScan {
     const account: ImportAccount = { toAdd: added, alreadyInCatalog: this.alreadyInCatalog, unknown: [] };
     traceMeasure('file-scan', {
       start,
-      detail: { files: this.files.length, found: this.found.size, added: added.length },
+      detail: { files: this.files.length, found: this.found.size, added: added.length, ...this.timing },
     });
     this.update({ phase: 'done', current: undefined, account, added });
     return this.snapshot;
@@ -258,6 +274,8 @@ export class FileScan {
 
   private async readFile(file: MediaFile, name: string): Promise<FileOutcome> {
     const foundIn = new Set<string>();
+    /** Where a video's reading got to: the end of its last frame decoded, in seconds. */
+    const read = { frames: 0, until: 0 };
     try {
       const kind = await this.media.kindOf(file);
       if (kind === 'other') return { name, kind: 'not-media' };
@@ -279,32 +297,45 @@ export class FileScan {
         // The model followed the picture's language: it is read once more in it.
         if (this.languageChanges !== changes && !this.cancelled) await this.pass(image, foundIn);
       } else {
-        await this.readVideo(file, name, foundIn);
+        await this.readVideo(file, name, foundIn, read);
       }
     } catch (error) {
       // Whatever stopped the reading (a damaged file, a decoder that gave up, the browser's own
-      // limits), the file is said to be unreadable and the next one is read; names read before
-      // a damaged frame still count.
+      // limits), the file is said to be unreadable and the next one is read. A video that stops
+      // part way is said to be damaged from there; the names read before still count.
       if (!(error instanceof MediaDecodeError)) console.error(error);
+      if (error instanceof MediaTooLargeError) return { name, kind: 'too-large' };
+      if (read.frames > 0 && !this.cancelled) {
+        return { name, kind: 'damaged', after: read.until, found: foundIn.size };
+      }
       if (foundIn.size === 0) return { name, kind: 'undecodable' };
     }
     return foundIn.size > 0 ? { name, kind: 'names', found: foundIn.size } : { name, kind: 'no-names' };
   }
 
-  private async readVideo(file: MediaFile, name: string, foundIn: Set<string>): Promise<void> {
+  private async readVideo(
+    file: MediaFile,
+    name: string,
+    foundIn: Set<string>,
+    read: { frames: number; until: number },
+  ): Promise<void> {
+    const openedAt = performance.now();
     const reading = await this.media.openVideo(file);
     this.reading = reading;
     if (this.cancelled) reading.close();
     const duration = reading.duration;
     let picker = new FramePicker();
     let changes = this.languageChanges;
-    let inFlight: Promise<unknown> = Promise.resolve();
+    /** Passes not yet waited for, oldest first; each starts once the one before it is done. */
+    const pending: Promise<unknown>[] = [];
     let shownAt = -Infinity;
     /** The frames read since the model last changed language, the latest `REPLAYED_FRAMES`. */
     const recent: InputImage[] = [];
     try {
       for await (const frame of reading.frames()) {
         if (this.cancelled || this.snapshot.recognizer === 'failed') break;
+        read.frames++;
+        read.until = frame.timestamp;
         // The progress moves in steps a player can see, not at every frame.
         if (frame.timestamp - shownAt >= 0.25) {
           shownAt = frame.timestamp;
@@ -313,7 +344,8 @@ export class FileScan {
         if (changes !== this.languageChanges) {
           // The model changed: what it read in the one it left is read again, and the picture in
           // view after it, moved or not.
-          await inFlight;
+          await pending.at(-1);
+          pending.length = 0;
           changes = this.languageChanges;
           picker = new FramePicker();
           for (const image of recent.splice(0)) {
@@ -321,19 +353,34 @@ export class FileScan {
             await this.pass(image, foundIn);
           }
         }
+        this.timing.frames++;
         if (!picker.pick(frame.image, frame.timestamp)) continue;
-        // One pass in flight: the next frames decode meanwhile, until the next one picked.
-        await inFlight;
+        // One pass at a time; the next frames decode meanwhile, and the frames picked wait for
+        // theirs, a few at most: while the engine loads, the decoder need not wait for it.
+        const waitFrom = performance.now();
+        while (pending.length >= QUEUED_PASSES) await pending.shift();
+        this.timing.passWaitMs += performance.now() - waitFrom;
         if (this.cancelled) break;
-        // The decoder's buffer is lent until the next frame: the pass and a replay read a copy.
+        // The decoder's buffer is lent until the next frame: the pass and a replay read a copy. The
+        // oldest frame kept for a replay is past its pass (passes older than the latest
+        // `QUEUED_PASSES - 1` were waited for), so its bytes take the copy.
         const image = lumaCopy(frame.image, recent.length >= REPLAYED_FRAMES ? recent.shift() : undefined);
         recent.push(image);
-        inFlight = this.pass(image, foundIn);
+        const before = pending.at(-1);
+        pending.push(
+          (async () => {
+            await before;
+            if (!this.cancelled && this.snapshot.recognizer !== 'failed') await this.pass(image, foundIn);
+          })(),
+        );
       }
-      await inFlight;
+      await Promise.all(pending);
     } finally {
       reading.close();
+      // A video that broke off still has its frames before the break read, and counted in its outcome.
+      await Promise.allSettled(pending);
       this.reading = undefined;
+      this.timing.videoMs += performance.now() - openedAt;
     }
   }
 
@@ -341,6 +388,7 @@ export class FileScan {
   private async pass(image: InputImage, foundIn: Set<string>): Promise<RecognizedText | undefined> {
     const recognizer = this.recognizer;
     if (!recognizer) return undefined;
+    this.timing.passes++;
     const cancelled = new Promise<undefined>((resolve) => (this.onCancel = () => resolve(undefined)));
     let result;
     try {

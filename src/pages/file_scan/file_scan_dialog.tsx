@@ -1,4 +1,4 @@
-import { useEffect, useId, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import {
   catalogStorageState,
   foundText,
@@ -16,6 +16,7 @@ import { announceAdded } from '../common/catalog_additions.ts';
 import { createFileRecognizer, type RecognizerFactory } from '../common/device_recognizer.ts';
 import { FileScan, type FileOutcome, type FileScanOptions, type FileScanSnapshot } from './file_scan.ts';
 import { unsavedText } from '../common/unsaved_notice.ts';
+import { useWaitingFiles } from './scan_files.tsx';
 
 /** How many of the names found the dialog lists while it reads, newest first. */
 export const SHOWN_FOUND = 50;
@@ -28,9 +29,10 @@ export type FileScanDialogOptions = {
 
 /**
  * The scan of the player's screenshots and videos: its progress and the names found while it reads,
- * then its account. "Cancel" (or back) stops it and keeps what was found; the new entries join the
- * catalog as they are found and are saved as the scan goes, and once the files are read a snack bar
- * offers to undo exactly those. Settles when closed.
+ * then its account. "Stop" (or back, or Escape) stops it and keeps what was found; the new entries
+ * join the catalog as they are found and are saved as the scan goes, and once the files are read a
+ * snack bar offers to undo exactly those, which the account then says. Settles when closed, with
+ * whether the player stopped it.
  */
 export function openFileScanDialog(
   context: BuildContext,
@@ -43,13 +45,15 @@ export function openFileScanDialog(
     ...(options.onFileStarted && { onFileStarted: options.onFileStarted }),
     ...(options.onFileRead && { onFileRead: options.onFileRead }),
   });
+  const undo = new UndoFlag();
   // The new entries are offered for undo as soon as the files are read, open or not, once storage
   // took them (a refused write has the storage notice instead).
-  void scan.run().then((final) => announceAdded(context.snackBar, final.added));
+  void scan.run().then((final) => announceAdded(context.snackBar, final.added, undo.set));
   const closed = context.navigator.open(
     (close) => (
       <FileScanDialog
         scan={scan}
+        undo={undo}
         snackBar={context.snackBar}
         wakeLock={options.wakeLock ?? defaultWakeLock}
         close={close}
@@ -65,6 +69,21 @@ export function openFileScanDialog(
   });
 }
 
+/** Whether the snack bar's undo took the scan's new entries out again. */
+class UndoFlag {
+  private undone = false;
+  private readonly listeners = new Set<() => void>();
+  readonly set = (): void => {
+    this.undone = true;
+    for (const listener of this.listeners) listener();
+  };
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly get = (): boolean => this.undone;
+}
+
 /** `{name}` placeholders of a translated text, filled in. */
 function filled(text: string, values: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
@@ -78,6 +97,12 @@ function problemOf(outcome: FileOutcome): string | undefined {
       return translate(
         'This file could not be decoded. It may be damaged, cut short, or in a format this browser cannot play.',
       );
+    case 'damaged':
+      return filled(translate('This file is damaged after {seconds} s; what came before it was read.'), {
+        seconds: Math.floor(outcome.after),
+      });
+    case 'too-large':
+      return translate('This file is too large to read on this device. A smaller copy of it can be read.');
     case 'no-names':
       return translate(
         "No item names found. The picture must show the game's catalog list, with the item names large enough to read.",
@@ -98,14 +123,17 @@ function progressOf(snapshot: FileScanSnapshot): number {
 
 type FileScanDialogProps = {
   scan: FileScan;
+  undo: UndoFlag;
   snackBar: SnackBarHost;
   wakeLock: ScreenWakeLock;
   close: () => void;
 };
 
-function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps) {
+function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialogProps) {
   const titleId = useId();
   const snapshot = useSyncExternalStore(scan.subscribe, scan.getSnapshot);
+  const undone = useSyncExternalStore(undo.subscribe, undo.get);
+  const waiting = useWaitingFiles();
   const reading = snapshot.phase === 'reading';
   const storage = useSyncExternalStore(subscribeCatalogStorage, catalogStorageState);
   // The account counts what storage took; what it refused is said, and goes in at a later save.
@@ -114,11 +142,17 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
       ? snapshot.added.filter((key) => foundText.has(key) && !isEntrySaved(key))
       : [];
   const unsaved = storage.state === 'failed' && refused.length > 0 ? storage : undefined;
+  // The recogniser says it loads again when a file in another language needs its model; by then
+  // the scan is under way, and a loading line between two files would only flash.
+  const [started, setStarted] = useState(false);
+  if (!started && snapshot.recognizer === 'ready') setStarted(true);
 
   // The screen stays on while a long video is read.
   useEffect(() => (reading ? wakeLock.hold() : undefined), [reading, wakeLock]);
 
-  const problems = snapshot.outcomes.filter((outcome) => outcome.kind !== 'names');
+  const problems = snapshot.outcomes.filter((outcome) => problemOf(outcome) !== undefined);
+  // A damaged video whose first part gave names is said to be damaged, but not to have given nothing.
+  const empty = problems.filter((outcome) => !(outcome.kind === 'damaged' && outcome.found > 0)).length;
   const { current } = snapshot;
   const fileLine =
     reading && current
@@ -148,7 +182,8 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
       <h2 className="file-scan-title" id={titleId}>
         {reading ? translate('Scanning screenshots and videos') : translate('Screenshots and videos scanned')}
       </h2>
-      <div className="file-scan-body">
+      {/* Focusable, so that a keyboard scrolls a long account too; nothing in it takes the focus. */}
+      <div className="file-scan-body" tabIndex={0} role="group" aria-labelledby={titleId}>
         {snapshot.recognizer === 'failed' ? (
           <p className="file-scan-problem" role="alert">
             <Icon icon={errorIcon} size={20} />
@@ -156,6 +191,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
           </p>
         ) : (
           reading &&
+          !started &&
           snapshot.recognizer === 'loading' && (
             <p className="file-scan-note">{translate('Loading the text recognizer…')}</p>
           )
@@ -166,6 +202,16 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
           max={1}
           value={progressOf(snapshot)}
         />
+        {waiting > 0 && (
+          <p className="file-scan-note" data-note="waiting">
+            {filled(
+              waiting === 1
+                ? translate('{count} more file waiting')
+                : translate('{count} more files waiting'),
+              { count: waiting },
+            )}
+          </p>
+        )}
         {reading && (
           <div className="file-scan-current" aria-live="polite">
             {fileLine && <p className="file-scan-file">{fileLine}</p>}
@@ -178,10 +224,19 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
             {snapshot.cancelled && (
               <p className="file-scan-note">{translate('Stopped. Everything found so far was kept.')}</p>
             )}
+            {undone && (
+              <p className="file-scan-note" data-note="undone">
+                {snapshot.added.length === 1
+                  ? translate('Undone. The new entry was taken out of the catalog.')
+                  : filled(translate('Undone. The {count} new entries were taken out of the catalog.'), {
+                      count: snapshot.added.length,
+                    })}
+              </p>
+            )}
             <dl className="file-scan-account">
               <div>
                 <dt>{translate('New entries')}</dt>
-                <dd data-count="new">{snapshot.added.length - refused.length}</dd>
+                <dd data-count="new">{undone ? 0 : snapshot.added.length - refused.length}</dd>
               </div>
               <div>
                 <dt>{translate('Already in the catalog')}</dt>
@@ -189,7 +244,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
               </div>
               <div>
                 <dt>{translate('Files with no items found')}</dt>
-                <dd data-count="empty">{problems.length}</dd>
+                <dd data-count="empty">{empty}</dd>
               </div>
             </dl>
           </div>
@@ -228,7 +283,7 @@ function FileScanDialog({ scan, snackBar, wakeLock, close }: FileScanDialogProps
       <div className="file-scan-actions">
         {reading ? (
           <button type="button" className="text-button" onClick={() => scan.cancel()}>
-            {translate('Cancel')}
+            {translate('Stop')}
           </button>
         ) : (
           <button type="button" className="text-button" onClick={close}>

@@ -7,6 +7,7 @@ import { urlLauncher } from '../../platform/url_launcher.ts';
 import { settings } from '../../settings.ts';
 import { BuildContextProvider, Navigator, NavigatorHost } from '../../ui/navigator.tsx';
 import { SnackBarHost, SnackBarView } from '../../ui/snack_bar.tsx';
+import { importIntoCatalog, removeImported } from '../../state/catalog_import.ts';
 import { HomePage } from './home_page.tsx';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -61,6 +62,19 @@ describe('HomePage', () => {
     renderHome(entries);
     expect(tile(/View Catalog/).textContent).toContain(line);
     expect(exportTile().style.opacity).toBe(opacity);
+  });
+
+  it('follows the catalog as a scan of files or a share adds to it, and as its undo takes out', () => {
+    renderHome([]);
+    let added: string[] = [];
+    act(() => void (added = importIntoCatalog(['Oak Chair', 'Rag Rug'])));
+    expect(tile(/View Catalog/).textContent).toContain('2 entries');
+    expect(exportTile().style.opacity).toBe('1');
+    expect(exportTile().getAttribute('aria-disabled')).toBeNull();
+    act(() => removeImported(added));
+    expect(tile(/View Catalog/).textContent).toContain('0 entries');
+    expect(exportTile().style.opacity).toBe('0.5');
+    expect(exportTile().getAttribute('aria-disabled')).toBe('true');
   });
 
   it('erases the catalog: count 0, export tile dimmed, empty list stored', async () => {

@@ -1,5 +1,5 @@
 import { useReducer } from 'react';
-import { foundText, type SetPage } from '../../state/globals.ts';
+import { foundText, useFoundTextVersion, type SetPage } from '../../state/globals.ts';
 import { capitalizeFirstofEach, translate } from '../../state/translate.ts';
 import { settings } from '../../settings.ts';
 import {
@@ -73,6 +73,8 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   const context = useBuildContext();
   // The page keeps no state: the erase dialog only asks it to rebuild from the catalog.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The count and the export tile follow the catalog as a scan of files, a share or an undo changes it.
+  useFoundTextVersion();
   const empty = foundText.size === 0;
   const picker = useMediaPicker(context);
   useWarmRecognizer();

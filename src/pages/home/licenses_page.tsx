@@ -91,8 +91,6 @@ export async function openLicensesPage(context: BuildContext, version: string): 
   await context.navigator.open((close) => <LicensesPage version={version} onClose={close} />, {
     barrierDismissible: false,
     popOnBack: true,
-    // A page over the dialog rather than a dialog: Escape leaves it as its back arrow does.
-    popOnEscape: true,
     transition: 'page',
     label: translate('Licenses'),
   });
