@@ -33,7 +33,10 @@ export const usage =
   'key (none of those on screen). --distant 720x1280,1080x1920 --distant-visits 10: visits of a TV across ' +
   'the room, timing the "Move closer" line. --start fresh|installed: still pages and TV visits open the app ' +
   'in a fresh profile (nothing cached: the offline set installs meanwhile), or as a player who installed ' +
-  'it (the service worker active, its caches filled, then the app opened anew); the engine starts cold either way.';
+  'it (the service worker active, its caches filled, then the app opened anew); the engine starts cold either way. ' +
+  '--zoom compact,far --zoom-visits 3: still pages (compact: the 12-row list from the couch; far: a TV ' +
+  'across the room) through a generated camera that zooms as Chrome on Android (a crop of a 1440x2560 ' +
+  'picture, streamed at 720x1280), each visited with the zoom and with none.';
 
 const DEFAULTS = {
   languages: 'en,fr,es,it,de,nl',
@@ -50,6 +53,8 @@ const DEFAULTS = {
   scrollLonger: 'near',
   distant: '720x1280,1080x1920',
   distantVisits: 10,
+  zoom: 'compact,far',
+  zoomVisits: 3,
   locale: '',
   dist: '',
   cpus: '0',
@@ -58,6 +63,8 @@ const DEFAULTS = {
 };
 const LOCALES = { en: 'en-GB', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE', nl: 'nl-NL' };
 const TIMEOUT_MS = 45_000;
+// A zoom case's visit: long enough for the 10 s target and a line's 3 s, with room to see either late.
+const ZOOM_WAIT_MS = 15_000;
 const PORTRAIT = { width: 720, height: 1280 };
 // The scrolling clip's seed: the English one is then the browser tests' scrolling clip.
 const SCROLL_SEED = 3;
@@ -250,8 +257,31 @@ function casesOf(options) {
         clip: { language, variant: 'clean', geometry: 'distant', frame: { width, height }, seed: 700 + k },
       });
     }
+  // Through the camera's zoom, and the same picture through a camera without one.
+  for (const scene of list(options.zoom)) {
+    if (!(scene in ZOOM_SCENES)) throw new Error(`--zoom ${scene}: one of ${Object.keys(ZOOM_SCENES)}`);
+    for (let k = 0; k < options.zoomVisits; k++)
+      for (const zoom of [true, false])
+        cases.push({
+          language: 'en',
+          label: `${scene} ${zoom ? 'zoom' : 'no zoom'}`,
+          zoom,
+          scene: { ...ZOOM_SCENES[scene], seed: 800 + k },
+        });
+  }
   return cases;
 }
+
+/** The zoom cases' scenes: the compact list from the couch, and a TV across the room. */
+const ZOOM_SCENES = {
+  compact: { geometry: 'couch', rows: 12, fontSize: 26 },
+  far: { geometry: 'far', rows: 9 },
+};
+// What the zooming camera crops: twice the stream's pixels each way, as a phone gives at the least.
+const ZOOM_SENSOR = { width: 1440, height: 2560 };
+
+/** The browser tests' generated camera, loaded with the fixtures when a zoom case needs it. */
+let generatedCamera;
 
 /** Whether a text is a whole-word part of a longer name (the fixtures' rule, loaded with them). */
 let isShorterForm = () => false;
@@ -275,8 +305,32 @@ export async function renderClips(cases) {
   const { catalogClip } = await vite.ssrLoadModule('/tests/fixtures/clips.ts');
   ({ isShorterForm } = await vite.ssrLoadModule('/tests/fixtures/catalog_screen.ts'));
   const browser = await launchBrowser();
+  const zoomed = cases.filter((c) => c.scene);
   try {
-    for (const c of cases) c.clip = await catalogClip({ ...c.clip, browser });
+    for (const c of cases) if (c.clip) c.clip = await catalogClip({ ...c.clip, browser });
+    if (zoomed.length) {
+      const { openCatalogRenderer } = await vite.ssrLoadModule('/tests/fixtures/render_driver.mjs');
+      const { catalogNames, pickCatalogNames } = await vite.ssrLoadModule(
+        '/tests/fixtures/catalog_screen.ts',
+      );
+      generatedCamera = await vite.ssrLoadModule('/tests/support/generated_camera.ts');
+      const renderer = await openCatalogRenderer({ browser });
+      try {
+        for (const c of zoomed) {
+          const { geometry, rows, fontSize, seed } = c.scene;
+          const names = pickCatalogNames(catalogNames(renderer.dataSet, c.language), rows, seed);
+          const screen = { names, rows, seed, variant: 'clean', ...(fontSize && { fontSize }) };
+          const out = await renderer.render({
+            filmed: { screen, geometry, frame: ZOOM_SENSOR, seed },
+            output: ['rgba'],
+          });
+          c.picture = { width: out.width, height: out.height, data: out.rgba };
+          c.clip = { path: `${c.label} seed ${seed}`, pages: [{ names: out.truth.names }] };
+        }
+      } finally {
+        await renderer.close();
+      }
+    }
   } finally {
     await browser.close();
     await vite.close();
@@ -329,18 +383,26 @@ async function collectAll(cases, origin, options, executablePath) {
   const still = [];
   const scrolling = [];
   const distant = [];
+  const zoomed = [];
   const failed = [];
   for (const c of cases) {
-    const browser = await launchBrowser({ cameraClip: c.clip.path, executablePath });
+    const browser = await launchBrowser({ ...(!c.scene && { cameraClip: c.clip.path }), executablePath });
     try {
       const { context, page } = await openApp(browser, origin, options.locale || c.language, options.cores);
       if (!c.scroll && options.start === 'installed') await openInstalled(page);
+      if (c.scene) {
+        const camera = await generatedCamera.useGeneratedCamera(page);
+        await page.reload();
+        // A camera whose zoom spans 1 to 1 offers none: the picture is the sensor's whole, scaled.
+        await camera.showZooming(c.picture, PORTRAIT, c.zoom ? 8 : 1);
+      }
       const result = c.scroll
         ? await collectScrolling(page, c.clip, options)
         : c.distant
           ? await visitDistant(page)
-          : await collectStill(page, c.clip);
-      const into = c.scroll ? scrolling : c.distant ? distant : still;
+          : await collectStill(page, c.clip, c.scene ? ZOOM_WAIT_MS : undefined);
+      if (c.scene) result.zooms = await page.evaluate(() => window.__generatedCamera?.zooms ?? []);
+      const into = c.scroll ? scrolling : c.distant ? distant : c.scene ? zoomed : still;
       into.push({ language: c.language, label: c.label, clip: c.clip.path, ...result });
       await context.close();
       const last = into.at(-1);
@@ -355,15 +417,16 @@ async function collectAll(cases, origin, options, executablePath) {
       await browser.close();
     }
   }
-  return { still, scrolling, distant, failed };
+  return { still, scrolling, distant, zoomed, failed };
 }
 
-function report({ still, scrolling, distant, failed }, options) {
+function report({ still, scrolling, distant, zoomed, failed }, options) {
   if (still.length) printStill(still, options);
   if (scrolling.length) printScrolling(scrolling, options);
   if (distant.length) printDistant(distant);
+  if (zoomed.length) printZoomed(zoomed);
   printHints([...still, ...scrolling.map((r) => ({ ...r, label: `${r.label} scrolling` }))]);
-  const wrong = [...still, ...scrolling].flatMap((r) =>
+  const wrong = [...still, ...scrolling, ...zoomed].flatMap((r) =>
     r.wrong.map((text) => `${r.language} ${r.label}: ${text}`),
   );
   const shorter = [...still, ...scrolling].flatMap((r) =>
@@ -536,14 +599,14 @@ function slowerForMissed(seen, clip, found, clock, frameMs) {
 }
 
 /** A still page, from a cold start: the time until every name on it was announced. */
-async function collectStill(page, clip) {
+async function collectStill(page, clip, timeout = TIMEOUT_MS) {
   const clicked = await openScan(page);
   const names = new Set(clip.pages[0].names);
   await page
     .waitForFunction(
       (names) => names.every((name) => window.__collect.notices.some((n) => n.text === name)),
       [...names],
-      { timeout: TIMEOUT_MS, polling: 50 },
+      { timeout, polling: 50 },
     )
     .catch(() => {});
   // A little longer, to see any late wrong addition.
@@ -688,6 +751,50 @@ async function visitDistant(page) {
     framing: seen.passes.map((p) => p.framing),
     frameSize: seen.frameSize,
   };
+}
+
+function printZoomed(results) {
+  console.log(
+    `\nStill pages through the camera's zoom (a crop of a ${ZOOM_SENSOR.width}x${ZOOM_SENSOR.height} picture ` +
+      `streamed at ${PORTRAIT.width}x${PORTRAIT.height}) and through a camera without one; cold start, ` +
+      `one seeded room and pose per visit; ${ZOOM_WAIT_MS / 1000} s at most`,
+  );
+  const header = [
+    'case',
+    'visits',
+    'collected',
+    'within 10 s',
+    'tap->all med',
+    'max',
+    'zoom',
+    '"Move closer" within 3 s',
+    'ready->line med',
+    'wrong',
+  ];
+  const rows = [];
+  for (const label of [...new Set(results.map((r) => r.label))]) {
+    const group = results.filter((r) => r.label === label);
+    const all = group.filter((r) => r.found === r.names).map((r) => r.fromTap);
+    const lines = group.map((r) => r.hints.find((h) => h.hint === 'tooSmall')?.after ?? NaN);
+    const shown = lines.filter(Number.isFinite);
+    const levels = group.map((r) => r.zooms.at(-1) ?? 1);
+    rows.push([
+      label,
+      group.length,
+      percent(
+        sumOf(group, (r) => r.found),
+        sumOf(group, (r) => r.names),
+      ),
+      percent(all.filter((t) => t <= 10_000).length, group.length),
+      all.length ? ms(median(all)) : '-',
+      all.length ? ms(Math.max(...all)) : '-',
+      `x${median(levels).toFixed(1)}`,
+      percent(shown.filter((t) => t <= 3000).length, group.length),
+      shown.length ? ms(median(shown)) : '-',
+      sumOf(group, (r) => r.wrong.length),
+    ]);
+  }
+  printTable(header, rows);
 }
 
 function printDistant(results) {

@@ -60,6 +60,11 @@ const CASE_SEED = {
   'couch longer': 10_000,
   'far longer': 11_000,
   'handheld longer': 12_000,
+  'couch compact': 13_000,
+  'couch compact zoom': 13_000,
+  'far zoom': 5000,
+  'far compact': 14_000,
+  'far compact zoom': 14_000,
 };
 const WARM_SEED = 90_000;
 const THIN_WEIGHT = 300;
@@ -67,22 +72,45 @@ const THIN_WEIGHT = 300;
 const LARGE = sizeOf('1080x1920');
 const FRAMINGS = ['read', 'noPanel', 'tooSmall', 'blurred', 'unread'];
 
+// Zoomed cases film the page at twice the stream's size and crop its middle, as a phone's digital
+// zoom crops its sensor, with the same seeds as the case without zoom.
+// The game's compact list: 12 rows, its names as large as the regular list's 9.
+const COMPACT = { rows: 12, fontSize: 26 };
+const ZOOM_SIZES = ['720x1280'];
+
 /**
  * Filmed cases: a geometry as it comes; each readable geometry again with pages where half the names
- * extend a shorter key (the shorter ones not on screen); and couch again with a thin face.
+ * extend a shorter key (the shorter ones not on screen); couch again with a thin face; the compact
+ * list from the couch, and it and far through the camera's zoom.
  */
-function filmedCases(geometries, thin, longer = true) {
+function filmedCases(geometries, thin, longer = true, zoom = true) {
   const cases = geometries.map((geometry) => ({ label: geometry, geometry, extras: {} }));
   if (longer)
     for (const geometry of geometries.filter((g) => `${g} longer` in CASE_SEED))
       cases.push({ label: `${geometry} longer`, geometry, extras: { longer: true } });
   if (thin && geometries.includes('couch'))
     cases.push({ label: 'couch thin', geometry: 'couch', extras: { fontWeight: THIN_WEIGHT } });
+  if (zoom && geometries.includes('couch'))
+    cases.push(
+      { label: 'couch compact', geometry: 'couch', extras: COMPACT },
+      {
+        label: 'couch compact zoom',
+        geometry: 'couch',
+        extras: { ...COMPACT, zoom: true },
+        sizes: ZOOM_SIZES,
+      },
+    );
+  if (zoom && geometries.includes('far'))
+    cases.push(
+      { label: 'far zoom', geometry: 'far', extras: { zoom: true }, sizes: ZOOM_SIZES },
+      { label: 'far compact', geometry: 'far', extras: { rows: 12 }, sizes: ZOOM_SIZES },
+      { label: 'far compact zoom', geometry: 'far', extras: { rows: 12, zoom: true }, sizes: ZOOM_SIZES },
+    );
   return cases;
 }
 
 // The text height sweep's filmed cases, at LARGE; it also runs the landscape camera variant.
-const SWEEP_CASES = filmedCases(['couch', 'far'], true, false);
+const SWEEP_CASES = filmedCases(['couch', 'far'], true, false, false);
 
 function sizeOf(text) {
   const match = /^(\d+)x(\d+)$/.exec(text);
@@ -159,6 +187,7 @@ export async function run(args, { strict = true } = {}) {
     base: new Map(),
     filmed: new Map(),
     inkHeights: new Map(),
+    zooms: new Map(),
     sweep: new Map(),
     starts: {},
     memory: {},
@@ -204,7 +233,7 @@ export async function run(args, { strict = true } = {}) {
  */
 async function compareEngines(url, dataSet, { options, frames }) {
   const results = [];
-  const couch = filmedCases(['couch'], false, false)[0];
+  const couch = filmedCases(['couch'], false, false, false)[0];
   const seeds = (n) => Array.from({ length: n }, (_, i) => i);
   for (const engine of list(options.engines)) {
     const missing = missingEngine(engine);
@@ -297,7 +326,7 @@ function printEngines(results, { options }) {
 /** One language on a fresh page: start, lab variants, filmed cases, (first language) steady and warm start, baseline. */
 async function measureLanguage(page, language, first, plan, figures) {
   const { options, variants, sizes, cases, frames } = plan;
-  const { app, base, filmed, inkHeights, starts, memory, steady } = figures;
+  const { app, base, filmed, inkHeights, zooms, starts, memory, steady } = figures;
   // Start-up passes run on frames outside the measured set, so no row is cached for those.
   await call(page, ...frames.lab(language, 'clean', [WARM_SEED]));
   const before = childrenRssMb();
@@ -318,14 +347,20 @@ async function measureLanguage(page, language, first, plan, figures) {
     // A filmed frame is larger than a lab frame; the first such pass pays for that, unmeasured.
     await passes(page, frames.filmed(language, cases[0], sizes.at(-1), [WARM_SEED]));
     for (const filmedCase of cases)
-      for (const size of sizes) {
+      for (const size of sizes.filter((s) => !filmedCase.sizes || filmedCase.sizes.includes(s.label))) {
         const key = `${filmedCase.label}/${size.label}/${language}`;
         const scores = await passes(page, frames.filmed(language, filmedCase, size));
         filmed.set(key, scores);
+        const truths = await call(page, 'filmedTruths');
         inkHeights.set(
           key,
-          (await call(page, 'filmedTruths')).map((t) => t?.textHeight),
+          truths.map((t) => t?.textHeight),
         );
+        if (filmedCase.extras.zoom)
+          zooms.set(
+            key,
+            truths.map((t) => t?.zoom ?? 1),
+          );
         if (options.verbose) report(key, scores);
       }
   }
@@ -394,7 +429,7 @@ function printFigures(languages, heights, { options, variants, sizes, cases, bas
       `\nFilmed portrait frames: ${options.filmedFrames} new pages per geometry, size and language ` +
         `(clean screen, seeded room and pose); ink px = median height of the names' ink in the frame`,
     );
-    printFilmedTable(languages, cases, sizes, filmed, inkHeights);
+    printFilmedTable(languages, cases, sizes, filmed, inkHeights, figures.zooms);
   }
 
   console.log('\nStart (create to first result, ms):');
@@ -486,7 +521,7 @@ function printLabTable(languages, variants, app, base) {
   printTable(header, rows);
 }
 
-function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
+function printFilmedTable(languages, cases, sizes, filmed, inkHeights, zooms) {
   const header = [
     'geometry',
     'size',
@@ -503,8 +538,8 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
   ];
   const rows = [];
   const readAnyway = [];
-  for (const { label, geometry } of cases)
-    for (const size of sizes) {
+  for (const { label, sizes: only } of cases)
+    for (const size of sizes.filter((s) => !only || only.includes(s.label))) {
       const keys = languages.map((language) => `${label}/${size.label}/${language}`);
       const groups = [
         ...languages.map((language, i) => [language, [keys[i]]]),
@@ -513,9 +548,10 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
       for (const [language, group] of groups) {
         const scores = group.flatMap((key) => filmed.get(key));
         const ink = group.flatMap((key) => inkHeights.get(key)).filter(Number.isFinite);
+        const zoom = group.flatMap((key) => zooms.get(key) ?? []);
         const cells = passCells(scores);
         // A distant screen is meant to be too small to read: what counts is that it says so.
-        if (geometry === 'distant') {
+        if (label === 'distant') {
           cells[2] = '-';
           if (sum(scores, 'found') && language !== 'all')
             readAnyway.push(`${language} ${size.label}: ${sum(scores, 'found')} of ${sum(scores, 'names')}`);
@@ -524,10 +560,10 @@ function printFilmedTable(languages, cases, sizes, filmed, inkHeights) {
           label,
           size.label,
           language,
-          ink.length ? median(ink).toFixed(1) : '-',
+          (ink.length ? median(ink).toFixed(1) : '-') + (zoom.length ? ` x${median(zoom).toFixed(1)}` : ''),
           ...cells,
           String(sumOf(scores, (s) => s.shorterNames.length)),
-          ...(geometry === 'distant'
+          ...(label === 'distant'
             ? ['-', '-']
             : [
                 percent(sum(scores, 'longFound'), sum(scores, 'longNames')),

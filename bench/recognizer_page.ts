@@ -12,6 +12,7 @@ import type { InputImage } from '../src/platform/input_image.ts';
 import { createTextRecognizer, poolSizeFor } from '../src/platform/text_recognizer.ts';
 import type { Framing, RecognizerStatus, TextRecognizer } from '../src/platform/text_recognizer_types.ts';
 import type { PassStats } from '../src/worker/protocol.ts';
+import { initialZoom, nextZoom, type ZoomRange } from '../src/pages/live_scan/camera_zoom.ts';
 import {
   CATALOG_FONT_FILES,
   catalogNames,
@@ -34,7 +35,8 @@ import {
 } from '../tests/fixtures/filmed_scene.ts';
 import { rgbaToI420 } from '../tests/fixtures/i420.ts';
 
-type Frame = { truth: CatalogTruth; record: InputImage; png: Blob };
+/** `zoomed`: the score of the first pass at the zoom the app settled on, when the frame was zoomed. */
+type Frame = { truth: CatalogTruth; record: InputImage; png: Blob; zoom?: number; zoomed?: PassScore };
 
 /** What one pass gave, scored against the frame's truth. */
 export type PassScore = {
@@ -160,11 +162,12 @@ async function prepareFilmed(
 ): Promise<number> {
   frames = [];
   for (const seed of seeds) {
-    const rows = 8 + Math.floor(mulberry32(seed ^ 0x2545f491)() * 3);
+    const rows = extra.rows ?? 8 + Math.floor(mulberry32(seed ^ 0x2545f491)() * 3);
     const pool = catalogNames(dataSet, language);
     const names = extra.longer
       ? pickLongerCatalogNames(pool, rows, seed)
       : pickCatalogNames(pool, rows, seed);
+    const source = extra.zoom ? zoomSource(size) : size;
     const { canvas, truth } = await renderFilmedFrame({
       screen: {
         names,
@@ -172,14 +175,19 @@ async function prepareFilmed(
         seed,
         variant: 'clean',
         ...(extra.fontWeight && { fontWeight: extra.fontWeight }),
+        ...(extra.fontSize && { fontSize: extra.fontSize }),
       },
       geometry,
-      frame: size,
+      frame: source,
       seed,
       ...(extra.room && { room: extra.room }),
       shake: extra.shake ?? 0,
       smear: extra.smear ?? 0,
     });
+    if (extra.zoom) {
+      frames.push(await zoomedFrame(canvas, truth, size));
+      continue;
+    }
     frames.push({
       truth,
       record: await cameraRecord(canvas),
@@ -190,10 +198,85 @@ async function prepareFilmed(
 }
 
 /**
+ * How much larger than the stream the zoomed camera's picture is filmed: a 720x1280 stream off a
+ * 12 MP sensor has three times its pixels across; twice is what a phone gives at the least.
+ */
+const ZOOM_SOURCE_SCALE = 2;
+/** Chrome's digital zoom on Android: from 1 in steps of 0.1. */
+const BENCH_ZOOM: ZoomRange = { min: 1, max: 4, step: 0.1 };
+
+function zoomSource(size: { width: number; height: number }) {
+  return {
+    width: Math.round(size.width * ZOOM_SOURCE_SCALE),
+    height: Math.round(size.height * ZOOM_SOURCE_SCALE),
+  };
+}
+
+/** The middle of `source` at `level`, scaled to the stream's size, as the camera's digital zoom gives it. */
+function cropped(
+  source: OffscreenCanvas,
+  size: { width: number; height: number },
+  level: number,
+): OffscreenCanvas {
+  const out = new OffscreenCanvas(size.width, size.height);
+  const g = out.getContext('2d')!;
+  g.imageSmoothingQuality = 'high';
+  const w = source.width / level;
+  const h = source.height / level;
+  g.drawImage(source, (source.width - w) / 2, (source.height - h) / 2, w, h, 0, 0, size.width, size.height);
+  return out;
+}
+
+/**
+ * The app's zoom on one filmed page: passes at the zoom in force, the zoom rule after each, until it
+ * holds; the score is that of the first pass at the level it settled on (the rows cache holds its
+ * reads from then on). Every name must still be in view there: a zoom that cut rows off scores them missed.
+ */
+async function zoomedFrame(
+  source: OffscreenCanvas,
+  truth: FilmedTruth,
+  size: { width: number; height: number },
+): Promise<Frame> {
+  let state = initialZoom(BENCH_ZOOM);
+  let at = 0;
+  for (let turn = 0; ; turn++) {
+    const canvas = cropped(source, size, state.level);
+    const record = await cameraRecord(canvas);
+    const start = performance.now();
+    const result = await recognizer!.processImage({ ...record, bytes: record.bytes.slice() });
+    const ms = performance.now() - start;
+    at += 1000;
+    const next = nextZoom(BENCH_ZOOM, state, { sight: result.sight, at });
+    if (next.level === state.level || turn === 5) {
+      const scale = (state.level * size.width) / source.width;
+      return {
+        truth: { ...truth, textHeight: truth.textHeight * scale } as FilmedTruth,
+        record,
+        png: await canvas.convertToBlob({ type: 'image/png' }),
+        zoom: state.level,
+        zoomed: {
+          ...score(
+            result.blocks.map((b) => b.text),
+            truth,
+            ms,
+          ),
+          ...(result.framing && { framing: result.framing }),
+        },
+      };
+    }
+    state = next;
+  }
+}
+
+/**
  * What else a filmed frame may have: a shaking phone, a sliding list, a thin face, a room, a page
- * where half the names extend a shorter key (none of those shorter keys on it).
+ * where half the names extend a shorter key (none of those shorter keys on it), another count of
+ * rows (12: the game's compact list), the camera's zoom (the page filmed larger and cropped).
  */
 export type FilmedExtras = {
+  rows?: number;
+  fontSize?: number;
+  zoom?: boolean;
   shake?: number;
   smear?: number;
   fontWeight?: number;
@@ -265,6 +348,7 @@ async function startAppToFirstResult(
 
 async function runApp(index: number): Promise<PassScore> {
   const frame = frames[index];
+  if (frame.zoomed) return frame.zoomed;
   // The recogniser takes the record's bytes; hand it a copy so a frame can be passed again.
   const record = { ...frame.record, bytes: frame.record.bytes.slice() };
   lastStats = undefined;
@@ -288,11 +372,18 @@ async function closeApp(): Promise<void> {
 }
 
 /** What the filmed scene says of the prepared frames (nothing for lab frames). */
-function filmedTruths(): Array<Pick<FilmedTruth, 'textHeight' | 'tvWidthFraction' | 'room'> | undefined> {
-  return frames.map(({ truth }) => {
+function filmedTruths(): Array<
+  (Pick<FilmedTruth, 'textHeight' | 'tvWidthFraction' | 'room'> & { zoom?: number }) | undefined
+> {
+  return frames.map(({ truth, zoom }) => {
     if (!('textHeight' in truth)) return undefined;
     const filmed = truth as FilmedTruth;
-    return { textHeight: filmed.textHeight, tvWidthFraction: filmed.tvWidthFraction, room: filmed.room };
+    return {
+      textHeight: filmed.textHeight,
+      tvWidthFraction: filmed.tvWidthFraction,
+      room: filmed.room,
+      ...(zoom && { zoom }),
+    };
   });
 }
 

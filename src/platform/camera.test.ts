@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  applyZoom,
   browserCameraPlatform,
   copyFramePlanes,
   failureOf,
   planesOf,
   rgbaToBgra,
   videoConstraints,
+  zoomRangeOf,
   type CameraConstraints,
+  type ZoomRange,
 } from './camera.ts';
 import type { CameraDescription } from './cameras.ts';
 import { InputImageFormat, inputImageOf, type FramePlane } from './input_image.ts';
@@ -258,8 +261,74 @@ describe('rgbaToBgra', () => {
 
 function fakeStream() {
   const track = { stop: vi.fn() };
-  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+  return {
+    track,
+    stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream,
+  };
 }
+
+/**
+ * A video track with Chrome on Android's digital zoom (min 1, step 0.1) or another zoom capability
+ * (null: none listed), logging what it is asked.
+ */
+function zoomingTrack(capability: unknown = { min: 1, max: 8, step: 0.1 }) {
+  const log: string[] = [];
+  let zoom = 1;
+  const track = {
+    readyState: 'live',
+    getCapabilities: () => ({ ...(capability !== null && { zoom: capability }) }) as MediaTrackCapabilities,
+    getSettings: () => ({ zoom }),
+    applyConstraints: vi.fn(async (constraints: MediaTrackConstraints) => {
+      const asked = (constraints.advanced?.[0] as { zoom?: number } | undefined)?.zoom;
+      if (asked === undefined) throw new DOMException('no zoom asked', 'OverconstrainedError');
+      zoom = Math.round(asked * 10) / 10;
+      log.push(`zoom ${zoom}`);
+    }),
+    stop: vi.fn(() => log.push('stop')),
+  };
+  return { track, log };
+}
+
+describe('zoomRangeOf', () => {
+  it.each<[string, unknown, ZoomRange | undefined]>([
+    ["Chrome on Android's digital zoom", { min: 1, max: 8, step: 0.1 }, { min: 1, max: 8, step: 0.1 }],
+    ['a range with no step', { min: 1, max: 10 }, { min: 1, max: 10, step: 0.1 }],
+    ['a fixed lens that lists zoom 1 to 1', { min: 1, max: 1, step: 0.1 }, undefined],
+    ['no zoom listed', null, undefined],
+    ['a malformed entry', { min: '1', max: 4 }, undefined],
+  ])('%s', (_name, capability, range) => {
+    expect(zoomRangeOf(zoomingTrack(capability).track)).toEqual(range);
+  });
+
+  it('a browser without getCapabilities offers no zoom', () => {
+    const { track } = zoomingTrack();
+    expect(zoomRangeOf({ ...track, getCapabilities: undefined })).toBeUndefined();
+  });
+});
+
+describe('applyZoom', () => {
+  const range: ZoomRange = { min: 1, max: 4, step: 0.1 };
+  it.each([
+    [2.04, 2],
+    [9, 4],
+    [0.5, 1],
+  ])(
+    'asks %s as an advanced constraint, within the range, and reports the level the track took',
+    async (level, taken) => {
+      const { track } = zoomingTrack();
+      await expect(applyZoom(track, range, level)).resolves.toEqual({ kind: 'zoomed', level: taken });
+      expect(track.applyConstraints).toHaveBeenCalledWith({
+        advanced: [{ zoom: Math.min(4, Math.max(1, level)) }],
+      });
+    },
+  );
+
+  it('reports a refused level as failed, without throwing', async () => {
+    const { track } = zoomingTrack();
+    track.applyConstraints.mockRejectedValueOnce(new DOMException('busy', 'NotReadableError'));
+    await expect(applyZoom(track, range, 2)).resolves.toEqual({ kind: 'failed' });
+  });
+});
 
 describe('browserCameraPlatform', () => {
   it.each([
@@ -297,6 +366,44 @@ describe('browserCameraPlatform', () => {
     await expect(opening).resolves.toMatchObject({ kind: 'failed' });
     expect(track.stop).toHaveBeenCalledOnce();
     expect(controller.preview.srcObject).toBeNull();
+  });
+
+  /** A controller opened on `track`, its preview ready at once. */
+  async function openOn(track: object) {
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+    const controller = browserCameraPlatform({
+      getUserMedia: vi.fn().mockResolvedValue(stream),
+    }).createController(back);
+    Object.defineProperty(controller.preview, 'readyState', { value: HTMLMediaElement.HAVE_ENOUGH_DATA });
+    controller.preview.play = () => Promise.resolve();
+    await expect(controller.initialize()).resolves.toEqual({ kind: 'ready' });
+    return controller;
+  }
+
+  it('zooms the open camera, and gives the zoom back before its tracks stop', async () => {
+    const { track, log } = zoomingTrack();
+    const controller = await openOn(track);
+    expect(controller.zoomRange()).toEqual({ min: 1, max: 8, step: 0.1 });
+    await expect(controller.setZoom(1.5)).resolves.toEqual({ kind: 'zoomed', level: 1.5 });
+    await controller.dispose();
+    expect(log).toEqual(['zoom 1.5', 'zoom 1', 'stop']);
+  });
+
+  it('leaves a camera that was never zoomed alone when it closes', async () => {
+    const { track, log } = zoomingTrack();
+    const controller = await openOn(track);
+    await controller.setZoom(1);
+    await controller.dispose();
+    expect(log).toEqual(['zoom 1', 'stop']);
+  });
+
+  it('a camera without zoom says so, and is never asked', async () => {
+    const { track } = zoomingTrack(null);
+    const controller = await openOn(track);
+    expect(controller.zoomRange()).toBeUndefined();
+    await expect(controller.setZoom(2)).resolves.toEqual({ kind: 'unsupported' });
+    expect(track.applyConstraints).not.toHaveBeenCalled();
+    await controller.dispose();
   });
 
   it('gives a muted inline autoplaying preview', () => {

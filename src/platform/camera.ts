@@ -38,6 +38,17 @@ export type CameraValue = {
  */
 export type FrameWanted = boolean | number;
 
+/** The zoom a camera offers: its widest and narrowest level, and the step between levels. */
+export type ZoomRange = { min: number; max: number; step: number };
+
+/** How setting the zoom ended: the level in force, or why none was set. */
+export type ZoomOutcome =
+  | { kind: 'zoomed'; level: number }
+  /** The camera offers no zoom, or is not open. */
+  | { kind: 'unsupported' }
+  /** The camera refused the level. */
+  | { kind: 'failed' };
+
 /** An open (or opening) camera: preview, frame stream and release. */
 export interface CameraController {
   readonly description: CameraDescription;
@@ -53,7 +64,14 @@ export interface CameraController {
    */
   startImageStream(onImage: (image: CameraImage) => void, wanted?: () => FrameWanted): Promise<void>;
   stopImageStream(): Promise<void>;
-  /** Stops every track and detaches the preview; safe while the camera is still opening. */
+  /** The zoom the open camera offers; undefined where it offers none, or before it is open. */
+  zoomRange(): ZoomRange | undefined;
+  /** Sets the zoom (brought into the range); never rejects, the outcome says what happened. */
+  setZoom(level: number): Promise<ZoomOutcome>;
+  /**
+   * Gives back a zoom that was set, stops every track and detaches the preview; safe while the
+   * camera is still opening.
+   */
   dispose(): Promise<void>;
 }
 
@@ -107,6 +125,46 @@ export function failureOf(error: unknown): CameraFailure {
     default:
       return 'failed';
   }
+}
+
+/** The parts of a video track the zoom needs; `getCapabilities` is missing in some browsers. */
+export type ZoomableTrack = {
+  getCapabilities?: () => MediaTrackCapabilities;
+  applyConstraints(constraints: MediaTrackConstraints): Promise<void>;
+  getSettings(): MediaTrackSettings;
+};
+
+type ZoomCapability = { min?: number; max?: number; step?: number };
+
+/**
+ * The zoom a track offers (`getCapabilities().zoom`), or undefined: a track without it, or whose
+ * range is empty (a fixed lens that lists zoom 1 to 1), cannot zoom.
+ */
+export function zoomRangeOf(track: ZoomableTrack): ZoomRange | undefined {
+  let capability: ZoomCapability | undefined;
+  try {
+    capability = (track.getCapabilities?.() as { zoom?: ZoomCapability } | undefined)?.zoom;
+  } catch {
+    return undefined;
+  }
+  const { min, max, step } = capability ?? {};
+  if (typeof min !== 'number' || typeof max !== 'number' || !(max > min)) return undefined;
+  return { min, max, step: typeof step === 'number' && step > 0 ? step : 0.1 };
+}
+
+/**
+ * Sets a track's zoom as an advanced constraint (a level the camera cannot take is then skipped,
+ * never fails the track), brought into `range`; the outcome gives the level the track reports.
+ */
+export async function applyZoom(track: ZoomableTrack, range: ZoomRange, level: number): Promise<ZoomOutcome> {
+  const zoom = Math.min(range.max, Math.max(range.min, level));
+  try {
+    await track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
+  } catch {
+    return { kind: 'failed' };
+  }
+  const settled = (track.getSettings() as { zoom?: number }).zoom;
+  return { kind: 'zoomed', level: typeof settled === 'number' ? settled : zoom };
 }
 
 /** A decoded picture that copies out its planes: a `VideoFrame`, or a file decoder's frame. */
@@ -230,6 +288,9 @@ class BrowserCameraController implements CameraController {
   private lastTime = -1;
   private canvasOnly = false;
   private canvas: HTMLCanvasElement | undefined;
+  private zoom: ZoomRange | undefined;
+  /** Whether a zoom was set, which the camera is given back from before it closes. */
+  private zoomed = false;
   /** Where frames are copied to; each frame's bytes are lent to the owner until it wants the next. */
   private frameBuffer: Uint8Array | undefined;
 
@@ -274,6 +335,8 @@ class BrowserCameraController implements CameraController {
       return this.fail('failed');
     }
     if (this.disposed) return this.fail('failed');
+    const track = stream.getVideoTracks()[0];
+    this.zoom = track ? zoomRangeOf(track) : undefined;
     this.value = {
       isInitialized: true,
       previewSize: { width: video.videoWidth, height: video.videoHeight },
@@ -303,9 +366,23 @@ class BrowserCameraController implements CameraController {
     this.value = { ...this.value, isStreamingImages: false };
   }
 
+  zoomRange(): ZoomRange | undefined {
+    return this.zoom;
+  }
+
+  async setZoom(level: number): Promise<ZoomOutcome> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track || !this.zoom || track.readyState === 'ended') return { kind: 'unsupported' };
+    const outcome = await applyZoom(track, this.zoom, level);
+    if (outcome.kind === 'zoomed') this.zoomed = outcome.level !== this.zoom.min;
+    return outcome;
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.stopImageStream();
+    // A camera the next app opens may start at the zoom this one left.
+    if (this.zoomed && this.zoom) await this.setZoom(this.zoom.min);
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = undefined;
     this.preview.pause();

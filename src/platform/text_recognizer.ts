@@ -236,10 +236,11 @@ function createEngine(): Engine {
       }
       if (!message.stats.still) engine.lastWorkAt = performance.now();
       pending.onPass?.(message.stats);
-      const { blocks, framing, stats } = message;
+      const { blocks, framing, sight, stats } = message;
       pending.resolve({
         blocks,
         framing,
+        ...(sight && { sight }),
         ...(stats.still ? { still: true } : {}),
         ...(stats.unread !== undefined ? { unread: stats.unread } : {}),
         ...(stats.leftUnread !== undefined ? { leftUnread: stats.leftUnread } : {}),

@@ -1,9 +1,9 @@
-import type { Framing, RecognizerStatus, TextBlock } from '../worker/recognition.ts';
+import type { Framing, ListSight, RecognizerStatus, TextBlock } from '../worker/recognition.ts';
 import type { InputImage } from './input_image.ts';
 
 // The worker defines what it reports, so that it needs nothing from this side; callers take the
 // types from here, beside the recogniser they describe.
-export type { BoundingBox, Framing, RecognizerStatus, TextBlock } from '../worker/recognition.ts';
+export type { BoundingBox, Framing, ListSight, RecognizerStatus, TextBlock } from '../worker/recognition.ts';
 
 /**
  * Recognised text blocks in the recogniser's order: one catalog row gives one block. `framing`
@@ -13,6 +13,8 @@ export type { BoundingBox, Framing, RecognizerStatus, TextBlock } from '../worke
 export type RecognizedText = {
   blocks: TextBlock[];
   framing?: Framing;
+  /** How large the list and its names stand in the picture; absent with no rows, or where a recogniser cannot tell. */
+  sight?: ListSight;
   still?: boolean;
   /** Rows read whole (none cut by the picture's edge) that gave no name, where the recogniser tells. */
   unread?: number;

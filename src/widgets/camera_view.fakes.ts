@@ -6,6 +6,8 @@ import type {
   CameraPlatform,
   CameraValue,
   FrameWanted,
+  ZoomOutcome,
+  ZoomRange,
 } from '../platform/camera.ts';
 import type { CameraDescription } from '../platform/cameras.ts';
 
@@ -60,6 +62,22 @@ export class FakeCameraController implements CameraController {
     this.log.push(`stop ${this.description.name}`);
     this.handler = undefined;
     this.value = { ...this.value, isStreamingImages: false };
+  }
+
+  /** The zoom this camera offers; none by default, as Chromium's fake camera. */
+  zoom: ZoomRange | undefined;
+  /** The zoom level set last. */
+  level = 1;
+
+  zoomRange(): ZoomRange | undefined {
+    return this.value.isInitialized ? this.zoom : undefined;
+  }
+
+  async setZoom(level: number): Promise<ZoomOutcome> {
+    if (!this.zoom || !this.value.isInitialized) return { kind: 'unsupported' };
+    this.level = Math.min(this.zoom.max, Math.max(this.zoom.min, level));
+    this.log.push(`zoom ${this.description.name} ${this.level}`);
+    return { kind: 'zoomed', level: this.level };
   }
 
   /** When set, a release waits for `finishRelease`, so a test can look at the view meanwhile. */

@@ -327,6 +327,8 @@ export type CameraViewProps = {
   platform?: CameraPlatform;
   /** The page's visibility, which the camera follows; the document's by default. */
   visibility?: PageVisibility;
+  /** Told the camera whose frames come once it streams, and undefined once it no longer does. */
+  onCamera?: (camera: CameraController | undefined) => void;
 };
 
 const defaultPlatform = browserCameraPlatform();
@@ -340,6 +342,7 @@ export function CameraView({
   initialDirection,
   platform = defaultPlatform,
   visibility = defaultVisibility,
+  onCamera,
 }: CameraViewProps) {
   const [state] = useState(() => new CameraViewState(platform, initialDirection));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -369,6 +372,13 @@ export function CameraView({
   const previewSize = controller?.value.previewSize;
   const live =
     controller !== undefined && controller.value.isInitialized && snapshot.feedStarted && previewSize;
+
+  const streaming = live ? controller : undefined;
+  useEffect(() => {
+    if (!onCamera || !streaming) return;
+    onCamera(streaming);
+    return () => onCamera(undefined);
+  }, [onCamera, streaming]);
 
   let body: ReactNode = null;
   if (live && viewSize.width > 0 && viewSize.height > 0) {

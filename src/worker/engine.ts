@@ -1,10 +1,17 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
-import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
+import type { Framing, ListSight, RecognizerStatus, TextBlock } from './recognition.ts';
 import { greyFromFrame, rotateUpright, Scratch } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { columnProfile, LeftUnreadRows } from './left_unread.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
-import { framingOf, layoutRows, TARGET_TEXT_HEIGHT, type CutStrip, type StripRow } from './layout.ts';
+import {
+  framingOf,
+  layoutRows,
+  sightOf,
+  TARGET_TEXT_HEIGHT,
+  type CutStrip,
+  type StripRow,
+} from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
@@ -30,7 +37,7 @@ const UI_CODE: Record<ModelLanguage, string> = {
 
 type CachedName = { text: string; match: DataSetKey };
 
-type PassOutcome = { blocks: TextBlock[]; framing: Framing };
+type PassOutcome = { blocks: TextBlock[]; framing: Framing; sight?: ListSight };
 /** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
 type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number };
 
@@ -104,7 +111,7 @@ export class RecognizerEngine {
     void this.start().catch(() => {});
   }
 
-  async recognize(frame: FrameMessage): Promise<{ blocks: TextBlock[]; framing: Framing; stats: PassStats }> {
+  async recognize(frame: FrameMessage): Promise<PassOutcome & { stats: PassStats }> {
     const pool = await this.start();
     await pool.whenServing();
     const t0 = performance.now();
@@ -217,6 +224,8 @@ export class RecognizerEngine {
         items.some((i) => i.match),
       ),
     };
+    const sight = sightOf(layout, upright.width, upright.height);
+    if (sight) outcome.sight = sight;
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
     // Rows read whole (not cut by the edge nor smeared) that gave no name.
     stats.unread = items.filter((i) => !i.match).length;

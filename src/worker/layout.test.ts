@@ -4,6 +4,7 @@ import type { GreyImage } from './image.ts';
 import {
   framingOf,
   layoutRows,
+  sightOf,
   MIN_TEXT_HEIGHT,
   TARGET_TEXT_HEIGHT,
   type Layout,
@@ -278,5 +279,38 @@ describe('framingOf', () => {
     ['a stray row without a panel', { panel: false, rows: [row()] }, false, 'noPanel'],
   ])('%s -> %s', (_label, layout, read, expected) => {
     expect(framingOf(layout, read)).toBe(expected);
+  });
+});
+
+describe('sightOf', () => {
+  const row = (textHeight: number, left: number, top: number, right: number) =>
+    ({ textHeight, box: { left, top, right, bottom: top + textHeight } }) as StripRow;
+
+  it('gives the median ink height, so one odd row does not move it', () => {
+    const rows = [
+      row(12, 100, 400, 300),
+      row(13, 100, 440, 280),
+      row(30, 100, 480, 350),
+      row(12, 100, 520, 260),
+    ];
+    expect(sightOf({ panel: true, rows }, 720, 1280)?.inkHeight).toBe(12.5);
+    expect(sightOf({ panel: true, rows: rows.slice(0, 3) }, 720, 1280)?.inkHeight).toBe(13);
+  });
+
+  it("spans the names one ink height around, and the panel's box where one stood out, as shares of the picture", () => {
+    const rows = [row(10, 110, 400, 300), row(10, 130, 500, 410)];
+    const panelBox = { left: 72, top: 320, right: 648, bottom: 640 };
+    expect(sightOf({ panel: true, panelBox, rows }, 720, 1280)).toEqual({
+      inkHeight: 10,
+      bounds: { left: 100 / 720, top: 390 / 1280, right: 420 / 720, bottom: 520 / 1280 },
+      panel: { left: 0.1, top: 0.25, right: 0.9, bottom: 0.5 },
+    });
+    // Names at the picture's edge stay within it.
+    const edge = sightOf({ panel: false, rows: [row(10, 4, 2, 716)] }, 720, 1280);
+    expect(edge).toEqual({ inkHeight: 10, bounds: { left: 0, top: 0, right: 1, bottom: 22 / 1280 } });
+  });
+
+  it('sees nothing without rows', () => {
+    expect(sightOf({ panel: true, rows: [] }, 720, 1280)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // From a filmed picture to the name strips the engines read: the panel found and straightened,
 // its text rows and name columns, and each name resampled to the text height the engine reads best.
-import type { Framing } from './recognition.ts';
+import type { Framing, ListSight } from './recognition.ts';
 import {
   applyHomography,
   compose,
@@ -82,6 +82,8 @@ export type Layout = {
   panel: boolean;
   /** The panel's width over the picture's. */
   panelShare?: number;
+  /** The panel's bounding box in the picture, when one stood out. */
+  panelBox?: Rect;
   rows: StripRow[];
 };
 
@@ -209,7 +211,8 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
   const { image, toPicture, panel, box } = straighten(picture);
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
-  if (threshold === null) return { panel, panelShare, rows: [] };
+  const panelBox = box ?? undefined;
+  if (threshold === null) return { panel, panelShare, panelBox, rows: [] };
   const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
   const flat = level.image;
   const centre = flat.width / 2;
@@ -274,7 +277,7 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     else if (name.cut) result.flaw = 'cut';
     rows.push(result);
   }
-  return { panel, panelShare, rows };
+  return { panel, panelShare, panelBox, rows };
 }
 
 function distanceOf(a: [number, number], b: [number, number]): number {
@@ -302,4 +305,37 @@ export function framingOf(layout: Layout, read: boolean): Framing {
   if (soft >= 2 && soft * 3 >= rows.length) return 'blurred';
   if (!layout.panel && rows.length < 3) return 'noPanel';
   return 'unread';
+}
+
+/**
+ * How large the list's names stand in a picture of `width` x `height`: the median ink height of its
+ * rows (a row or two of odd height, such as a heading, does not move it), the extent of its
+ * names, one ink height around, and the panel's box where one stood out, as shares of the picture.
+ * None without rows.
+ */
+export function sightOf(layout: Layout, width: number, height: number): ListSight | undefined {
+  const { rows } = layout;
+  if (rows.length === 0) return undefined;
+  const heights = rows.map((row) => row.textHeight).sort((a, b) => a - b);
+  const middle = heights.length >> 1;
+  const inkHeight = heights.length % 2 ? heights[middle] : (heights[middle - 1] + heights[middle]) / 2;
+  const share = (v: number, of: number) => Math.min(1, Math.max(0, v / of));
+  const panel = layout.panelBox;
+  return {
+    inkHeight,
+    ...(panel && {
+      panel: {
+        left: share(panel.left, width),
+        top: share(panel.top, height),
+        right: share(panel.right, width),
+        bottom: share(panel.bottom, height),
+      },
+    }),
+    bounds: {
+      left: share(Math.min(...rows.map((row) => row.box.left)) - inkHeight, width),
+      top: share(Math.min(...rows.map((row) => row.box.top)) - inkHeight, height),
+      right: share(Math.max(...rows.map((row) => row.box.right)) + inkHeight, width),
+      bottom: share(Math.max(...rows.map((row) => row.box.bottom)) + inkHeight, height),
+    },
+  };
 }

@@ -1,5 +1,5 @@
 // Messages between the recogniser client and its worker.
-import type { Framing, RecognizerStatus, TextBlock } from './recognition.ts';
+import type { Framing, ListSight, RecognizerStatus, TextBlock } from './recognition.ts';
 
 /** Where the engine's files live (absolute URLs on our own origin) and how many engines to run. */
 export type EngineConfig = {
@@ -86,6 +86,8 @@ export type FromWorker =
       id: number;
       blocks: TextBlock[];
       framing: Framing;
+      /** Absent when the pass found no rows. */
+      sight?: ListSight;
       stats: PassStats;
       frame?: ArrayBuffer;
     }

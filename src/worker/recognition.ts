@@ -16,6 +16,14 @@ export type TextBlock = { text: string; boundingBox: BoundingBox };
  */
 export type Framing = 'read' | 'noPanel' | 'tooSmall' | 'blurred' | 'unread';
 
+/**
+ * How large a list and its names stand in the picture the recogniser was handed, for the camera's
+ * zoom and the "Move closer" line: the names' ink height in that picture's pixels, the extent of
+ * the names (`bounds`) and of the list's panel where one stood out from the picture, as shares
+ * (0 to 1) of its width and height.
+ */
+export type ListSight = { inkHeight: number; bounds: BoundingBox; panel?: BoundingBox };
+
 /** What the recogniser is doing, for the scan page's progress line. */
 export type RecognizerStatus =
   | { kind: 'loading'; language: string; progress?: number }

@@ -44,10 +44,10 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       chain = chain.then(async () => {
         try {
           if (!engine) throw new Error('recogniser not initialised');
-          const { blocks, framing, stats } = await engine.recognize(frame);
+          const { blocks, framing, sight, stats } = await engine.recognize(frame);
           // The frame's bytes go back, for the page to copy its next frame into.
           self.postMessage(
-            { type: 'result', id, blocks, framing, stats, frame: frame.bytes } satisfies FromWorker,
+            { type: 'result', id, blocks, framing, sight, stats, frame: frame.bytes } satisfies FromWorker,
             [frame.bytes],
           );
         } catch (error) {

@@ -10,6 +10,8 @@ import {
   type JsonTable,
 } from '../../state/globals.ts';
 import appTranslations from '../../../public/assets/data/translationsAppKeyed.json';
+import type { ZoomRange } from '../../platform/camera.ts';
+import { READABLE_INK_HEIGHT } from './camera_zoom.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import { locale } from '../../platform/locale.ts';
 import { createPreferences } from '../../platform/preferences.ts';
@@ -124,13 +126,15 @@ const notices = () =>
 const hintShown = () => document.querySelector('.overlay-can-scroll')?.getAttribute('data-shown') === 'true';
 const settle = () => act(async () => {});
 
-async function mountView() {
+/** Mounts the scan view on a fake camera, which offers `zoom` when given. */
+async function mountView(zoom?: ZoomRange) {
   const camera = fakeCameraPlatform();
   const rec = fakeRecognizer();
   const orientation = { lockPortraitUp: vi.fn() };
   const view = render(
     <TextRecognizerView createRecognizer={rec.factory} camera={camera} orientation={orientation} />,
   );
+  camera.controllers[0].zoom = zoom;
   await act(async () => camera.controllers[0].open());
   // The frames come from the camera opened last, as after the page was hidden and shown again.
   const frame = () => act(() => camera.controllers.at(-1)!.emit(cameraImage(35, [16, 4, 4])));
@@ -358,8 +362,8 @@ describe('framing hints', () => {
   });
 
   /** Mounts the view and returns a step that runs one pass `ms` after the previous one. */
-  async function mountWithPasses() {
-    const view = await mountView();
+  async function mountWithPasses(zoom?: ZoomRange) {
+    const view = await mountView(zoom);
     const passAfter = async (ms: number, recognized: RecognizedText) => {
       act(() => vi.advanceTimersByTime(ms));
       view.frame();
@@ -391,6 +395,52 @@ describe('framing hints', () => {
     await passAfter(250, framed('read', 'Oak Chair'));
     expect(live!.textContent).toBe('');
     expect([...foundText]).toEqual(['Oak Chair']);
+  });
+
+  /** A pass over a list whose names are `inkHeight` high and span the middle 40 % of the picture. */
+  const sighted = (framing: Framing, inkHeight: number, ...texts: string[]): RecognizedText => ({
+    ...framed(framing, ...texts),
+    sight: { inkHeight, bounds: { left: 0.3, top: 0.35, right: 0.7, bottom: 0.65 } },
+  });
+  const zooms = (log: string[]) => log.filter((entry) => entry.startsWith('zoom'));
+
+  it('without zoom, names too small to read say "Move closer to the screen", judged by their ink', async () => {
+    const { passAfter, passesFor } = await mountWithPasses();
+    await passAfter(0, sighted('unread', READABLE_INK_HEIGHT - 1));
+    await passesFor(1500, sighted('unread', READABLE_INK_HEIGHT - 1));
+    expect(region()!.textContent).toBe('Move closer to the screen');
+    await passAfter(250, sighted('read', READABLE_INK_HEIGHT - 1, 'Oak Chair'));
+    expect(region()!.textContent).toBe('');
+    // Names of a readable size left unread are not a matter of distance.
+    await passesFor(2000, sighted('unread', READABLE_INK_HEIGHT));
+    expect(region()!.textContent).toBe('');
+  });
+
+  it('zooms into small names rather than asking to move closer, holds, and gives the zoom back once the list went', async () => {
+    const { passAfter, passesFor, camera } = await mountWithPasses({ min: 1, max: 8, step: 0.1 });
+    await passAfter(0, sighted('unread', 10));
+    await settle();
+    // 20 px names are wanted: 2x, which the list has room for (0.46 / 0.2 = 2.3x).
+    expect(zooms(camera.log)).toEqual(['zoom back 2']);
+    // Through the zoom the names read; the zoom holds while the list stays in view.
+    await passesFor(2000, sighted('read', 20, 'Oak Chair'));
+    await passesFor(2000, sighted('unread', 20));
+    expect(region()!.textContent).toBe('');
+    expect(zooms(camera.log)).toEqual(['zoom back 2']);
+    await passesFor(1250, framed('noPanel'));
+    expect(zooms(camera.log)).toEqual(['zoom back 2']);
+    await passesFor(500, framed('noPanel'));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
+  });
+
+  it('asks to move closer once the zoom can go no further', async () => {
+    const { passAfter, passesFor, camera } = await mountWithPasses({ min: 1, max: 1.5, step: 0.1 });
+    await passAfter(0, sighted('unread', 8));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 1.5']);
+    await passesFor(2000, sighted('unread', 8 * 1.5));
+    expect(region()!.textContent).toBe('Move closer to the screen');
   });
 
   it('speaks the platform language', async () => {

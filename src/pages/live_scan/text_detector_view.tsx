@@ -9,17 +9,22 @@ import {
   saveFoundText,
   type SetPage,
 } from '../../state/globals.ts';
-import type { CameraPlatform, FrameWanted } from '../../platform/camera.ts';
+import type { CameraController, CameraPlatform, FrameWanted, ZoomRange } from '../../platform/camera.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import { documentVisibility, type PageVisibility } from '../../platform/page_lifecycle.ts';
 import { orientation as defaultOrientation, type OrientationLock } from '../../platform/orientation.ts';
 import { translate } from '../../state/translate.ts';
 import { createDeviceRecognizer, type RecognizerFactory } from '../common/device_recognizer.ts';
-import type { RecognizerStatus, TextRecognizer } from '../../platform/text_recognizer_types.ts';
+import type {
+  RecognizedText,
+  RecognizerStatus,
+  TextRecognizer,
+} from '../../platform/text_recognizer_types.ts';
 import { usePageBackHandler } from '../../ui/back_handler.ts';
 import { useBuildContext } from '../../ui/navigator.tsx';
 import { CameraView } from '../../widgets/camera_view.tsx';
 import { CustomPaint, TextRecognizerPainter } from '../../widgets/text_detector_painter.tsx';
+import { framingThroughZoom, initialZoom, nextZoom, type ZoomState } from './camera_zoom.ts';
 import { FramingGuide, type FramingHint } from './framing_guide.ts';
 import { ScanPace } from '../common/scan_pace.ts';
 import './text_detector_view.css';
@@ -32,6 +37,12 @@ type ViewSnapshot = {
   /** The framing hint to show now; none while the status line speaks for the recogniser. */
   framingHint: FramingHint | undefined;
 };
+
+/**
+ * How long after a change of zoom the rows said to have left the view unread do not count: every
+ * row grew and moved, and the rows seen before the change are given up over the next few passes.
+ */
+const ZOOM_UNFOLLOWED_MS = 1500;
 
 /** Whether the recogniser cannot serve yet or at all, which the status line then says. */
 function isUnavailable(status: RecognizerStatus | undefined): boolean {
@@ -55,10 +66,53 @@ export class TextRecognizerViewState {
   private snapshot: ViewSnapshot;
   private readonly listeners = new Set<() => void>();
   private onEntriesAdded: () => void = () => {};
+  private camera: CameraController | undefined;
+  private zoomRange: ZoomRange | undefined;
+  private zoom: ZoomState = initialZoom(undefined);
+  /** Passes whose frame began before this follow no rows: a change of zoom moves every row. */
+  private followFrom = -Infinity;
 
   /** The owner's listener, told after a pass added entries to the catalog. */
   setOnEntriesAdded(listener: () => void): void {
     this.onEntriesAdded = listener;
+  }
+
+  /**
+   * The open camera whose zoom follows the list, or undefined once it closed; a camera that offers
+   * no zoom keeps its picture as it is.
+   */
+  readonly setCamera = (camera: CameraController | undefined): void => {
+    if (camera === this.camera) return;
+    this.camera = camera;
+    this.zoomRange = camera?.zoomRange();
+    this.zoom = initialZoom(this.zoomRange);
+  };
+
+  /**
+   * Takes one pass's sight of the list into the zoom, `at` when its frame was taken. Passes are not
+   * judged while a change is under way (its `changedAt` is then in the future).
+   */
+  private followZoom(sight: RecognizedText['sight'], at: number): void {
+    const camera = this.camera;
+    const next = nextZoom(this.zoomRange, this.zoom, { sight, at });
+    if (!camera || next.level === this.zoom.level) {
+      this.zoom = next;
+      return;
+    }
+    const before = this.zoom.level;
+    this.zoom = { level: next.level, changedAt: Infinity };
+    this.followFrom = Infinity;
+    void camera.setZoom(next.level).then((outcome) => {
+      if (this.camera !== camera) return;
+      this.followFrom = this.now() + ZOOM_UNFOLLOWED_MS;
+      if (outcome.kind === 'zoomed') {
+        this.zoom = { level: outcome.level, changedAt: this.now() };
+        return;
+      }
+      // A camera that refused a level is left as it was, and asked no more.
+      this.zoomRange = undefined;
+      this.zoom = { level: before, changedAt: this.now() };
+    });
   }
 
   /** `now` is the clock the framing guide's hold is measured on, in milliseconds. */
@@ -171,11 +225,17 @@ export class TextRecognizerViewState {
       notifyFoundText();
       this.onEntriesAdded();
     }
-    // A pass that matched a name counts as read, whatever the recogniser made of the framing; passes
-    // while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
+    // A list in view is judged by its names' ink through the zoom; no list gives the zoom back in time.
+    const sight = recognizedText.framing === 'noPanel' ? undefined : recognizedText.sight;
+    // A pass that matched a name counts as read, whatever the recogniser made of the framing,
+    // unless its names are too small to read most of them.
+    const matched = recognizedText.blocks.some((block) => isItemName(block.text));
+    const framing = framingThroughZoom(recognizedText.framing, matched, sight, this.zoomRange, this.zoom);
+    if (this.canProcess) this.followZoom(sight, began);
+    // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
-      const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-      this.guide.update(matched ? 'read' : recognizedText.framing, this.now(), recognizedText.leftUnread);
+      const leftUnread = began < this.followFrom ? 0 : recognizedText.leftUnread;
+      this.guide.update(framing, this.now(), leftUnread);
     }
     this.isBusy = false;
     if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
@@ -315,6 +375,7 @@ function ScanBody({
         overlay={customPaint ? <CustomPaint painter={customPaint} /> : undefined}
         onInputImage={onInputImage}
         wantsInputImage={wantsInputImage}
+        onCamera={state.setCamera}
         initialDirection="back"
         visibility={visibility}
         {...(camera && { platform: camera })}

@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import type { Framing, ListSight } from '../../platform/text_recognizer_types.ts';
+import {
+  fitFactor,
+  framingThroughZoom,
+  initialZoom,
+  LEAVE_MS,
+  nextZoom,
+  READABLE_INK_HEIGHT,
+  SELDOM_READ_INK_HEIGHT,
+  SETTLE_MS,
+  TARGET_INK_HEIGHT,
+  type ZoomRange,
+  type ZoomState,
+} from './camera_zoom.ts';
+
+// Chrome's digital zoom on Android.
+const ANDROID: ZoomRange = { min: 1, max: 8, step: 0.1 };
+
+/** A list whose names span `half` of the picture's half-width on either side of its middle. */
+function centred(inkHeight: number, half: number, panelHalf?: number): ListSight {
+  const box = (h: number) => ({ left: 0.5 - h, top: 0.5 - h / 2, right: 0.5 + h, bottom: 0.5 + h / 2 });
+  return { inkHeight, bounds: box(half), ...(panelHalf !== undefined && { panel: box(panelHalf) }) };
+}
+
+const at = (level: number, changedAt = -Infinity): ZoomState => ({ level, changedAt });
+
+describe('fitFactor', () => {
+  it.each([
+    ['a list across the middle third', { left: 1 / 3, top: 0.4, right: 2 / 3, bottom: 0.6 }, 0.46 / (1 / 6)],
+    // Off the middle: the edge furthest from it decides.
+    ['a list to the left', { left: 0.04, top: 0.4, right: 0.6, bottom: 0.6 }, 1],
+    ['a list lower down', { left: 0.4, top: 0.5, right: 0.6, bottom: 0.73 }, 2],
+    ['a list over the whole picture', { left: 0, top: 0, right: 1, bottom: 1 }, 0.92],
+  ])('%s', (_name, bounds, factor) => {
+    expect(fitFactor(bounds)).toBeCloseTo(factor, 6);
+  });
+});
+
+describe('nextZoom', () => {
+  it.each<[string, ZoomRange | undefined, ZoomState, ListSight, number]>([
+    // Names of 10 px want 2x, and the list has room for it.
+    ['small names with room around them', ANDROID, at(1), centred(10, 0.2), 2],
+    // Room for 0.46 / 0.35 = 1.31x only: the list stays whole, on a step, rounded down.
+    ['small names of a list that nearly fills the picture', ANDROID, at(1), centred(10, 0.35), 1.3],
+    [
+      'the panel limits the zoom when it reaches further than the names',
+      ANDROID,
+      at(1),
+      centred(10, 0.2, 0.3),
+      1.5,
+    ],
+    ['the zoom stops at its greatest level', { min: 1, max: 1.5, step: 0.1 }, at(1), centred(5, 0.05), 1.5],
+    ['a step of 0.5', { min: 1, max: 8, step: 0.5 }, at(1), centred(10, 0.35), 1],
+    ['names tall enough are left alone', ANDROID, at(1), centred(TARGET_INK_HEIGHT, 0.2), 1],
+    // At 1.5x the names are 15 px: 20/15 more is wanted, and 0.46/0.3 is room for it.
+    ['a zoomed list with room zooms further in', ANDROID, at(1.5), centred(15, 0.3), 2],
+    // Its names ran past the margins (the player stepped closer): out until they fit.
+    ['a zoomed list that no longer fits', ANDROID, at(2), centred(30, 0.5), 1.8],
+    // Just on the margin, as a zoom to fit leaves it: held, not swung out and in again.
+    ['a zoomed list on the margin holds', ANDROID, at(1.3), centred(13, 0.47), 1.3],
+    ['a list filling the picture unzoomed stays unzoomed', ANDROID, at(1), centred(30, 0.5), 1],
+    ['no zoom offered', undefined, at(1), centred(8, 0.1), 1],
+    ['a zoom that starts above 1', { min: 2, max: 10, step: 1 }, at(2), centred(10, 0.1), 4],
+  ])('%s', (_name, range, state, sight, level) => {
+    expect(nextZoom(range, state, { sight, at: 10_000 }).level).toBeCloseTo(level, 6);
+  });
+
+  it('records when it changed, and judges no pass whose frame may predate that', () => {
+    const zoomed = nextZoom(ANDROID, at(1), { sight: centred(10, 0.2), at: 5000 });
+    expect(zoomed).toEqual({ level: 2, changedAt: 5000 });
+    // A frame taken right after the change still shows the old picture's small names.
+    expect(nextZoom(ANDROID, zoomed, { sight: centred(10, 0.4), at: 5000 + SETTLE_MS - 1 })).toBe(zoomed);
+    // A change still under way (changedAt in the future) holds every pass.
+    const applying = { level: 2, changedAt: Infinity };
+    expect(nextZoom(ANDROID, applying, { sight: undefined, at: 1e9 })).toBe(applying);
+  });
+
+  it('holds while the list stays in view, gives the zoom back once it has been gone LEAVE_MS', () => {
+    let state = at(2, 0);
+    const steps: [number, ListSight | undefined][] = [
+      [1000, centred(20, 0.4)],
+      [2000, undefined],
+      [2000 + LEAVE_MS - 1, undefined],
+      // Back in view before the time ran out: the wait starts over.
+      [2000 + LEAVE_MS, centred(20, 0.4)],
+      [4000, undefined],
+      [4000 + LEAVE_MS - 1, undefined],
+    ];
+    for (const [time, sight] of steps) {
+      state = nextZoom(ANDROID, state, { sight, at: time });
+      expect(state.level, `at ${time}`).toBe(2);
+    }
+    state = nextZoom(ANDROID, state, { sight: undefined, at: 4000 + LEAVE_MS });
+    expect(state).toEqual({ level: 1, changedAt: 4000 + LEAVE_MS });
+  });
+
+  it('leaves an unzoomed camera as it is while no list is in view, and never judges the passes after', () => {
+    const wide = at(1);
+    expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 })).toBe(wide);
+    expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 + LEAVE_MS })).toBe(wide);
+  });
+
+  it('starts at the widest level the camera offers', () => {
+    expect(initialZoom(undefined).level).toBe(1);
+    expect(initialZoom({ min: 0.5, max: 10, step: 0.1 }).level).toBe(0.5);
+  });
+});
+
+describe('framingThroughZoom', () => {
+  const small = centred(READABLE_INK_HEIGHT - 1, 0.3);
+  const seldom = centred(SELDOM_READ_INK_HEIGHT - 1, 0.3);
+  it.each<
+    [
+      string,
+      Framing | undefined,
+      boolean,
+      ListSight | undefined,
+      ZoomRange | undefined,
+      number,
+      Framing | undefined,
+    ]
+  >([
+    ['no zoom, unread names below the readable height', 'unread', false, small, undefined, 1, 'tooSmall'],
+    [
+      'no zoom, unread names at the readable height',
+      'unread',
+      false,
+      centred(READABLE_INK_HEIGHT, 0.3),
+      undefined,
+      1,
+      'unread',
+    ],
+    // Judged from the ink, not from the list's size: a small list of large names is no matter of distance.
+    [
+      'no zoom, a small list of large names',
+      'unread',
+      false,
+      centred(READABLE_INK_HEIGHT, 0.05),
+      undefined,
+      1,
+      'unread',
+    ],
+    [
+      'no zoom, small names blurred by a shaking phone: the recogniser weighed blur against size',
+      'blurred',
+      false,
+      small,
+      undefined,
+      1,
+      'blurred',
+    ],
+    ['no zoom, a few names read off names that seldom read', 'read', true, seldom, undefined, 1, 'tooSmall'],
+    ['no zoom, names read at the readable height', 'read', true, small, undefined, 1, 'read'],
+    [
+      'a zoom that can still bring them up',
+      'tooSmall',
+      false,
+      centred(READABLE_INK_HEIGHT / 2, 0.1),
+      ANDROID,
+      1,
+      'unread',
+    ],
+    ['a zoom at its greatest level', 'unread', false, small, ANDROID, 8, 'tooSmall'],
+    // The list leaves no room to zoom in: the zoom cannot help.
+    [
+      'a list that already fills the picture',
+      'unread',
+      false,
+      centred(READABLE_INK_HEIGHT - 1, 0.45),
+      ANDROID,
+      1,
+      'tooSmall',
+    ],
+    // 6 px names a panel that leaves room for 1.15x only.
+    ['a panel that leaves the zoom no room', 'unread', false, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
+    [
+      'names read just at the height where they seldom do',
+      'read',
+      true,
+      centred(SELDOM_READ_INK_HEIGHT, 0.3),
+      undefined,
+      1,
+      'read',
+    ],
+    // Rows the recogniser found too small to read stand, where no zoom can bring them up.
+    [
+      "no zoom, the recogniser's own verdict",
+      'tooSmall',
+      false,
+      centred(READABLE_INK_HEIGHT, 0.3),
+      undefined,
+      1,
+      'tooSmall',
+    ],
+    ['no list', 'noPanel', false, undefined, ANDROID, 1, 'noPanel'],
+    ['no rows: the recogniser decides', 'tooSmall', false, undefined, ANDROID, 1, 'tooSmall'],
+    ['a read pass without rows seen', 'read', true, undefined, undefined, 1, 'read'],
+    ['the recogniser cannot tell', undefined, false, small, undefined, 1, undefined],
+  ])('%s', (_name, framing, matched, sight, range, level, expected) => {
+    expect(framingThroughZoom(framing, matched, sight, range, at(level))).toBe(expected);
+  });
+});
