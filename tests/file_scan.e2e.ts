@@ -14,7 +14,7 @@ import {
 import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
 import { violations } from './support/axe.ts';
-import { animationsSettled, goOffline, storedCatalog } from './support/steps.ts';
+import { animationsSettled, fillStorage, freeStorage, goOffline, storedCatalog } from './support/steps.ts';
 
 const RETURNING = preferences({ firstLogin: false, hideSupportedLanguagePopup: true });
 
@@ -142,6 +142,41 @@ describe('scanning screenshots and videos the player already has', () => {
     await expect.poll(() => storedCatalog(page)).toEqual([already]);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
+describe('a phone whose storage is full', () => {
+  const suite = suiteBrowser();
+
+  it('says the names found are not saved yet, claims no entry added, and saves them once there is room', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'en', seed: 61 }]);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    const picker = page.getByRole('button', { name: 'Scan screenshots or videos' });
+    await picker.waitFor();
+    await fillStorage(page);
+    await chooseFiles(page, [shot.path], picker);
+    const dialog = await finished(page);
+
+    const said = `Your phone's storage is full. ${shot.names.length} items are not saved yet.`;
+    await dialog.getByRole('alert').filter({ hasText: said }).waitFor();
+    expect(await account(dialog)).toEqual({ new: 0, already: 0, empty: 0 });
+    // The notice stays over the dialog with the export that takes the finds off the phone.
+    const notice = page.locator('.snack-bar', { hasText: said });
+    await notice.getByRole('button', { name: 'Export' }).waitFor();
+    expect(await page.locator('.snack-bar', { hasText: 'entries added' }).count()).toBe(0);
+    expect(await storedCatalog(page)).toEqual([]);
+
+    // The finds stayed in memory: the next save point writes them, and the notice goes.
+    await freeStorage(page);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Catalog', exact: true }).click();
+    await expect.poll(async () => new Set(await storedCatalog(page))).toEqual(new Set(shot.names));
+    await notice.waitFor({ state: 'detached' });
+    await page.getByText(`${shot.names.length} entries`, { exact: true }).waitFor();
     expectClean(app);
     await app.context.close();
   });
@@ -617,6 +652,77 @@ describe('the installed app', () => {
       new Set(video.names),
     );
     expectClean(app);
+    await context.close();
+  });
+
+  it('takes up a share the phone dropped part way at the next start, each file leaving the inbox once read', async () => {
+    const [shot] = await catalogScreenshots([{ language: 'en', seed: 71 }]);
+    const short = await catalogVideo(SCROLLING_CAPTURE);
+    const long = join(tempDir(), 'long capture.mp4');
+    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', long]);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page, context } = app;
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 90_000 })
+      .toBe(true);
+    const action = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return ((await (await fetch(link.href)).json()) as { share_target: { action: string } }).share_target
+        .action;
+    });
+    const opened = await page.evaluate(
+      async ({ action, files }) => {
+        const form = new FormData();
+        for (const { bytes, name, type } of files) {
+          form.append(
+            'files',
+            new File([Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0))], name, { type }),
+          );
+        }
+        return (await fetch(new URL(action, document.baseURI), { method: 'POST', body: form })).url;
+      },
+      {
+        action,
+        files: [
+          {
+            bytes: readFileSync(shot.path).toString('base64'),
+            name: basename(shot.path),
+            type: 'image/jpeg',
+          },
+          { bytes: readFileSync(long).toString('base64'), name: 'long capture.mp4', type: 'video/mp4' },
+        ],
+      },
+    );
+    /** What the inbox holds, by path under the share's folder. */
+    const inbox = (on: Page) =>
+      on.evaluate(async () => {
+        if (!(await caches.has('brindlemark-share-inbox'))) return [];
+        const keys = await (await caches.open('brindlemark-share-inbox')).keys();
+        return keys.map((request) => new URL(request.url).pathname.split('/').slice(-1)[0]).sort();
+      });
+    await page.goto(opened);
+    const dialog = fileScan(page);
+    // The picture is read, the recording under way: the picture has left the inbox, its names are saved.
+    await dialog.locator('.file-scan-seconds').waitFor({ timeout: 90_000 });
+    await expect.poll(() => inbox(page)).toEqual(['1', 'index.json']);
+    expect(await storedCatalog(page)).toEqual(expect.arrayContaining(shot.names));
+    await page.close();
+
+    // The next start, with no share in its address, reads what was left.
+    const next = await context.newPage();
+    await next.goto(suite.origin + '/');
+    await fileScan(next).getByText('File 1 of 1', { exact: true }).waitFor({ timeout: 90_000 });
+    const resumed = await finished(next);
+    expect(new Set(await resumed.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(short.names),
+    );
+    await expect.poll(() => inbox(next)).toEqual([]);
+    expect(new Set(await storedCatalog(next))).toEqual(new Set([...shot.names, ...short.names]));
+    await resumed.getByRole('button', { name: 'Done' }).click();
+    await next.reload();
+    await next.getByRole('button', { name: 'Scan screenshots or videos' }).waitFor();
+    expect(await fileScan(next).count()).toBe(0);
+    expect(app.errors).toEqual([]);
     await context.close();
   });
 });

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { catalogClip, ENGLISH_CLEAN } from './fixtures/clips.ts';
-import { DIST, openApp, preferences, suiteBrowser } from './support/browser.ts';
+import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
+import { catalogVideo, ffmpeg } from './fixtures/media_files.ts';
+import { DIST, openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
+import { fillStorage, freeStorage, storedCatalog, untilOutlined } from './support/steps.ts';
 
 /** What the instrumented page records: its camera streams, frames read and passes started. */
 type Probe = { passes: number; framesRead: number; tracks: { state: string; deviceId?: string }[] };
@@ -174,6 +176,99 @@ describe('the scan page while the app is hidden', () => {
     } finally {
       await tab.close();
     }
+  });
+});
+
+describe('a scan of files while the app is hidden', () => {
+  const suite = suiteBrowser();
+
+  it('has every name it listed saved by the time the page is hidden, so a phone that drops it loses none', async () => {
+    const short = await catalogVideo({
+      language: 'en',
+      variant: 'clean',
+      seed: 41,
+      fps: 30,
+      scroll: { rowMs: 300, steps: 8 },
+    });
+    const long = join(tempDir(), 'long capture.mp4');
+    // Ten plays back to back: a scan still under way when the page is hidden.
+    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', long]);
+    const tab = await unmanagedTab(suite.browser);
+    try {
+      await tab.send('Page.enable');
+      await tab.send('DOM.enable');
+      // A returning player's start, and nothing else of the page's own touched.
+      await tab.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `if (location.origin === ${JSON.stringify(suite.origin)}) {
+          localStorage.setItem('brindlemark.firstLogin', 'false');
+          localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+        }`,
+      });
+      await tab.send('Page.navigate', { url: suite.origin + '/' });
+      await expect
+        .poll(() => tab.evaluate<boolean>(`!!document.querySelector('input.media-picker-input')`), poll)
+        .toBe(true);
+      // The files chosen in the phone's picker, handed to the page's own input.
+      const { root } = (await tab.send('DOM.getDocument')) as { root: { nodeId: number } };
+      const { nodeId } = (await tab.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: 'input.media-picker-input',
+      })) as { nodeId: number };
+      await tab.send('DOM.setFileInputFiles', { nodeId, files: [long] });
+      const listed = () =>
+        tab.evaluate<string[]>(
+          `[...document.querySelectorAll('section.file-scan .file-scan-found li')].map((li) => li.textContent)`,
+        );
+      await expect.poll(async () => (await listed()).length, poll).toBeGreaterThan(0);
+      const before = await listed();
+
+      await tab.hide();
+      await expect.poll(() => tab.evaluate<string>('document.visibilityState'), poll).toBe('hidden');
+      // Read once, as soon as the page is hidden: from here on the phone may end it at any moment.
+      const stored = JSON.parse(
+        (await tab.evaluate<string | null>(`localStorage.getItem('brindlemark.foundText')`)) ?? '[]',
+      ) as string[];
+      expect(stored).toEqual(expect.arrayContaining(before));
+      expect(await tab.evaluate<string>(`document.querySelector('section.file-scan')?.dataset.phase`)).toBe(
+        'reading',
+      );
+    } finally {
+      await tab.close();
+    }
+  });
+});
+
+describe('the live scan on a phone whose storage is full', () => {
+  let clip: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    clip = await catalogClip(ENGLISH_CLEAN);
+    return { cameraClip: clip.path };
+  });
+
+  it('says the names read are not saved yet, and saves them at the next save point once there is room', async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, {
+      storage: preferences({ firstLogin: false, hideSupportedLanguagePopup: true }),
+    });
+    const names = clip.pages[0].names;
+    const scan = page.getByRole('button', { name: 'Scan Catalog' });
+    await scan.waitFor();
+    await fillStorage(page);
+    await scan.click();
+    await untilOutlined(page, names);
+    // Leaving the page is a save point: refused, and said, with the export that keeps the finds.
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+    const notice = page.locator('.snack-bar', {
+      hasText: `Your phone's storage is full. ${names.length} items are not saved yet.`,
+    });
+    await notice.getByRole('button', { name: 'Export' }).waitFor();
+    expect(await storedCatalog(page)).toEqual([]);
+
+    await freeStorage(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Catalog' }).click();
+    await expect.poll(async () => new Set(await storedCatalog(page))).toEqual(new Set(names));
+    await notice.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

@@ -21,6 +21,7 @@ import {
   saveFoundText,
 } from '../state/globals.ts';
 import { pageSet, preloadPages } from './page_set.ts';
+import { watchUnsavedCatalog } from '../pages/common/unsaved_notice.ts';
 import { translate } from '../state/translate.ts';
 import { StartupError } from './startup_error.tsx';
 
@@ -71,9 +72,12 @@ export function MyApp() {
     const back = installBackAction(() => dispatchBack(context.navigator));
     // Finds since the last save would otherwise be lost when the player leaves the app.
     const stopWatching = onPageHidden(() => void saveFoundText());
+    // A save that storage refused is said, with the export that keeps those finds.
+    const stopTelling = watchUnsavedCatalog(context, () => import('../pages/export/index.ts'));
     return () => {
       back.dispose();
       stopWatching();
+      stopTelling();
     };
   }, [context]);
 

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ElementType } from 'react';
 import { onFilesDropped } from '../platform/file_drop.ts';
-import { takeShare } from '../platform/shared_files.ts';
+import { takeShare, type Share } from '../platform/shared_files.ts';
 import { openFileScan } from '../pages/file_scan/index.ts';
 import { focusCurrentPage, focusIsLost, PAGE_FOCUS_ROOT } from '../ui/focus.ts';
 import { homeIcon, listAltIcon, photoCameraIcon } from '../ui/icons.tsx';
@@ -82,15 +82,21 @@ export function FrameworkPage({ pageSet }: { pageSet: PageSet }) {
   // Files come in from a drop on the window, or from another app through the share target; all go
   // to the one scan of files. The scan page is left first: the camera's passes would share the engines.
   useEffect(() => {
-    const scanFiles = (files: readonly File[]) => {
+    const scanFiles = (files: readonly File[], share?: Share) => {
       if (shownPage.current === Pages.scan) setPage(Pages.home);
-      return openFileScan(context, files);
+      return openFileScan(
+        context,
+        files,
+        share && { onFileStarted: share.fileStarted, onFileRead: (index) => void share.fileRead(index) },
+      );
     };
     const stopDrops = onFilesDropped((files) => void scanFiles(files));
     void takeShare().then(async (share) => {
       if (!share) return;
-      if (share.files.length > 0) await scanFiles(share.files);
-      await share.release();
+      // Each file leaves the inbox once read; what the scan did not reach (the app was dropped, the
+      // recogniser failed) waits for the next start, unless the player stopped the scan.
+      const stopped = share.files.length > 0 ? await scanFiles(share.files, share) : true;
+      if (stopped) await share.release();
       if (share.text !== undefined) {
         const { openImportDialog } = await import('../pages/catalog/import_dialog.tsx');
         await openImportDialog(context, { text: share.text });

@@ -10,8 +10,12 @@ import {
   notifyFoundText,
   recoveredKeys,
   restoreFoundText,
+  catalogStorageState,
+  catalogWritten,
+  isEntrySaved,
   saveFoundText,
   setPreferencesSource,
+  subscribeCatalogStorage,
   subscribeFoundText,
 } from './globals.ts';
 import { startUpWith } from './startup_state.fakes.ts';
@@ -24,6 +28,125 @@ type StartupCameras = CameraDescription[] | Promise<CameraDescription[]>;
 
 const back: CameraDescription = { name: 'back', lensDirection: 'back', sensorOrientation: 0 };
 const front: CameraDescription = { name: 'front', lensDirection: 'front', sensorOrientation: 0 };
+
+/** A store in memory whose writes storage refuses while `full` is set, with `error`. */
+function storeThatFills(
+  error: unknown = new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+) {
+  const kept = new Map<string, string>();
+  const box = { full: true, kept };
+  const prefs = createPreferences({
+    getItem: (key) => kept.get(key) ?? null,
+    setItem: (key, value) => {
+      if (box.full) throw error;
+      kept.set(key, value);
+    },
+  });
+  setPreferencesSource(async () => prefs);
+  return box;
+}
+
+describe('saving the catalog', () => {
+  it('completes once the write is issued, before the store settles it', async () => {
+    startWith(['A']);
+    let settle: (() => void) | undefined;
+    const prefs = {
+      setStringList: () => new Promise<void>((resolve) => (settle = resolve)),
+    } as unknown as PreferencesStore;
+    setPreferencesSource(async () => prefs);
+    foundText.add('B');
+    await expect(saveFoundText()).resolves.toBe(true);
+    expect(settle).toBeDefined();
+    expect(isEntrySaved('B')).toBe(false);
+    settle!();
+    await expect(catalogWritten()).resolves.toBe(true);
+    expect(isEntrySaved('B')).toBe(true);
+  });
+
+  it.each([
+    ['storage full', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    ["Gecko's own name for it", new DOMException('full', 'NS_ERROR_DOM_QUOTA_REACHED'), true],
+    ['no storage at all', new Error('storage unavailable'), false],
+    ['storage denied to the page', new DOMException('denied', 'SecurityError'), false],
+  ])(
+    'tells of a refused write (%s) with the finds it left unsaved, and of the save that stores them',
+    async (_name, error, full) => {
+      startWith(['A']);
+      const store = storeThatFills(error);
+      let told = 0;
+      const stop = subscribeCatalogStorage(() => told++);
+      foundText.add('B').add('C');
+      await saveFoundText();
+      await expect(catalogWritten()).resolves.toBe(false);
+      const refused = catalogStorageState();
+      expect(refused).toEqual({ state: 'failed', full, unsaved: 2 });
+      expect(told).toBe(1);
+      // Refused again with the same finds: told again, the same state (views do not rebuild).
+      await saveFoundText();
+      await catalogWritten();
+      expect(catalogStorageState()).toBe(refused);
+      expect(told).toBe(2);
+      expect(store.kept.size).toBe(0);
+      // The finds stay in memory; the next save point writes them again, and is told again.
+      expect([...foundText]).toEqual(['A', 'B', 'C']);
+      foundText.add('D');
+      await saveFoundText();
+      await catalogWritten();
+      expect(catalogStorageState()).toEqual({ state: 'failed', full, unsaved: 3 });
+      expect(told).toBe(3);
+      store.full = false;
+      await saveFoundText();
+      await expect(catalogWritten()).resolves.toBe(true);
+      expect(catalogStorageState()).toEqual({ state: 'saved' });
+      expect(JSON.parse(store.kept.get('brindlemark.foundText')!)).toEqual(['A', 'B', 'C', 'D']);
+      expect(told).toBe(4);
+      // Stored writes after that are not news.
+      await saveFoundText();
+      await catalogWritten();
+      expect(told).toBe(4);
+      stop();
+      store.full = true;
+      foundText.add('E');
+      await saveFoundText();
+      await catalogWritten();
+      expect(told).toBe(4);
+    },
+  );
+
+  it('has catalogWritten wait for a save whose store is still to come', async () => {
+    startWith(['A']);
+    let hand: ((prefs: PreferencesStore) => void) | undefined;
+    setPreferencesSource(() => new Promise((resolve) => (hand = resolve)));
+    foundText.add('B');
+    const saving = saveFoundText();
+    let written: boolean | undefined;
+    void catalogWritten().then((outcome) => (written = outcome));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(written).toBeUndefined();
+    hand!(createPreferences(null));
+    await expect(saving).resolves.toBe(true);
+    await expect(catalogWritten()).resolves.toBe(false);
+    expect(written).toBe(false);
+    expect(catalogStorageState()).toEqual({ state: 'failed', full: false, unsaved: 1 });
+  });
+
+  it('counts a refusal that changed its reason as a new state, and a store that cannot be had as unwritten', async () => {
+    startWith(['A']);
+    foundText.add('B');
+    storeThatFills(new Error('storage unavailable'));
+    await saveFoundText();
+    await catalogWritten();
+    const unavailable = catalogStorageState();
+    storeThatFills();
+    await saveFoundText();
+    await catalogWritten();
+    expect(catalogStorageState()).not.toBe(unavailable);
+    expect(catalogStorageState()).toEqual({ state: 'failed', full: true, unsaved: 1 });
+    setPreferencesSource(() => Promise.reject(new Error('no store')));
+    await expect(saveFoundText()).rejects.toThrow('no store');
+    await expect(catalogWritten()).resolves.toBe(false);
+  });
+});
 
 describe('the camera list start-up hands on', () => {
   it('is there at once when start-up had it', async () => {

@@ -50,6 +50,8 @@ export function setStartupState(state: StartupState): void {
   dataSetTranslationsApp = state.dataSetTranslationsApp;
   recoveredKeys = state.recoveredKeys ?? [];
   savedSnapshot = new Set(foundText);
+  lastWrite = Promise.resolve(true);
+  setCatalogStorage(SAVED);
   notifyFoundText();
 }
 
@@ -214,22 +216,93 @@ export function followOtherWindows(prefs: PreferencesStore): () => void {
 }
 
 /**
- * Writes the whole catalog under "foundText". The copy is taken once the store
- * is obtained and the write is issued without waiting for it to be durable;
- * writes apply in issue order, so the last one issued is what stays stored.
+ * How the catalog's last write went: stored, or refused (the storage full, or none to be had) with
+ * the count of entries that storage does not hold yet. They stay in memory, and every later save
+ * writes them again.
  */
-export async function saveFoundText(): Promise<boolean> {
-  const prefs = await obtainPreferences();
-  const start = performance.now();
-  const copy = [...foundText];
-  // A failed write keeps the snapshot as it was, so the next save point retries these finds.
-  void prefs.setStringList(PrefKeys.foundText, copy).then(
-    () => void (savedSnapshot = new Set(copy)),
-    () => {},
+export type CatalogStorage = { state: 'saved' } | { state: 'failed'; full: boolean; unsaved: number };
+
+const SAVED: CatalogStorage = { state: 'saved' };
+let catalogStorage: CatalogStorage = SAVED;
+const catalogStorageListeners = new Set<() => void>();
+/** Settles with whether the write issued last was stored. */
+let lastWrite: Promise<boolean> = Promise.resolve(true);
+
+export function catalogStorageState(): CatalogStorage {
+  return catalogStorage;
+}
+
+/** Calls `listener` after every refused write of the catalog, and after the first stored one that follows. */
+export function subscribeCatalogStorage(listener: () => void): () => void {
+  catalogStorageListeners.add(listener);
+  return () => catalogStorageListeners.delete(listener);
+}
+
+/** Whether storage holds `entry` as this window last wrote or read the catalog. */
+export function isEntrySaved(entry: string): boolean {
+  return savedSnapshot.has(entry);
+}
+
+/**
+ * Settles once every save started so far has had its write settled: true when the last one was
+ * stored. What a view awaits before it says that something was saved.
+ */
+export function catalogWritten(): Promise<boolean> {
+  return lastWrite;
+}
+
+/** Tells the listeners of every refused write, and of the first stored one after them. */
+function setCatalogStorage(next: CatalogStorage): void {
+  if (next.state === 'saved' && catalogStorage.state === 'saved') return;
+  const same =
+    next.state === 'failed' &&
+    catalogStorage.state === 'failed' &&
+    next.full === catalogStorage.full &&
+    next.unsaved === catalogStorage.unsaved;
+  // The same state keeps its object, so that views reading it do not rebuild for nothing.
+  if (!same) catalogStorage = next;
+  for (const listener of catalogStorageListeners) listener();
+}
+
+/** A write refused for want of room: the standard name, or Gecko's own. */
+function isQuotaError(error: unknown): boolean {
+  if (typeof DOMException === 'undefined' || !(error instanceof DOMException)) return false;
+  return error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+/**
+ * Writes the whole catalog under "foundText". The copy is taken once the store is obtained and the
+ * write is issued; the call completes then, without waiting for the write to be durable. Writes
+ * apply in issue order, so the last one issued is what stays stored. The write's outcome is
+ * watched: a refused one is told through `subscribeCatalogStorage` (and `catalogWritten`), and
+ * leaves the stored list as it was, so the next save writes the same finds again.
+ */
+export function saveFoundText(): Promise<boolean> {
+  const issued = obtainPreferences().then((prefs) => {
+    const start = performance.now();
+    const copy = [...foundText];
+    const written = prefs.setStringList(PrefKeys.foundText, copy).then(
+      () => {
+        savedSnapshot = new Set(copy);
+        setCatalogStorage(SAVED);
+        return true;
+      },
+      (error: unknown) => {
+        const unsaved = copy.reduce((n, text) => (savedSnapshot.has(text) ? n : n + 1), 0);
+        setCatalogStorage({ state: 'failed', full: isQuotaError(error), unsaved });
+        return false;
+      },
+    );
+    // For the benchmarks: the copy and the write, which the store makes before it returns.
+    traceMeasure('catalog-saved', { start, detail: { entries: copy.length } });
+    // Wrapped, so that the call completes at the issue rather than with the write.
+    return { written };
+  });
+  lastWrite = issued.then(
+    ({ written }) => written,
+    () => false,
   );
-  // For the benchmarks: the copy and the write, which the store makes before it returns.
-  traceMeasure('catalog-saved', { start, detail: { entries: copy.length } });
-  return true;
+  return issued.then(() => true);
 }
 
 /** Imperative handles of the two scan overlays that the page frame mounts above every page. */

@@ -20,6 +20,8 @@ export const SHARE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-
 export type ShareIndex = {
   text?: string;
   files: { name: string; type: string }[];
+  /** By position: how often the page started reading the file (it adds this; the worker does not). */
+  tries?: number[];
 };
 
 /** The index of a share, and each of its files by position, relative to the app's scope. */

@@ -15,11 +15,16 @@ export class SnackBarHost {
   private raisedViews = 0;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, action?: SnackBarAction): void {
+  /**
+   * Shows a bar, for the standard time or, `lasting`, until it is replaced, its action pressed or
+   * `hide` called with the id returned.
+   */
+  show(text: string, action?: SnackBarAction, options: { lasting?: boolean } = {}): number {
     clearTimeout(this.timer);
     const bar = { id: this.nextId++, text, action };
     this.set(bar);
-    this.timer = setTimeout(() => this.hide(bar.id), SNACK_BAR_DURATION_MS);
+    if (!options.lasting) this.timer = setTimeout(() => this.hide(bar.id), SNACK_BAR_DURATION_MS);
+    return bar.id;
   }
 
   hide(id?: number): void {

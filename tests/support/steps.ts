@@ -137,3 +137,31 @@ export async function animationsSettled(page: Page): Promise<void> {
     }
   });
 }
+
+const FILLER = 'filler';
+
+/**
+ * Fills the origin's local storage to its quota with one filler value, as on a phone whose storage
+ * is full: from then on Chromium refuses, with a QuotaExceededError, any write that needs more room.
+ */
+export async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    let low = 0;
+    let high = 32 * 1024 * 1024;
+    while (low < high) {
+      const length = Math.ceil((low + high) / 2);
+      try {
+        localStorage.setItem(key, 'x'.repeat(length));
+        low = length;
+      } catch {
+        high = length - 1;
+      }
+    }
+    localStorage.setItem(key, 'x'.repeat(low));
+  }, FILLER);
+}
+
+/** Gives back the room `fillStorage` took. */
+export async function freeStorage(page: Page): Promise<void> {
+  await page.evaluate((key) => localStorage.removeItem(key), FILLER);
+}

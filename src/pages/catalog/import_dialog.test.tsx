@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, setPreferencesSource, type JsonTable } from '../../state/globals.ts';
+import {
+  catalogWritten,
+  foundText,
+  saveFoundText,
+  setPreferencesSource,
+  type JsonTable,
+} from '../../state/globals.ts';
 import { foundTextToStringList } from '../../state/export_text.ts';
 import { clipboardReader, type ClipboardReadOutcome } from '../../platform/clipboard_read.ts';
 import { locale } from '../../platform/locale.ts';
@@ -136,12 +142,43 @@ describe('importing a catalog', () => {
     expect(snackText()).toBeNull();
   });
 
-  it('says nothing of a run that added nothing, as a scan of files that found nothing new', () => {
+  it('says nothing of a run that added nothing, as a scan of files that found nothing new', async () => {
+    useCatalog(['lamp']);
     const host = new SnackBarHost();
-    announceAdded(host, []);
+    await announceAdded(host, []);
     expect(host.getSnapshot()).toBeNull();
-    announceAdded(host, ['lamp']);
+    await announceAdded(host, ['lamp']);
     expect(host.getSnapshot()).toMatchObject({ text: '1 entry added' });
+    // One of them not stored: no bar claims the two.
+    host.hide();
+    foundText.add('sofa');
+    await announceAdded(host, ['lamp', 'sofa']);
+    expect(host.getSnapshot()).toBeNull();
+  });
+
+  it('claims no entry added when storage refused the write, and writes it again at the next save', async () => {
+    useCatalog(['sofa']);
+    let full = true;
+    const prefs = createPreferences({
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        storage.set(key, value);
+      },
+    });
+    setPreferencesSource(async () => prefs);
+    mount();
+    open();
+    paste('lamp\n');
+    fireEvent.click(importButton());
+    await settle();
+    expect([...foundText]).toEqual(['sofa', 'lamp']);
+    expect(snackText()).toBeNull();
+    expect(storage.has(PREFERENCES_PREFIX + 'foundText')).toBe(false);
+    full = false;
+    await saveFoundText();
+    await catalogWritten();
+    expect(stored()).toEqual(['sofa', 'lamp']);
   });
 
   it('keeps an import once its bar has gone, and says so of one entry', async () => {

@@ -267,7 +267,7 @@ function ImportDialog({ dataSet, languages, clipboard, sharedText, snackBar, clo
     const now = text === shownText ? account : accountImport(text, { dataSet, languages });
     const added = importIntoCatalog(now?.toAdd ?? []);
     close();
-    announceAdded(snackBar, added);
+    void announceAdded(snackBar, added);
   };
 
   const style = { ['--keyboard-inset' as string]: `${inset}px` } as CSSProperties;

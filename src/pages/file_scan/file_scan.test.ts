@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, type JsonTable } from '../../state/globals.ts';
+import { foundText, setPreferencesSource, subscribeFoundText, type JsonTable } from '../../state/globals.ts';
+import { createPreferences } from '../../platform/preferences.ts';
 import { removeImported } from '../../state/catalog_import.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import {
@@ -10,7 +11,7 @@ import {
   type VideoReading,
 } from '../../platform/media_file.ts';
 import type { RecognizerStatus, TextRecognizerOptions } from '../../platform/text_recognizer_types.ts';
-import { FileScan } from './file_scan.ts';
+import { FileScan, SAVED_EVERY } from './file_scan.ts';
 import { startUpWith } from '../../state/startup_state.fakes.ts';
 
 /** The passes the worker's learner needs to agree on a language before the model follows it. */
@@ -22,6 +23,7 @@ const dataSet: JsonTable = {
   'Chaise rouge': { n: 'red chair', l: ['fr'] },
   'Lampe ancienne': { n: 'antique lamp', l: ['fr'] },
   Withdrawn: null,
+  ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`Stool ${i}`, { n: `stool ${i}`, l: ['en'] }])),
 };
 
 /** A frame whose luma says which names it shows: the fake recogniser reads them back from `names`. */
@@ -457,11 +459,13 @@ describe('FileScan', () => {
       ['after.jpg', { kind: 'picture', frame: { names: ['Chaise rouge'], level: 1 } }],
     ]);
     const closed = vi.fn();
+    const fileRead = vi.fn();
     const cancelFirst = { scan: undefined as FileScan | undefined };
     const { factory, read } = recognizer({ onPass: () => read.length === 1 && cancelFirst.scan?.cancel() });
     const scan = (cancelFirst.scan = new FileScan([file('long.mp4'), file('after.jpg')], {
       createRecognizer: factory,
       media: media(contents, closed),
+      onFileRead: fileRead,
     }));
     const final = await scan.run();
     expect(final).toMatchObject({
@@ -473,6 +477,8 @@ describe('FileScan', () => {
     expect(read).toHaveLength(1);
     expect(closed).toHaveBeenCalled();
     expect(final.outcomes.map((o) => o.name)).toEqual(['long.mp4']);
+    // The video stopped part way was not read: a share keeps it for the next start.
+    expect(fileRead).not.toHaveBeenCalled();
   });
 
   it('does not say a file stopped part way holds no names', async () => {
@@ -505,5 +511,62 @@ describe('FileScan', () => {
     expect(final.recognizer).toBe('failed');
     expect(final.added).toEqual(['Red Chair']);
     expect(final.outcomes).toHaveLength(1);
+  });
+});
+
+describe('a scan of files saved as it goes', () => {
+  it('puts each new name in the catalog as it is found, saved every eighth and after each file, and undoes exactly those', async () => {
+    const stools = Array.from({ length: 10 }, (_, i) => `Stool ${i}`);
+    const writes: string[][] = [];
+    const prefs = createPreferences({
+      getItem: () => null,
+      setItem: (key, value) => void (key.endsWith('foundText') && writes.push(JSON.parse(value) as string[])),
+    });
+    setPreferencesSource(async () => prefs);
+    const contents = new Map<string, Content>([
+      [
+        'list.png',
+        { kind: 'picture', frame: { names: ['Oak Table', ...stools.slice(0, 9)], level: 40, unread: 0 } },
+      ],
+      ['one.jpg', { kind: 'picture', frame: { names: ['Stool 9', 'Stool 0'], level: 100, unread: 0 } }],
+      ['again.jpg', { kind: 'picture', frame: { names: ['Stool 3', 'Oak Table'], level: 110, unread: 0 } }],
+    ]);
+    const { factory } = recognizer();
+    // How a share keeps its inbox: each file noted before it is read (awaited), and once read.
+    const inbox: string[] = [];
+    const scan = new FileScan([file('list.png'), file('one.jpg'), file('again.jpg')], {
+      createRecognizer: factory,
+      media: media(contents),
+      onFileStarted: async (index) => {
+        await new Promise((done) => setTimeout(done, 0));
+        inbox.push(`started ${index} ${scan.getSnapshot().found.length}`);
+      },
+      onFileRead: (index) => inbox.push(`read ${index}`),
+    });
+    // Whether every name listed was in the catalog by the time the dialog listed it.
+    const listedInCatalog = new Set<boolean>();
+    scan.subscribe(() => listedInCatalog.add(scan.getSnapshot().found.every((key) => foundText.has(key))));
+    // The views that show the catalog hear of it as it grows, once a pass that added.
+    const catalogSizes: number[] = [];
+    const stopFollowing = subscribeFoundText(() => catalogSizes.push(foundText.size));
+    const final = await scan.run();
+    expect(listedInCatalog).toEqual(new Set([true]));
+    stopFollowing();
+    expect(catalogSizes).toEqual([10, 11]);
+    expect(SAVED_EVERY).toBe(8);
+    await new Promise((done) => setTimeout(done, 0));
+    // The save at the eighth takes its copy once the store is in: the ninth of the pass is in it.
+    expect(writes).toEqual([
+      ['Oak Table', ...stools.slice(0, 9)],
+      ['Oak Table', ...stools.slice(0, 9)],
+      ['Oak Table', ...stools],
+    ]);
+    // The last file added nothing, so nothing more was written for it.
+    expect(inbox).toEqual(['started 0 0', 'read 0', 'started 1 10', 'read 1', 'started 2 11', 'read 2']);
+    expect(final.account).toEqual({ toAdd: stools, alreadyInCatalog: 1, unknown: [] });
+    expect(final.found).toEqual(['Oak Table', ...stools]);
+    expect(final.added).toEqual(stools);
+    removeImported(final.added);
+    expect([...foundText]).toEqual(['Oak Table']);
   });
 });

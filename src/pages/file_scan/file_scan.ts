@@ -1,7 +1,13 @@
 // Reading the player's own screenshots and videos into the catalog: one file at a time, each frame
 // through the same recogniser and the same exact-key rule as the camera's frames.
-import { accountFoundKeys, importIntoCatalog, type ImportAccount } from '../../state/catalog_import.ts';
-import { isItemName } from '../../state/globals.ts';
+import type { ImportAccount } from '../../state/catalog_import.ts';
+import {
+  catalogWritten,
+  foundText,
+  isItemName,
+  notifyFoundText,
+  saveFoundText,
+} from '../../state/globals.ts';
 import { translate } from '../../state/translate.ts';
 import { traceMeasure } from '../../platform/trace.ts';
 import {
@@ -48,7 +54,7 @@ export type FileScanSnapshot = {
   found: readonly string[];
   outcomes: readonly FileOutcome[];
   recognizer: 'loading' | 'ready' | 'failed';
-  /** Once done: what was added (and saved) and what the catalog had already. */
+  /** Once done, and its last write settled: what was added and what the catalog had already. */
   account: ImportAccount | undefined;
   /** Once done: the keys added, for their undo. */
   added: readonly string[];
@@ -57,7 +63,14 @@ export type FileScanSnapshot = {
 export type FileScanOptions = {
   createRecognizer: RecognizerFactory;
   media?: MediaDecoder;
+  /** Told of each file, by its place in the batch, before its reading starts; awaited. */
+  onFileStarted?: (index: number) => Promise<void> | void;
+  /** Told of each file read to its end (or given up on), by its place in the batch. */
+  onFileRead?: (index: number) => void;
 };
+
+/** New entries saved together, as the live scan saves them: a save at every eighth. */
+export const SAVED_EVERY = 8;
 
 /**
  * Passes over each picture, at most: while rows are left without a name it is held as a camera held
@@ -106,8 +119,9 @@ function nameOf(file: MediaFile): string {
 /**
  * One scan of a batch of files. Files are read one after the other, so memory holds one decoder;
  * each video's frames are picked by `FramePicker` and passed one at a time, the next frame decoded
- * while a pass runs. A file that cannot be read is noted and the next one read. When all are read
- * (or the scan is cancelled) the new keys are added to the catalog and saved at once.
+ * while a pass runs. A file that cannot be read is noted and the next one read. New keys join the
+ * catalog as they are found, saved every `SAVED_EVERY`, after each file and at the end (the page's
+ * own save when it hides covers the rest), so a scan the phone drops part way keeps what it listed.
  */
 export class FileScan {
   private snapshot: FileScanSnapshot;
@@ -115,6 +129,12 @@ export class FileScan {
   private readonly media: MediaDecoder;
   private readonly recognizer: TextRecognizer | undefined;
   private readonly found = new Set<string>();
+  /** The keys this scan put in the catalog, in the order found, and those it held already. */
+  private readonly added: string[] = [];
+  private alreadyInCatalog = 0;
+  private unsavedAdditions = 0;
+  private readonly onFileStarted: FileScanOptions['onFileStarted'];
+  private readonly onFileRead: FileScanOptions['onFileRead'];
   private cancelled = false;
   private reading: VideoReading | undefined;
   private onCancel: (() => void) | undefined;
@@ -135,6 +155,8 @@ export class FileScan {
     options: FileScanOptions,
   ) {
     this.media = options.media ?? defaultMedia;
+    this.onFileStarted = options.onFileStarted;
+    this.onFileRead = options.onFileRead;
     this.snapshot = {
       phase: 'reading',
       cancelled: false,
@@ -169,7 +191,7 @@ export class FileScan {
     return this.started;
   }
 
-  /** Stops after the pass in flight; what was found is kept and added as at the end. */
+  /** Stops after the pass in flight; what was found is in the catalog already, and kept. */
   cancel(): void {
     if (this.cancelled || this.snapshot.phase === 'done') return;
     this.cancelled = true;
@@ -197,28 +219,57 @@ export class FileScan {
 
   private async readAll(): Promise<FileScanSnapshot> {
     const start = performance.now();
-    for (const file of this.files) {
-      if (this.cancelled || this.snapshot.recognizer === 'failed') break;
+    for (const [index, file] of this.files.entries()) {
+      if (this.halted()) break;
       const name = nameOf(file);
       this.update({ current: { name } });
+      await this.onFileStarted?.(index);
       const outcome = await this.readFile(file, name);
-      // A file the player stopped part way is not said to hold no names.
+      this.saveAdditions();
+      // A file the player stopped part way is not said to hold no names, nor to be read.
+      const stopped = this.halted();
       const stoppedEmpty = this.cancelled && outcome.kind === 'no-names';
       this.update({
         filesDone: this.snapshot.filesDone + 1,
         outcomes: stoppedEmpty ? this.snapshot.outcomes : [...this.snapshot.outcomes, outcome],
       });
+      if (!stopped) this.onFileRead?.(index);
     }
     void this.recognizer?.close().catch(() => {});
-    const account = accountFoundKeys(this.found);
-    // Saved at once, as an import is; the caller offers the undo of exactly these.
-    const added = importIntoCatalog(account.toAdd);
+    // The account waits for the last write: it says what was added only once that is known.
+    await catalogWritten();
+    const added = [...this.added];
+    const account: ImportAccount = { toAdd: added, alreadyInCatalog: this.alreadyInCatalog, unknown: [] };
     traceMeasure('file-scan', {
       start,
       detail: { files: this.files.length, found: this.found.size, added: added.length, ...this.timing },
     });
     this.update({ phase: 'done', current: undefined, account, added });
     return this.snapshot;
+  }
+
+  /** Stopped by the player, or by a recogniser that failed. */
+  private halted(): boolean {
+    return this.cancelled || this.snapshot.recognizer === 'failed';
+  }
+
+  /** Saves the keys added since the last save, if any. */
+  private saveAdditions(): void {
+    if (this.unsavedAdditions === 0) return;
+    this.unsavedAdditions = 0;
+    void saveFoundText();
+  }
+
+  /** A key found for the first time in this scan: into the catalog, unless it is there already. */
+  private take(key: string): void {
+    this.found.add(key);
+    if (foundText.has(key)) {
+      this.alreadyInCatalog++;
+      return;
+    }
+    foundText.add(key);
+    this.added.push(key);
+    if (++this.unsavedAdditions >= SAVED_EVERY) this.saveAdditions();
   }
 
   private async readFile(file: MediaFile, name: string): Promise<FileOutcome> {
@@ -349,16 +400,16 @@ export class FileScan {
       return undefined;
     }
     if (!result) return undefined;
-    let added = false;
+    const before = this.added.length;
+    const foundBefore = this.found.size;
     for (const block of result.blocks) {
       if (!isItemName(block.text) || foundIn.has(block.text)) continue;
       foundIn.add(block.text);
-      if (!this.found.has(block.text)) {
-        this.found.add(block.text);
-        added = true;
-      }
+      if (!this.found.has(block.text)) this.take(block.text);
     }
-    if (added) this.update({ found: [...this.found] });
+    // The views that show the catalog follow it as it grows.
+    if (this.added.length !== before) notifyFoundText();
+    if (this.found.size !== foundBefore) this.update({ found: [...this.found] });
     return result;
   }
 }

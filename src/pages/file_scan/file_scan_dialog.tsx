@@ -1,4 +1,10 @@
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import {
+  catalogStorageState,
+  foundText,
+  isEntrySaved,
+  subscribeCatalogStorage,
+} from '../../state/globals.ts';
 import './file_scan_dialog.css';
 import { translate } from '../../state/translate.ts';
 import type { MediaDecoder } from '../../platform/media_file.ts';
@@ -8,7 +14,8 @@ import type { BuildContext } from '../../ui/navigator.tsx';
 import { SnackBarView, type SnackBarHost } from '../../ui/snack_bar.tsx';
 import { announceAdded } from '../common/catalog_additions.ts';
 import { createFileRecognizer, type RecognizerFactory } from '../common/device_recognizer.ts';
-import { FileScan, type FileOutcome, type FileScanSnapshot } from './file_scan.ts';
+import { FileScan, type FileOutcome, type FileScanOptions, type FileScanSnapshot } from './file_scan.ts';
+import { unsavedText } from '../common/unsaved_notice.ts';
 import { useWaitingFiles } from './scan_files.tsx';
 
 /** How many of the names found the dialog lists while it reads, newest first. */
@@ -18,25 +25,29 @@ export type FileScanDialogOptions = {
   createRecognizer?: RecognizerFactory;
   media?: MediaDecoder;
   wakeLock?: ScreenWakeLock;
-};
+} & Pick<FileScanOptions, 'onFileStarted' | 'onFileRead'>;
 
 /**
  * The scan of the player's screenshots and videos: its progress and the names found while it reads,
  * then its account. "Stop" (or back, or Escape) stops it and keeps what was found; the new entries
- * are saved as soon as the files are read, and a snack bar offers to undo exactly those, which the
- * account then says. Settles when closed.
+ * join the catalog as they are found and are saved as the scan goes, and once the files are read a
+ * snack bar offers to undo exactly those, which the account then says. Settles when closed, with
+ * whether the player stopped it.
  */
 export function openFileScanDialog(
   context: BuildContext,
   files: readonly File[],
   options: FileScanDialogOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const scan = new FileScan(files, {
     createRecognizer: options.createRecognizer ?? createFileRecognizer,
     ...(options.media && { media: options.media }),
+    ...(options.onFileStarted && { onFileStarted: options.onFileStarted }),
+    ...(options.onFileRead && { onFileRead: options.onFileRead }),
   });
   const undo = new UndoFlag();
-  // The new entries are saved and offered for undo as soon as the files are read, open or not.
+  // The new entries are offered for undo as soon as the files are read, open or not, once storage
+  // took them (a refused write has the storage notice instead).
   void scan.run().then((final) => announceAdded(context.snackBar, final.added, undo.set));
   const closed = context.navigator.open(
     (close) => (
@@ -50,8 +61,12 @@ export function openFileScanDialog(
     ),
     { barrierDismissible: false, popOnBack: true, transition: 'dialog' },
   );
-  // Closed early (back, Escape): the scan stops and keeps what it found.
-  return closed.then(() => scan.cancel());
+  // Closed early (back, Escape): the scan stops and keeps what it found. Settles with whether the
+  // player stopped it.
+  return closed.then(() => {
+    scan.cancel();
+    return scan.getSnapshot().cancelled;
+  });
 }
 
 /** Whether the snack bar's undo took the scan's new entries out again. */
@@ -120,6 +135,13 @@ function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialo
   const undone = useSyncExternalStore(undo.subscribe, undo.get);
   const waiting = useWaitingFiles();
   const reading = snapshot.phase === 'reading';
+  const storage = useSyncExternalStore(subscribeCatalogStorage, catalogStorageState);
+  // The account counts what storage took; what it refused is said, and goes in at a later save.
+  const refused =
+    storage.state === 'failed'
+      ? snapshot.added.filter((key) => foundText.has(key) && !isEntrySaved(key))
+      : [];
+  const unsaved = storage.state === 'failed' && refused.length > 0 ? storage : undefined;
   // The recogniser says it loads again when a file in another language needs its model; by then
   // the scan is under way, and a loading line between two files would only flash.
   const [started, setStarted] = useState(false);
@@ -214,7 +236,7 @@ function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialo
             <dl className="file-scan-account">
               <div>
                 <dt>{translate('New entries')}</dt>
-                <dd data-count="new">{undone ? 0 : snapshot.added.length}</dd>
+                <dd data-count="new">{undone ? 0 : snapshot.added.length - refused.length}</dd>
               </div>
               <div>
                 <dt>{translate('Already in the catalog')}</dt>
@@ -226,6 +248,12 @@ function FileScanDialog({ scan, undo, snackBar, wakeLock, close }: FileScanDialo
               </div>
             </dl>
           </div>
+        )}
+        {snapshot.phase === 'done' && unsaved && (
+          <p className="file-scan-problem" role="alert">
+            <Icon icon={errorIcon} size={20} />
+            <span>{unsavedText(unsaved)}</span>
+          </p>
         )}
         {problems.length > 0 && (
           <ul className="file-scan-problems" aria-label={translate('Files with no items found')}>

@@ -7,14 +7,16 @@ export const MEDIA_ACCEPT = 'image/*,video/*';
 
 /**
  * Opens the scan of the files given, wherever they came from (the picker, a share, a drop); its
- * code, and the video demuxer with it, loads then. Settles when the scan's dialog closes.
+ * code, and the video demuxer with it, loads then. The options' `onFileStarted` and `onFileRead` hear
+ * of each file as its reading starts and once it is read, by its place in `files`. Settles when the
+ * scan's dialog closes, with whether the player stopped it.
  */
 export function openFileScan(
   context: BuildContext,
   files: readonly File[],
   options?: FileScanDialogOptions,
-): Promise<void> {
-  if (files.length === 0) return Promise.resolve();
+): Promise<boolean> {
+  if (files.length === 0) return Promise.resolve(false);
   // Files that come while a scan runs (a second drop) are read after it, not beside it; the
   // dialog on show counts them, so the player knows they were taken.
   setWaiting(waiting + files.length);
