@@ -9,19 +9,21 @@ const recognizer = vi.hoisted(() => ({
 vi.mock('../../platform/text_recognizer.ts', () => recognizer);
 vi.mock('../../state/globals.ts', () => ({ itemTable: () => ({ 'Oak Chair': { n: 'oak chair' } }) }));
 
-const { useWarmRecognizer } = await import('./warm_recognizer.ts');
+// Each test loads the hook afresh: a watch left from another test's app would answer for it.
+let useWarmRecognizer: typeof import('./warm_recognizer.ts').useWarmRecognizer;
 
 function visibility(hidden = false) {
-  let listener: ((hidden: boolean) => void) | undefined;
+  const listeners = new Set<(hidden: boolean) => void>();
   const page: PageVisibility & { set(hidden: boolean): void } = {
     isHidden: () => hidden,
     subscribe(onChange) {
-      listener = onChange;
-      return () => (listener = undefined);
+      const listener = (next: boolean) => onChange(next);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     set(next) {
       hidden = next;
-      listener?.(next);
+      for (const listener of [...listeners]) listener(next);
     },
   };
   return page;
@@ -30,7 +32,9 @@ function visibility(hidden = false) {
 /** Lets the idle period, the module's import and the calls after it run. */
 const settle = () => vi.advanceTimersByTimeAsync(50);
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  ({ useWarmRecognizer } = await import('./warm_recognizer.ts'));
   vi.useFakeTimers();
   recognizer.warmTextRecognizer.mockClear();
   recognizer.releaseWarmRecognizer.mockClear();
@@ -57,6 +61,50 @@ describe('useWarmRecognizer', () => {
     page.set(false);
     await settle();
     expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
+  it('gives the engine back when the app hides after the home page has gone, and starts none on return elsewhere', async () => {
+    const page = visibility();
+    const { unmount } = renderHook(() => useWarmRecognizer(page));
+    await settle();
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(1);
+    // The player went on to the catalog page, then to another app.
+    unmount();
+    page.set(true);
+    await settle();
+    expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(1);
+    page.set(false);
+    await settle();
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(1);
+    // Given back once: a later hide has nothing to release.
+    page.set(true);
+    await settle();
+    expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the engine back when the app hides while it still starts, and takes it again on return', async () => {
+    let started: (ok: boolean) => void = () => {};
+    recognizer.warmTextRecognizer.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (started = resolve)),
+    );
+    const page = visibility();
+    const { unmount } = renderHook(() => useWarmRecognizer(page));
+    await settle();
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(1);
+    page.set(true);
+    await settle();
+    expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(1);
+    // The engine comes up after the release: nothing asks for it again while the app is hidden.
+    started(false);
+    await settle();
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(1);
+    page.set(false);
+    await settle();
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(2);
+    page.set(true);
+    await settle();
+    expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(2);
     unmount();
   });
 
