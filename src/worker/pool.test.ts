@@ -2,15 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The engines are the edge this machine's unit tests lack: each fake reads a strip in `stripMs` of
 // the fake clock, so the pool's own policy (when it grows, when it gives engines back) runs for real.
-const engines = vi.hoisted(() => ({ started: 0, terminated: 0, stripMs: 100 }));
+const engines = vi.hoisted(() => ({ started: 0, terminated: 0, stripMs: 100, reads: 0, failures: 0 }));
 
 vi.mock('tesseract.js', () => ({
   createWorker: async () => {
+    // The next `failures` engines cannot start (a fetch or an engine that broke).
+    if (engines.failures > 0 && engines.failures--) throw new Error('engine could not start');
     engines.started++;
     return {
       setParameters: async () => {},
-      recognize: () =>
-        new Promise((resolve) => setTimeout(() => resolve({ data: { tsv: '' } }), engines.stripMs)),
+      recognize: () => {
+        engines.reads++;
+        return new Promise((resolve) => setTimeout(() => resolve({ data: { tsv: '' } }), engines.stripMs));
+      },
       terminate: async () => {
         engines.terminated++;
       },
@@ -55,7 +59,7 @@ async function read(p: Awaited<ReturnType<typeof pool>>, n: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(engines, { started: 0, terminated: 0, stripMs: 100 });
+  Object.assign(engines, { started: 0, terminated: 0, stripMs: 100, reads: 0, failures: 0 });
 });
 
 afterEach(() => {
@@ -72,6 +76,11 @@ describe('EnginePool', () => {
     ['one slow page, then a row at a time', 100, [9, 1, 2, 1, 9], 1],
     // One new row a pass, however slow: nothing waits.
     ['one strip at a time, however slow', 400, [1, 1, 1], 1],
+    // Grown once, the pool needs two slow pages in a row again: one is not enough.
+    ['three slow pages in a row', 100, [9, 9, 9], 2],
+    ['four slow pages in a row', 100, [9, 9, 9, 9], 3],
+    ['three slow pages, a quick row, then one slow page', 100, [9, 9, 9, 1, 9], 2],
+    ['six slow pages in a row', 100, [9, 9, 9, 9, 9, 9], 4],
   ])('grows for %s', async (_, stripMs, reads, size) => {
     engines.stripMs = stripMs;
     const p = await pool(4, false, 1);
@@ -129,5 +138,65 @@ describe('EnginePool', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.size).toBe(2);
     p.terminate();
+  });
+
+  it('where the CPU is short, starts its first engine with no warm-up read, and the next after one', async () => {
+    const p = await pool(3, true);
+    expect([engines.started, engines.reads]).toEqual([1, 0]);
+    await read(p, 9);
+    await read(p, 9);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([engines.started, engines.reads]).toEqual([2, 19]);
+    p.terminate();
+  });
+
+  it('where the CPU is short, grows one engine per two slow reads, each once the pool rests', async () => {
+    const p = await pool(3, true);
+    // All within the first engine's first seconds, after which the pool grows even while reading.
+    for (let i = 0; i < 2; i++) await read(p, 9);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.size).toBe(2);
+    // Grown once, one more slow page asks for nothing, however long the pool then rests.
+    await read(p, 9);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.size).toBe(2);
+    // The second slow read in a row, on two engines: the next engine waits for the rest.
+    const reading = p.read(strips(9));
+    await vi.advanceTimersByTimeAsync(5 * engines.stripMs + 10);
+    await reading;
+    expect(engines.started).toBe(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.size).toBe(3);
+    p.terminate();
+  });
+
+  it('where the CPU is short, grows beside a camera that never rests, once the first engine has served a while', async () => {
+    const p = await pool(2, true);
+    // Page after page, each read queued before the last is done: the pool is never idle.
+    let reading = p.read(strips(9));
+    for (let elapsed = 0; elapsed < REST_MS + 2000; elapsed += 300) {
+      const next = p.read(strips(9));
+      await vi.advanceTimersByTimeAsync(300);
+      reading = reading.then(() => next).then(() => []);
+      if (elapsed < REST_MS - 1000) expect(engines.started).toBe(1);
+    }
+    expect(p.size).toBe(2);
+    p.terminate();
+    await reading.catch(() => {});
+  });
+
+  it('where the CPU is short and the first engine cannot start, starts the others side by side', async () => {
+    engines.failures = 1;
+    const p = await pool(3, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.size).toBe(2);
+    // Side by side, each read its warm-up strip.
+    expect(engines.reads).toBe(2);
+    p.terminate();
+  });
+
+  it('where no engine can start, fails to start', async () => {
+    engines.failures = 3;
+    await expect(pool(3, true)).rejects.toThrow('no OCR engine could start');
   });
 });
