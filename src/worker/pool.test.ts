@@ -45,6 +45,8 @@ async function pool(size: number, staggered: boolean, initial?: number) {
     staggered,
     ...(initial !== undefined && { initial }),
   });
+  // A pool that cannot start is the caller's to see once the clock has run.
+  started.catch(() => {});
   // Engines started side by side read a warm-up strip first.
   await vi.advanceTimersByTimeAsync(engines.stripMs + 100);
   return started;
