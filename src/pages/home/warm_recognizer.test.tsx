@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageVisibility } from '../../platform/page_lifecycle.ts';
+import type * as WarmRecognizerModule from './warm_recognizer.ts';
 
 const recognizer = vi.hoisted(() => ({
   warmTextRecognizer: vi.fn(async () => true),
@@ -10,7 +11,7 @@ vi.mock('../../platform/text_recognizer.ts', () => recognizer);
 vi.mock('../../state/globals.ts', () => ({ itemTable: () => ({ 'Oak Chair': { n: 'oak chair' } }) }));
 
 // Each test loads the hook afresh: a watch left from another test's app would answer for it.
-let useWarmRecognizer: typeof import('./warm_recognizer.ts').useWarmRecognizer;
+let useWarmRecognizer: typeof WarmRecognizerModule.useWarmRecognizer;
 
 function visibility(hidden = false) {
   const listeners = new Set<(hidden: boolean) => void>();
