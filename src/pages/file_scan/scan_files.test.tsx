@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foundText, type JsonTable } from '../state/globals.ts';
-import { startUpWith } from '../state/startup_state.fakes.ts';
-import type { InputImage } from '../platform/input_image.ts';
-import { mediaDecoder } from '../platform/media_file.ts';
-import type { RecognizedText } from '../platform/text_recognizer_types.ts';
-import { dispatchBack } from '../ui/back_handler.ts';
-import { Navigator, NavigatorHost, type BuildContext } from '../ui/navigator.tsx';
-import { SnackBarHost, SnackBarView } from '../ui/snack_bar.tsx';
+import { foundText, type JsonTable } from '../../state/globals.ts';
+import { startUpWith } from '../../state/startup_state.fakes.ts';
+import type { InputImage } from '../../platform/input_image.ts';
+import { mediaDecoder } from '../../platform/media_file.ts';
+import type { RecognizedText } from '../../platform/text_recognizer_types.ts';
+import { dispatchBack } from '../../ui/back_handler.ts';
+import { Navigator, NavigatorHost, type BuildContext } from '../../ui/navigator.tsx';
+import { SnackBarHost, SnackBarView } from '../../ui/snack_bar.tsx';
 
 // The engines and the browser's decoders are the edges jsdom lacks: each picture is a luma plane
 // whose level names the file, and the recogniser reads back that file's names when the test lets it.
@@ -16,7 +16,7 @@ const engine = vi.hoisted(() => ({
   passes: [] as { level: number; answer: () => void }[],
   closed: 0,
 }));
-vi.mock('./device_recognizer.ts', () => ({
+vi.mock('../common/device_recognizer.ts', () => ({
   createFileRecognizer: (options: { onStatus?: (s: { kind: 'ready'; language: string }) => void }) => {
     options.onStatus?.({ kind: 'ready', language: 'en' });
     return {
