@@ -77,6 +77,8 @@ describe('mediaKindOf', () => {
       'other',
     ],
     ['an empty file named as a picture', new Blob([], { type: 'image/png' }), 'other'],
+    // Its header is longer than most: the sniffing must read that far.
+    ['a bitmap shared with no type', new Blob([bytes('BM', Array(60).fill(0))]), 'picture'],
   ])('%s', async (_, file, kind) => {
     expect(await mediaKindOf(file)).toBe(kind);
   });
