@@ -119,6 +119,10 @@ describe('EnginePool', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.size).toBe(1);
     expect(engines.terminated).toBe(1);
+    // What was asked before the rest was answered by then: one slow page alone asks for nothing.
+    await read(p, 9);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.size).toBe(1);
 
     for (let i = 0; i < 2; i++) await read(p, Math.ceil(SLOW_READ_MS / engines.stripMs) + 2);
     await vi.advanceTimersByTimeAsync(200);
@@ -137,6 +141,37 @@ describe('EnginePool', () => {
     expect(engines.started).toBe(1);
     await vi.advanceTimersByTimeAsync(9 * engines.stripMs);
     await reading;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.size).toBe(2);
+    p.terminate();
+  });
+
+  it('gives each engine one strip at a time', async () => {
+    const p = await pool(2, false, 2);
+    const reading = p.read(strips(5));
+    let done = false;
+    void reading.then(() => (done = true));
+    // Five strips on two engines: three rounds.
+    await vi.advanceTimersByTimeAsync(3 * engines.stripMs - 10);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toBe(true);
+    p.terminate();
+  });
+
+  it('where the CPU is short, starts no engine in the middle of a long strip', async () => {
+    engines.stripMs = 500;
+    const p = await pool(2, true);
+    // Three pages of two long strips, queued together: the second's end asks for an engine while
+    // the third is being read.
+    const pages = [p.read(strips(2)), p.read(strips(2)), p.read(strips(2))];
+    await vi.advanceTimersByTimeAsync(4 * engines.stripMs + 10);
+    await Promise.all(pages.slice(0, 2));
+    // Well past the pause after which a resting pool grows, yet within the third page's first strip.
+    await vi.advanceTimersByTimeAsync(engines.stripMs - 30);
+    expect(engines.started).toBe(1);
+    await vi.advanceTimersByTimeAsync(engines.stripMs + 30);
+    await pages[2];
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.size).toBe(2);
     p.terminate();
