@@ -35,7 +35,7 @@ vi.mock('../common/device_recognizer.ts', () => ({
   },
 }));
 
-const { openFileScan } = await import('./scan_files.tsx');
+const { openFileScan, useMediaPicker } = await import('./scan_files.tsx');
 
 const dataSet: JsonTable = {
   'Red Chair': { n: 'red chair', l: ['en'] },
@@ -137,5 +137,43 @@ describe('openFileScan', () => {
     expect([...foundText].sort()).toEqual(['Lampe ancienne', 'Oak Table', 'Red Chair']);
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await act(() => second);
+  });
+});
+
+describe('useMediaPicker', () => {
+  function Picker({ context }: { context: BuildContext }) {
+    const picker = useMediaPicker(context);
+    return (
+      <>
+        {picker.input}
+        <button onClick={picker.open}>Choose</button>
+      </>
+    );
+  }
+
+  it('offers pictures and videos, several at once, scans those chosen, and reads the same ones chosen again', async () => {
+    const context = mount();
+    const { container } = render(<Picker context={context} />);
+    const input = container.querySelector('input[type="file"]') as HTMLInputElement;
+    expect([input.accept, input.multiple]).toEqual(['image/*,video/*', true]);
+    const opened = vi.spyOn(input, 'click');
+    fireEvent.click(screen.getByRole('button', { name: 'Choose' }));
+    expect(opened).toHaveBeenCalledOnce();
+
+    // A browser tells of a choice only when it differs from the input's value: the value is cleared
+    // at once, so that the same file chosen again is read again.
+    const valueSet = vi.spyOn(input, 'value', 'set');
+    const chosen = screenshot('one.png', 10, ['Red Chair']);
+    for (let time = 1; time <= 2; time++) {
+      Object.defineProperty(input, 'files', { value: [chosen], configurable: true });
+      fireEvent.change(input);
+      expect(valueSet).toHaveBeenLastCalledWith('');
+      valueSet.mockClear();
+      await answerNext();
+      await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Done' })).not.toBeNull());
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+      await vi.waitFor(() => expect(context.navigator.openCount).toBe(0));
+    }
+    expect(foundText.has('Red Chair')).toBe(true);
   });
 });
