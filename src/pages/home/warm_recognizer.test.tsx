@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PageVisibility } from '../../platform/page_lifecycle.ts';
 import type * as WarmRecognizerModule from './warm_recognizer.ts';
 
@@ -24,7 +24,8 @@ function visibility(hidden = false) {
     },
     set(next) {
       hidden = next;
-      for (const listener of [...listeners]) listener(next);
+      // As an event target does: a listener removed by an earlier one is not called.
+      for (const listener of listeners) listener(next);
     },
   };
   return page;
@@ -82,6 +83,37 @@ describe('useWarmRecognizer', () => {
     page.set(true);
     await settle();
     expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(1);
+  });
+
+  it('watches one hide, however often the home page was shown before it', async () => {
+    const page = visibility();
+    for (let visit = 1; visit <= 3; visit++) {
+      const { unmount } = renderHook(() => useWarmRecognizer(page));
+      await settle();
+      unmount();
+    }
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(3);
+    for (let hide = 1; hide <= 2; hide++) {
+      page.set(true);
+      await settle();
+      page.set(false);
+      await settle();
+    }
+    expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(1);
+  });
+
+  it("watches the document's visibility by default", async () => {
+    let state: DocumentVisibilityState = 'visible';
+    const shown = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    onTestFinished(() => shown.mockRestore());
+    const { unmount } = renderHook(() => useWarmRecognizer());
+    await settle();
+    expect(recognizer.warmTextRecognizer).toHaveBeenCalledTimes(1);
+    state = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(recognizer.releaseWarmRecognizer).toHaveBeenCalledTimes(1);
+    unmount();
   });
 
   it('gives the engine back when the app hides while it still starts, and takes it again on return', async () => {
