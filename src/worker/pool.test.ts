@@ -1,19 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The engines are the edge this machine's unit tests lack: each fake reads a strip in `stripMs` of
-// the fake clock, so the pool's own policy (when it grows, when it gives engines back) runs for real.
-const engines = vi.hoisted(() => ({ started: 0, terminated: 0, stripMs: 100, reads: 0, failures: 0 }));
+// the fake clock, so the pool's own policy (when it grows, when it gives engines back, how it
+// replaces a broken engine) runs for real.
+type Fault = 'hang' | 'nonsense' | 'fail';
+const engines = vi.hoisted(() => ({
+  started: 0,
+  terminated: 0,
+  stripMs: 100,
+  reads: 0,
+  failures: 0,
+  /** How the next reads go wrong, one each, whichever engine reads them. */
+  faults: [] as Fault[],
+  /** Each engine's own worker, to crash it. */
+  workers: [] as EventTarget[],
+}));
 
 vi.mock('tesseract.js', () => ({
   createWorker: async () => {
     // The next `failures` engines cannot start (a fetch or an engine that broke).
     if (engines.failures > 0 && engines.failures--) throw new Error('engine could not start');
     engines.started++;
+    const worker = new EventTarget();
+    engines.workers.push(worker);
     return {
+      worker,
       setParameters: async () => {},
       recognize: () => {
         engines.reads++;
-        return new Promise((resolve) => setTimeout(() => resolve({ data: { tsv: '' } }), engines.stripMs));
+        const fault = engines.faults.shift();
+        if (fault === 'hang') return new Promise(() => {});
+        if (fault === 'fail') return Promise.reject(new Error('memory access out of bounds'));
+        const data = fault === 'nonsense' ? {} : { tsv: '' };
+        return new Promise((resolve) => setTimeout(() => resolve({ data }), engines.stripMs));
       },
       terminate: async () => {
         engines.terminated++;
@@ -61,7 +80,15 @@ async function read(p: Awaited<ReturnType<typeof pool>>, n: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(engines, { started: 0, terminated: 0, stripMs: 100, reads: 0, failures: 0 });
+  Object.assign(engines, {
+    started: 0,
+    terminated: 0,
+    stripMs: 100,
+    reads: 0,
+    failures: 0,
+    faults: [],
+    workers: [],
+  });
 });
 
 afterEach(() => {
@@ -235,5 +262,85 @@ describe('EnginePool', () => {
   it('where no engine can start, fails to start', async () => {
     engines.failures = 3;
     await expect(pool(3, true)).rejects.toThrow('no OCR engine could start');
+  });
+});
+
+describe('EnginePool, when an engine breaks', () => {
+  /** How long the pool gives a strip (`stripTimeoutMs`, as the pool is started here). */
+  const STRIP_LIMIT_MS = 60_000;
+
+  it.each([
+    ['hangs past the time limit', 'hang', 'OCR engine hung'],
+    ['answers nonsense', 'nonsense', 'OCR engine answered nonsense'],
+    ['fails its strip', 'fail', 'OCR engine failed: Error: memory access out of bounds'],
+    ['crashes', 'crash', 'OCR engine crashed'],
+  ] as const)(
+    'that %s: its strip and those queued fail, and a new engine reads the next page',
+    async (_, fault, message) => {
+      const p = await pool(1, false, 1);
+      if (fault !== 'crash') engines.faults.push(fault);
+      const failed = p.read(strips(3)).catch((error: Error) => error.message);
+      if (fault === 'crash') engines.workers[0].dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(fault === 'hang' ? STRIP_LIMIT_MS + 10 : engines.stripMs + 10);
+      expect(await failed).toBe(message);
+      expect(engines.terminated).toBe(1);
+      // The new engine reads its warm-up strip, then serves.
+      await vi.advanceTimersByTimeAsync(engines.stripMs + 10);
+      expect([p.size, engines.started]).toEqual([1, 2]);
+      const next = p.read(strips(2));
+      await vi.advanceTimersByTimeAsync(2 * engines.stripMs + 10);
+      expect(await next).toEqual(['', '']);
+      // Two warm-ups, the broken strip and the next page's two: the lost page's other strips went
+      // with it, unread.
+      expect(engines.reads).toBe(2 + 1 + 2);
+      p.terminate();
+    },
+  );
+
+  it('leaves the other engines reading', async () => {
+    const p = await pool(2, false, 2);
+    engines.faults.push('fail');
+    const failed = p.read(strips(1)).catch((error: Error) => error.message);
+    const other = p.read(strips(1));
+    await vi.advanceTimersByTimeAsync(engines.stripMs + 10);
+    expect(await failed).toMatch(/^OCR engine failed/);
+    expect(await other).toEqual(['']);
+    p.terminate();
+  });
+
+  it('waits for the new engine where the broken one was the only one, and says so when none comes', async () => {
+    const p = await pool(1, false, 1);
+    engines.faults.push('fail');
+    await p.read(strips(1)).catch(() => {});
+    expect(p.size).toBe(0);
+    const serving = p.whenServing();
+    await vi.advanceTimersByTimeAsync(engines.stripMs + 50);
+    await expect(serving).resolves.toBeUndefined();
+    expect(p.size).toBe(1);
+
+    engines.faults.push('fail');
+    engines.failures = 1;
+    await p.read(strips(1)).catch(() => {});
+    const none = p.whenServing().catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await none).toBe('no OCR engine serves');
+    p.terminate();
+  });
+
+  it('closed, fails what is queued and every later read, and ends every engine, one that starts after too', async () => {
+    const p = await pool(2, false, 2);
+    engines.faults.push('fail');
+    const lost = p.read(strips(1)).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await lost).toMatch(/^OCR engine failed/);
+    // The broken engine's replacement is still starting.
+    const queued = p.read(strips(4)).catch((error: Error) => error.message);
+    p.terminate();
+    expect(await queued).toBe('OCR pool closed');
+    await expect(p.read(strips(1))).rejects.toThrow('OCR pool closed');
+    await vi.advanceTimersByTimeAsync(engines.stripMs + 50);
+    expect(engines.started).toBe(3);
+    expect(engines.terminated).toBe(3);
+    expect(p.size).toBe(0);
   });
 });
