@@ -343,4 +343,14 @@ describe('EnginePool, when an engine breaks', () => {
     expect(engines.terminated).toBe(3);
     expect(p.size).toBe(0);
   });
+
+  it('closed while an engine hangs, starts no other once its time is up', async () => {
+    const p = await pool(1, false, 1);
+    engines.faults.push('hang');
+    const lost = p.read(strips(1)).catch((error: Error) => error.message);
+    p.terminate();
+    await vi.advanceTimersByTimeAsync(STRIP_LIMIT_MS + engines.stripMs + 50);
+    expect(await lost).toBe('OCR engine hung');
+    expect(engines.started).toBe(1);
+  });
 });
