@@ -238,6 +238,70 @@ describe('a scan of files while the app is hidden', () => {
   });
 });
 
+/**
+ * Counts, before any app script runs, what the page asks of the recogniser's worker: the messages it
+ * posts by type, and the workers it ends.
+ */
+function workerProbeScript(origin: string): string {
+  return `(() => {
+    if (location.origin !== ${JSON.stringify(origin)}) return;
+    localStorage.setItem('brindlemark.firstLogin', 'false');
+    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+    const counts = { posted: {}, terminated: 0 };
+    window.__workers = () => counts;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (message, ...rest) {
+      const type = message && message.type;
+      if (type) counts.posted[type] = (counts.posted[type] ?? 0) + 1;
+      return post.call(this, message, ...rest);
+    };
+    const end = Worker.prototype.terminate;
+    Worker.prototype.terminate = function () {
+      counts.terminated++;
+      return end.call(this);
+    };
+  })();`;
+}
+
+describe('the warm engine while the app is hidden', () => {
+  const suite = suiteBrowser();
+
+  it('is given back when the app hides on another page than home, and taken again on home', async () => {
+    const tab = await unmanagedTab(suite.browser);
+    type Workers = { posted: Record<string, number>; terminated: number };
+    const workers = () => tab.evaluate<Workers>('window.__workers()');
+    const visibility = () => tab.evaluate<string>('document.visibilityState');
+    const tap = (label: string) =>
+      tab.evaluate(`document.querySelector('button[aria-label="${label}"]').click()`);
+    const selected = () =>
+      tab.evaluate<string | null>(`document.querySelector('button[aria-current="page"]')?.ariaLabel ?? null`);
+    try {
+      await tab.send('Page.enable');
+      await tab.send('Page.addScriptToEvaluateOnNewDocument', { source: workerProbeScript(suite.origin) });
+      await tab.send('Page.navigate', { url: suite.origin + '/' });
+      // The home page starts one engine in idle time.
+      await expect.poll(async () => (await workers()).posted.init ?? 0, poll).toBe(1);
+
+      await tap('Catalog');
+      await expect.poll(selected, poll).toBe('Catalog');
+      expect((await workers()).terminated).toBe(0);
+      await tab.hide();
+      await expect.poll(visibility, poll).toBe('hidden');
+      await expect.poll(async () => (await workers()).terminated, poll).toBe(1);
+
+      await tab.show();
+      await expect.poll(visibility, poll).toBe('visible');
+      // Shown on the catalog page, the app takes no engine; the home page takes one again.
+      expect((await workers()).posted.init ?? 0).toBe(1);
+      await tap('Home');
+      await expect.poll(async () => (await workers()).posted.init ?? 0, poll).toBe(2);
+      expect((await workers()).terminated).toBe(1);
+    } finally {
+      await tab.close();
+    }
+  });
+});
+
 describe('the live scan on a phone whose storage is full', () => {
   let clip: CatalogClip;
   const suite = suiteBrowser(async () => {

@@ -10,6 +10,10 @@ import { foundText, setPreferencesSource, type SetPage } from '../state/globals.
 import { askForReview } from './prompts.tsx';
 import { startUpWith } from '../state/startup_state.fakes.ts';
 
+// The scan of files is its own feature's to test: here, only where the frame sends files.
+const fileScan = vi.hoisted(() => ({ openFileScan: vi.fn(async () => false) }));
+vi.mock('../pages/file_scan/index.ts', () => fileScan);
+
 function storage(entries: Record<string, unknown> = {}) {
   const data = new Map(Object.entries(entries).map(([k, v]) => [PREFERENCES_PREFIX + k, JSON.stringify(v)]));
   return {
@@ -115,6 +119,30 @@ describe('FrameworkPage', () => {
     expect(backing.data.get(PREFERENCES_PREFIX + 'askForReview')).toBe('true');
     expect(review.isAvailable).toHaveBeenCalledTimes(1);
     expect(review.requestReview).not.toHaveBeenCalled();
+  });
+});
+
+describe('files dropped on the window', () => {
+  // jsdom has no DragEvent: a drop event carrying files.
+  function drop(files: File[]) {
+    const event = new Event('drop', { cancelable: true });
+    Object.assign(event, { dataTransfer: { types: ['Files'], files } });
+    act(() => void window.dispatchEvent(event));
+  }
+  const file = new File(['png'], 'page.png', { type: 'image/png' });
+
+  it.each([
+    // The camera's passes would share the engines with the files'.
+    ['the scan page, which is left for home', 'Scan', 'home'],
+    ['the catalog page, which stays', 'Catalog', 'catalog'],
+    ['home', 'Home', 'home'],
+  ])('are scanned from %s', async (_, from, shown) => {
+    const context = start({ firstLogin: false });
+    fireEvent.click(screen.getByRole('button', { name: from }));
+    fileScan.openFileScan.mockClear();
+    drop([file]);
+    expect(fileScan.openFileScan).toHaveBeenCalledExactlyOnceWith(context, [file], undefined);
+    expect(screen.getByRole('main', { name: shown })).toBeTruthy();
   });
 });
 

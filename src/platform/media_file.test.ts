@@ -47,6 +47,12 @@ describe('sniffMediaKind', () => {
     ['a WAVE sound', bytes('RIFF', [1, 2, 3, 4], 'WAVEfmt '), undefined],
     ['a text with WEBP where a RIFF form would be', bytes('Leather WEBP shoes'), undefined],
     ['a text beginning BM, shorter than a bitmap header', bytes('BMX rack\n'), undefined],
+    ['a text beginning BM, as long as a bitmap header', bytes('BMX Bike Rack\nOak'), undefined],
+    [
+      'a BMP with its size and offset',
+      bytes('BM', [0x36, 0xec, 0x5e, 0], [0, 0, 0, 0], [0x36, 0, 0, 0]),
+      'picture',
+    ],
     ['a text', bytes('Leather Boots\n'), undefined],
     ['a PDF', bytes('%PDF-1.7'), undefined],
     ['an empty file', bytes(), undefined],
@@ -77,6 +83,8 @@ describe('mediaKindOf', () => {
       'other',
     ],
     ['an empty file named as a picture', new Blob([], { type: 'image/png' }), 'other'],
+    // Its header is longer than most: the sniffing must read that far.
+    ['a bitmap shared with no type', new Blob([bytes('BM', Array(60).fill(0))]), 'picture'],
   ])('%s', async (_, file, kind) => {
     expect(await mediaKindOf(file)).toBe(kind);
   });

@@ -50,7 +50,8 @@ export function sniffMediaKind(head: Uint8Array): MediaKind | undefined {
   if (starts(0xff, 0xd8, 0xff) || starts(0x89, 0x50, 0x4e, 0x47) || starts(0x47, 0x49, 0x46, 0x38)) {
     return 'picture';
   }
-  if (starts(0x42, 0x4d) && head.length >= 14) return 'picture';
+  // A bitmap's reserved header bytes are zero: a text that begins with "BM" has none.
+  if (starts(0x42, 0x4d) && head.length >= 14 && head.subarray(6, 10).every((b) => b === 0)) return 'picture';
   if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF') {
     const form = ascii(head, 8, 12);
     if (form === 'WEBP') return 'picture';

@@ -35,10 +35,10 @@ function inbox() {
   };
   vi.stubGlobal('caches', storage);
   return {
-    share(files: string[], extra: Partial<ShareIndex> = {}) {
+    share(files: string[], extra: Partial<ShareIndex> = {}, id = ID) {
       const index: ShareIndex = { files: files.map((name) => ({ name, type: 'image/png' })), ...extra };
-      entries.set(BASE + shareIndexPath(ID), new Response(JSON.stringify(index)));
-      files.forEach((name, i) => entries.set(BASE + shareFilePath(ID, i), new Response(name)));
+      entries.set(BASE + shareIndexPath(id), new Response(JSON.stringify(index)));
+      files.forEach((name, i) => entries.set(BASE + shareFilePath(id, i), new Response(name)));
     },
     /** What the inbox holds, by path under the share's folder. */
     held: () =>
@@ -154,6 +154,41 @@ describe('taking a share', () => {
     const other = inbox();
     other.stray('not-a-share/index.json');
     expect(await takeShare(windowAt(BASE))).toBeUndefined();
+  });
+
+  // Only an id the service worker issued names a share: anything else in the address opens no
+  // inbox, takes nothing and leaves the real share where it waits.
+  it.each([
+    ['a path', 'images/a.png'],
+    ['a path out of the inbox', '../../etc'],
+    ['an empty value', ''],
+    ['an id in capitals', ID.toUpperCase()],
+    ['an id with more after it', `${ID}/index.json`],
+    ['a long string', 'a'.repeat(100_000)],
+  ])('takes nothing for %s, opens no inbox, and drops it from the address', async (_, value) => {
+    const box = inbox();
+    box.share(['a.png']);
+    const win = windowAt(`${BASE}?share=${encodeURIComponent(value)}`);
+    expect(await takeShare(win)).toBeUndefined();
+    expect(win.location.href).toBe(BASE);
+    expect(box.storage.opened).toBe(0);
+    expect(box.held()).toEqual(['0', 'index.json']);
+  });
+
+  it('takes nothing for an id the worker could have issued but did not, and leaves the real share', async () => {
+    const box = inbox();
+    box.share(['a.png']);
+    expect(await takeShare(windowAt(`${BASE}?share=${crypto.randomUUID()}`))).toBeUndefined();
+    expect(box.held()).toEqual(['0', 'index.json']);
+  });
+
+  it('takes a share under any id the worker issues', async () => {
+    for (let i = 0; i < 20; i++) {
+      const id = crypto.randomUUID();
+      inbox().share(['a.png'], {}, id);
+      const share = await takeShare(windowAt(`${BASE}?share=${id}`));
+      expect(share?.files.map((f) => f.name)).toEqual(['a.png']);
+    }
   });
 
   it('takes nothing when the inbox cannot be read', async () => {

@@ -451,6 +451,35 @@ describe('warmTextRecognizer', () => {
     await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
     expect(FakeWorker.all[0].terminated).toBe(true);
   });
+
+  it('released while its files still come, ends the worker at once and resolves false, starting no engine', async () => {
+    const { warmTextRecognizer, releaseWarmRecognizer } = await load();
+    const warmed = warmTextRecognizer('en_US', dataSet);
+    const [worker] = FakeWorker.all;
+    let result: boolean | undefined;
+    void warmed.then((ok) => (result = ok));
+    releaseWarmRecognizer();
+    expect(worker.terminated).toBe(true);
+    // An ended worker answers nothing: the wait must end with it.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBe(false);
+    expect(worker.posted.some((m) => m.type === 'init')).toBe(false);
+  });
+
+  it('released while it starts beside a scan, holds nothing once up: the engine goes as the scan closes', async () => {
+    const { createTextRecognizer, warmTextRecognizer, releaseWarmRecognizer, KEEP_WARM_MS } = await load();
+    const warmed = warmTextRecognizer('en_US', dataSet);
+    const [worker] = FakeWorker.all;
+    const scan = createTextRecognizer({ dataSet, localeName: 'en_US' });
+    releaseWarmRecognizer();
+    await scan.close();
+    // The files come in after the release: the engine is up, but no longer held.
+    worker.reply({ type: 'prepared', ok: true });
+    await expect(warmed).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(KEEP_WARM_MS + 1);
+    expect(worker.terminated).toBe(true);
+    expect(FakeWorker.all).toHaveLength(1);
+  });
 });
 
 describe('recognizerAtRest', () => {

@@ -157,6 +157,8 @@ function destroy(engine: Engine, reason: Error): void {
   if (shared === engine) shared = null;
   if (engine.idleTimer) clearTimeout(engine.idleTimer);
   engine.worker.terminate();
+  // What waited on its files goes on (a warm engine released while it started resolves false).
+  engine.onPrepared?.(false);
   for (const p of engine.pending.values()) {
     clearTimeout(p.timer);
     p.reject(reason);
@@ -257,7 +259,6 @@ function createEngine(): Engine {
       message: event.message || 'recogniser worker crashed',
     };
     for (const listener of engine.listeners) listener(failed);
-    engine.onPrepared?.(false);
     destroy(engine, new Error(failed.message));
   };
   return engine;

@@ -35,6 +35,8 @@ const dataSet: JsonTable = {
   'blank name': record('  ', 'en'),
   // A key with no export name, as another app's case turns "red chair".
   'RED CHAIR': { l: ['en'] },
+  // Another item's key that folds like the antique lamp's.
+  'LAMPE ANCIENNE': record('lamp shade', 'fr'),
 };
 
 // A copy each time: the index of export names is kept per data set, and each test is to build
@@ -71,6 +73,14 @@ describe('accountImport', () => {
     ['two names apart only in case, each exact', 'oak bed\nOak Bed\n', [], ['Lit en chêne', 'Eichenbett']],
     ['a third case of those two: the first in the data set', 'OAK BED\n', [], ['Eichenbett']],
     ['a key without an export name, by the name it folds to', 'RED CHAIR\n', [], ['red chair']],
+    ["a key exactly, where another item's key folds alike", 'LAMPE ANCIENNE\n', [], ['LAMPE ANCIENNE']],
+    ['a key folded like two: the first in the data set', 'lampe  ANCIENNE\n', [], ['Lampe ancienne']],
+    // Notes apps and messengers put other spaces between words than the plain one.
+    ['a no-break space between the words', 'red\u00a0chair\n', [], ['red chair']],
+    ['a tab between the words', 'oak\ttable\n', [], ['oak table']],
+    ['a narrow no-break space in a key', 'Chaise\u202frouge\n', [], ['red chair']],
+    ['an ideographic space and a plain one', 'White\u3000 Sofa\n', [], ['White Sofa']],
+    ['spaces other than the plain one around the name', '\u00a0\u2009oak table\u00a0\r\n', [], ['oak table']],
   ] satisfies [string, string, string[], string[]][])('%s', (_, text, catalog, toAdd) => {
     expect(account(text, catalog).toAdd).toEqual(toAdd);
   });

@@ -19,11 +19,29 @@ function afterIdle(): Promise<void> {
 
 const defaultVisibility = typeof document === 'undefined' ? undefined : documentVisibility(document);
 
+/** Ends the watch that gives the warm engine back; set from the engine's request until the app hides. */
+let stopReleaseWatch: (() => void) | undefined;
+
+/**
+ * Gives the warm engine back the next time the app is hidden, whichever page shows then: leaving
+ * the home page keeps it for the tap on Scan that may follow, but a hidden app holds none, and one
+ * hidden while the engine still starts holds none once it is up.
+ */
+function releaseWhenHidden(visibility: PageVisibility | undefined): void {
+  if (stopReleaseWatch || !visibility) return;
+  stopReleaseWatch = visibility.subscribe((hidden) => {
+    if (!hidden) return;
+    stopReleaseWatch?.();
+    stopReleaseWatch = undefined;
+    void recognizer().then((m) => m.releaseWarmRecognizer());
+  });
+}
+
 /**
  * While the home page shows, the first OCR engine is started in idle time and held, so that a tap
  * on Scan reads its first frame at once; it is given back whenever the app is hidden (a phone ends
- * the tabs that hold the most first) and started again when the app shows once more. It costs one
- * engine at rest.
+ * the tabs that hold the most first), whichever page shows by then, and started again when the app
+ * shows once more on the home page. It costs one engine at rest.
  */
 export function useWarmRecognizer(visibility: PageVisibility | undefined = defaultVisibility): void {
   useEffect(() => {
@@ -34,14 +52,14 @@ export function useWarmRecognizer(visibility: PageVisibility | undefined = defau
       void afterIdle()
         .then(recognizer)
         .then((m) => {
-          if (!stopped && visibility?.isHidden() !== true)
-            return m.warmTextRecognizer(locale.name(), itemTable());
+          if (stopped || visibility?.isHidden() === true) return;
+          releaseWhenHidden(visibility);
+          return m.warmTextRecognizer(locale.name(), itemTable());
         })
         .catch(() => {});
     warm();
     const stopWatching = visibility?.subscribe((hidden) => {
       if (!hidden) warm();
-      else void recognizer().then((m) => m.releaseWarmRecognizer());
     });
     return () => {
       stopped = true;
