@@ -6,6 +6,7 @@ import { createServer } from 'vite';
 import { serve } from '../tools/serve.mjs';
 import { budgetLabel, forEachBudget } from './budget.mjs';
 import {
+  asReturningPlayer,
   builtApp,
   launchBrowser,
   list,
@@ -501,11 +502,7 @@ export async function openApp(browser, origin, language, cores) {
       (cores) => Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => cores }),
       cores,
     );
-  // A returning player: the onboarding is done and the supported-languages notice put away.
-  await context.addInitScript(() => {
-    localStorage.setItem('brindlemark.firstLogin', 'false');
-    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
-  });
+  await asReturningPlayer(context);
   const page = await context.newPage();
   await page.goto(origin);
   return { context, page };

@@ -37,7 +37,7 @@ const PORTRAIT = { width: 720, height: 1280 };
 const TIMEOUT_MS = 60_000;
 
 /** A blank page showing the camera as the scan page asks for it, and nothing else. */
-export const PREVIEW_PAGE = `<!doctype html>
+const PREVIEW_PAGE = `<!doctype html>
 <html><body style="margin:0;background:#000">
 <video autoplay muted playsinline style="width:100vw;height:100vh;object-fit:cover"></video>
 <script>
@@ -53,8 +53,11 @@ navigator.mediaDevices
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** The camera alone: the clip in a plain video for `seconds`, after `settle` ms. */
-async function previewCores(browser, origin, options) {
+/**
+ * Opens, in a fresh context of `browser`, the blank page that shows the camera alone, and resolves
+ * once its video plays: the baseline the scan page is held against. Close the context when done.
+ */
+export async function openCameraAlone(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['camera'], { origin });
   const page = await context.newPage();
@@ -63,6 +66,12 @@ async function previewCores(browser, origin, options) {
   );
   await page.goto(`${origin}/preview.html`);
   await page.waitForFunction(() => window.playing === true, null, { timeout: TIMEOUT_MS });
+  return context;
+}
+
+/** The camera alone: the clip in a plain video for `seconds`, after `settle` ms. */
+async function previewCores(browser, origin, options) {
+  const context = await openCameraAlone(browser, origin);
   await sleep(options.settle);
   const meter = cpuMeter();
   await sleep(options.seconds * 1000);

@@ -7,6 +7,7 @@ import { serve } from '../tools/serve.mjs';
 import { descendants, isPageRenderer, pssMb } from './proc.mjs';
 import { budgetLabel, forEachBudget } from './budget.mjs';
 import {
+  asReturningPlayer,
   builtApp,
   launchBrowser,
   list,
@@ -201,10 +202,7 @@ async function openApp(browser, origin) {
     return route.abort();
   });
   await context.addInitScript(fileHooks);
-  await context.addInitScript(() => {
-    localStorage.setItem('brindlemark.firstLogin', JSON.stringify(false));
-    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', JSON.stringify(true));
-  });
+  await asReturningPlayer(context);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

@@ -19,7 +19,16 @@ import {
   restingSpans,
   warmUp,
 } from './collect.mjs';
-import { builtApp, launchBrowser, list, median, parseOptions, printTable, quantile } from './lib.mjs';
+import {
+  asReturningPlayer,
+  builtApp,
+  launchBrowser,
+  list,
+  median,
+  parseOptions,
+  printTable,
+  quantile,
+} from './lib.mjs';
 import { memoryHooks, memorySampler } from './memory.mjs';
 import { descendants, isPageRenderer, pssMb } from './proc.mjs';
 
@@ -167,10 +176,7 @@ async function visit(browser, origin, clip, options, scan) {
   try {
     await context.grantPermissions(['camera'], { origin });
     await context.addInitScript(pageHooks);
-    await context.addInitScript(() => {
-      localStorage.setItem('brindlemark.firstLogin', 'false');
-      localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
-    });
+    await asReturningPlayer(context);
     const page = await context.newPage();
     const targets = await targetsOf(context, page);
     await page.goto(origin);
@@ -207,10 +213,7 @@ async function longScroll(browser, origin, clip, options) {
     await context.grantPermissions(['camera'], { origin });
     await context.addInitScript(pageHooks);
     await context.addInitScript(memoryHooks);
-    await context.addInitScript(() => {
-      localStorage.setItem('brindlemark.firstLogin', 'false');
-      localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
-    });
+    await asReturningPlayer(context);
     const page = await context.newPage();
     const targets = await targetsOf(context, page);
     await page.goto(origin);

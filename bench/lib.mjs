@@ -171,3 +171,14 @@ export async function builtApp(dist, folder = 'dist') {
   });
   return outDir;
 }
+
+/**
+ * Opens the app in `context` as a returning player: the onboarding done and the supported-languages
+ * notice put away, so a bench meets the home page at once.
+ */
+export async function asReturningPlayer(context) {
+  await context.addInitScript(() => {
+    localStorage.setItem('brindlemark.firstLogin', 'false');
+    localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
+  });
+}

@@ -9,8 +9,18 @@ import { serve } from '../tools/serve.mjs';
 import { descendants, isPageRenderer, pssMb } from './proc.mjs';
 import { budgetLabel, forEachBudget } from './budget.mjs';
 import { firstNotices, pageHooks, renderClips } from './collect.mjs';
-import { PREVIEW_PAGE } from './cpu.mjs';
-import { builtApp, launchBrowser, list, median, parseOptions, printTable, quantile, ROOT } from './lib.mjs';
+import { openCameraAlone } from './cpu.mjs';
+import {
+  asReturningPlayer,
+  builtApp,
+  launchBrowser,
+  list,
+  median,
+  parseOptions,
+  printTable,
+  quantile,
+  ROOT,
+} from './lib.mjs';
 
 export const description =
   'renderer and whole-browser memory (PSS): camera alone, home page, collecting a page, holding it, at each CPU budget';
@@ -161,15 +171,8 @@ async function clockOffset(page) {
 
 /** The camera alone in a plain video: the samples after it played `PREVIEW_SETTLE_MS`. */
 async function cameraAlone(browser, origin, sampler) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await openCameraAlone(browser, origin);
   try {
-    await context.grantPermissions(['camera'], { origin });
-    const page = await context.newPage();
-    await page.route(`${origin}/preview.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: PREVIEW_PAGE }),
-    );
-    await page.goto(`${origin}/preview.html`);
-    await page.waitForFunction(() => window.playing === true, null, { timeout: TIMEOUT_MS });
     const from = performance.now() + PREVIEW_SETTLE_MS;
     await sleep(PREVIEW_SETTLE_MS + PREVIEW_MS + EVERY_MS);
     return figures(sampler.between(from, from + PREVIEW_MS));
@@ -192,10 +195,7 @@ async function appVisit(browser, origin, clip, language, sampler) {
     await context.grantPermissions(['camera'], { origin });
     await context.addInitScript(pageHooks);
     await context.addInitScript(memoryHooks);
-    await context.addInitScript(() => {
-      localStorage.setItem('brindlemark.firstLogin', JSON.stringify(false));
-      localStorage.setItem('brindlemark.hideSupportedLanguagePopup', JSON.stringify(true));
-    });
+    await asReturningPlayer(context);
     const page = await context.newPage();
     await page.goto(origin);
     const scan = page.getByRole('button', { name: SCAN_BUTTON[language] });

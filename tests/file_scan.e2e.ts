@@ -8,6 +8,7 @@ import {
   catalogScreenshots,
   catalogVideo,
   ffmpeg,
+  longCapture,
   type CatalogVideo,
   type Screenshot,
 } from './fixtures/media_files.ts';
@@ -514,10 +515,7 @@ describe('a long recording', () => {
   const suite = suiteBrowser();
 
   it('is read at its own pace with its progress shown, and "Stop" stops it keeping what was found', async () => {
-    const short = await catalogVideo(SCROLLING_CAPTURE);
-    const long = join(tempDir(), 'long capture.mp4');
-    // Ten plays of the recording back to back: 26 s that no test waits out.
-    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', long]);
+    const { path: long, clip: short } = await longCapture(tempDir());
     const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
     const { page } = app;
     const dialog = await chooseFiles(
@@ -549,11 +547,9 @@ describe('a long recording cut short after its index', () => {
   const suite = suiteBrowser();
 
   it('shows the length its index states while read, then says where it broke off', async () => {
-    const short = await catalogVideo(SCROLLING_CAPTURE);
     const dir = tempDir();
-    const long = join(dir, 'long.mp4');
+    const { path: long, clip: short } = await longCapture(dir, { faststart: true });
     const cut = join(dir, 'long, broke off.mp4');
-    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', '-movflags', '+faststart', long]);
     const whole = readFileSync(long);
     const cutAt = Math.floor(whole.length / 2);
     writeFileSync(cut, whole.subarray(0, cutAt));
@@ -657,9 +653,7 @@ describe('the installed app', () => {
 
   it('takes up a share the phone dropped part way at the next start, each file leaving the inbox once read', async () => {
     const [shot] = await catalogScreenshots([{ language: 'en', seed: 71 }]);
-    const short = await catalogVideo(SCROLLING_CAPTURE);
-    const long = join(tempDir(), 'long capture.mp4');
-    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', long]);
+    const { path: long, clip: short } = await longCapture(tempDir());
     const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
     const { page, context } = app;
     await expect

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogVideo, ffmpeg } from './fixtures/media_files.ts';
+import { longCapture } from './fixtures/media_files.ts';
 import { DIST, openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
 import { storedCatalog } from './support/steps.ts';
 
@@ -379,16 +378,8 @@ describe('the keyboard on the scan of files and the import', () => {
   const suite = suiteBrowser();
 
   it('stops a scan of files with Escape, gives the focus back after Undo and after a paste', async () => {
-    const video = await catalogVideo({
-      language: 'en',
-      variant: 'clean',
-      seed: 41,
-      fps: 30,
-      scroll: { rowMs: 300, steps: 8 },
-    });
-    // Ten plays back to back: a scan that Escape must cut short, as no test waits it out.
-    const long = join(tempDir(), 'long capture.mp4');
-    ffmpeg(['-stream_loop', '9', '-i', video.video, '-c', 'copy', long]);
+    // A scan that Escape must cut short.
+    const { path: long } = await longCapture(tempDir());
     const { page, context, errors } = await openApp(suite.browser, suite.origin, {
       locale: 'en-US',
       permissions: ['clipboard-read', 'clipboard-write'],

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { catalogClip, ENGLISH_CLEAN, type CatalogClip } from './fixtures/clips.ts';
-import { catalogVideo, ffmpeg } from './fixtures/media_files.ts';
+import { longCapture } from './fixtures/media_files.ts';
 import { DIST, openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
 import { fillStorage, freeStorage, storedCatalog, untilOutlined } from './support/steps.ts';
 
@@ -183,16 +183,8 @@ describe('a scan of files while the app is hidden', () => {
   const suite = suiteBrowser();
 
   it('has every name it listed saved by the time the page is hidden, so a phone that drops it loses none', async () => {
-    const short = await catalogVideo({
-      language: 'en',
-      variant: 'clean',
-      seed: 41,
-      fps: 30,
-      scroll: { rowMs: 300, steps: 8 },
-    });
-    const long = join(tempDir(), 'long capture.mp4');
-    // Ten plays back to back: a scan still under way when the page is hidden.
-    ffmpeg(['-stream_loop', '9', '-i', short.video, '-c', 'copy', long]);
+    // A scan still under way when the page is hidden.
+    const { path: long } = await longCapture(tempDir());
     const tab = await unmanagedTab(suite.browser);
     try {
       await tab.send('Page.enable');
