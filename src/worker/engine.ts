@@ -6,7 +6,6 @@ import { columnProfile, LeftUnreadRows } from './left_unread.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
 import {
   framingOf,
-  LayoutBuffers,
   layoutRows,
   sightOf,
   TARGET_TEXT_HEIGHT,
@@ -55,7 +54,6 @@ export class RecognizerEngine {
   private language: ModelLanguage;
   private readonly greyScratch = new Scratch();
   private readonly uprightScratch = new Scratch();
-  private readonly layoutBuffers = new LayoutBuffers();
 
   constructor(config: EngineConfig, onStatus: (status: RecognizerStatus) => void) {
     this.config = config;
@@ -138,7 +136,7 @@ export class RecognizerEngine {
         stats: { ...this.stillStats(t0, pool.size), unread: standing.unread, leftUnread: 0 },
       };
     }
-    const layout = layoutRows(upright, this.config.textHeight, this.layoutBuffers);
+    const layout = layoutRows(upright, this.config.textHeight);
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,

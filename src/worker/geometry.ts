@@ -1,5 +1,5 @@
 // Plane geometry for the filmed screen: homographies between the picture and the straightened panel.
-import type { GreyImage, Rect, Scratch } from './image.ts';
+import type { GreyImage, Rect } from './image.ts';
 
 export type Point = [x: number, y: number];
 /** Corners in order top-left, top-right, bottom-right, bottom-left. */
@@ -75,15 +75,9 @@ export const OUTSIDE_LUMA = 0;
  * picture pixels, `m` shrinks the picture: each sample then averages a 2x2 neighbourhood more, so
  * the screen's pixel grid does not alias into stripes.
  */
-export function warp(
-  image: GreyImage,
-  m: Homography,
-  width: number,
-  height: number,
-  into?: Scratch,
-): GreyImage {
+export function warp(image: GreyImage, m: Homography, width: number, height: number): GreyImage {
   const { width: w, height: h, data: src } = image;
-  const out = into ? into.take(width * height) : new Uint8Array(width * height);
+  const out = new Uint8Array(width * height);
   const [a, b, c, d, e, f, g, hh, i] = m;
   // The map's local scale at the grid's centre tells whether to average.
   const [x0, y0] = applyHomography(m, width / 2, height / 2);

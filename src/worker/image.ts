@@ -60,15 +60,14 @@ export function greyFromFrame(
 /**
  * One buffer lent to a pass after another, grown to the largest size asked for: a 1080x1920 frame
  * is 2 MB of grey, read five times a second, and fresh buffers at that rate let the worker's heap
- * run 60 MB and more ahead of its collector. It grows with an eighth to spare, as the panel found
- * on one frame may come out a pixel larger on the next.
+ * run 60 MB and more ahead of its collector.
  */
 export class Scratch {
   private buffer = new Uint8Array(0);
 
   /** The first `length` bytes, valid until the next `take`. */
   take(length: number): Uint8Array {
-    if (this.buffer.length < length) this.buffer = new Uint8Array(length + (length >> 3));
+    if (this.buffer.length < length) this.buffer = new Uint8Array(length);
     return this.buffer.subarray(0, length);
   }
 }
@@ -95,11 +94,11 @@ export function rotateUpright(image: GreyImage, rotation: number, into?: Scratch
   return { width: h, height: w, data: out };
 }
 
-/** Copies a rectangle out of a picture (into `into`'s buffer, when given). */
-export function crop(image: GreyImage, rect: Rect, into?: Scratch): GreyImage {
+/** Copies a rectangle out of a picture. */
+export function crop(image: GreyImage, rect: Rect): GreyImage {
   const width = rect.right - rect.left;
   const height = rect.bottom - rect.top;
-  const data = into ? into.take(width * height) : new Uint8Array(width * height);
+  const data = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const from = (rect.top + y) * image.width + rect.left;
     data.set(image.data.subarray(from, from + width), y * width);
@@ -113,18 +112,16 @@ export function crop(image: GreyImage, rect: Rect, into?: Scratch): GreyImage {
  * this takes out the finest of them before anything is thresholded, at a cost of half a pixel of
  * sharpness that text of a readable size does not miss.
  */
-export function lowPass(image: GreyImage, rect?: Rect, into?: { out: Scratch; sums: Scratch }): GreyImage {
+export function lowPass(image: GreyImage, rect?: Rect): GreyImage {
   const { width: w, height: h, data } = image;
   const left = Math.max(0, rect?.left ?? 0);
   const top = Math.max(0, rect?.top ?? 0);
   const right = Math.min(w, rect?.right ?? w);
   const bottom = Math.min(h, rect?.bottom ?? h);
-  const out = into ? into.out.take(data.length) : new Uint8Array(data.length);
-  out.set(data);
+  const out = new Uint8Array(data);
   const rw = right - left;
   if (rw < 3 || bottom - top < 3) return { width: w, height: h, data: out };
-  const sums = rw * (bottom - top);
-  const row = into ? new Uint16Array(into.sums.take(2 * sums).buffer, 0, sums) : new Uint16Array(sums);
+  const row = new Uint16Array(rw * (bottom - top));
   for (let y = top; y < bottom; y++) {
     const s = y * w;
     const d = (y - top) * rw;

@@ -3,7 +3,6 @@ import { applyHomography, homography, warp, type Point, type Quad } from './geom
 import type { GreyImage } from './image.ts';
 import {
   framingOf,
-  LayoutBuffers,
   layoutRows,
   sightOf,
   MIN_TEXT_HEIGHT,
@@ -32,11 +31,11 @@ const NAMES = [
 ];
 
 /** A game screen (1280x720) with its list panel at (160,108)-(1120,694) and eight names. */
-function gameScreen(dotScale = 3, names: readonly string[] = NAMES): GreyImage {
+function gameScreen(dotScale = 3): GreyImage {
   const screen = blank(1280, 720, 150);
   fillRect(screen, 220, 30, 840, 60, 90);
   fillRect(screen, 160, 108, 960, 586, 240);
-  names.forEach((name, i) => {
+  NAMES.forEach((name, i) => {
     const top = 150 + i * 66;
     fillRect(screen, 200, top, 21, 21, 120);
     drawText(screen, name, 250, top, dotScale, 70);
@@ -222,88 +221,6 @@ describe('the panel of a filmed screen', () => {
     expect(flaws.length).toBeGreaterThan(0);
     expect(flaws.every((f) => f === 'smeared' || f === 'blurred')).toBe(true);
   });
-});
-
-/**
- * The typed arrays of at least `minBytes` made while `run` runs, by swapping the global
- * constructors for counting ones (views onto an existing buffer make no new memory and are not counted).
- */
-function largeArrays<T>(minBytes: number, run: () => T): { result: T; made: number[] } {
-  const made: number[] = [];
-  const names = ['Uint8Array', 'Uint16Array', 'Int32Array', 'Uint32Array', 'Float32Array'] as const;
-  const global = globalThis as unknown as Record<string, unknown>;
-  const originals = names.map((name) => global[name]);
-  names.forEach((name, i) => {
-    const Base = originals[i] as new (...args: unknown[]) => ArrayBufferView;
-    global[name] = class extends Base {
-      constructor(...args: unknown[]) {
-        super(...args);
-        if (!(args[0] instanceof ArrayBuffer) && this.byteLength >= minBytes) made.push(this.byteLength);
-      }
-    };
-  });
-  try {
-    return { result: run(), made };
-  } finally {
-    names.forEach((name, i) => (global[name] = originals[i]));
-  }
-}
-
-/** What a layout found, strips included, to compare two layouts of one frame. */
-function found(layout: Layout) {
-  return layout.rows.map((row) => ({
-    box: row.box,
-    flaw: row.flaw,
-    ink: Array.from(row.signature.ink),
-    strip: Array.from(row.cut().strip.data),
-  }));
-}
-
-/** A phone's view of the screen, `share` of the frame's width, in a dim room. */
-function filmedList(width: number, height: number, share: number, roll = 0, keystone = 0) {
-  return (names: readonly string[]) => {
-    const { frame } = filmed(
-      gameScreen(3, names),
-      width,
-      height,
-      pose(width, height, share, roll, keystone),
-      40,
-    );
-    addNoise(frame, 6);
-    return frame;
-  };
-}
-
-/** A bright page of names from edge to edge: no panel stands out of it, so the picture is cropped whole. */
-function pageOfNames(names: readonly string[]): GreyImage {
-  const page = blank(1280, 720, 240);
-  names.forEach((name, i) => drawText(page, name, 90, 60 + i * 80, 3, 70));
-  addNoise(page, 6);
-  return page;
-}
-
-describe('layoutRows with buffers lent from pass to pass', () => {
-  it.each([
-    ['portrait couch: low-passed, then warped', filmedList(720, 1280, 0.95)],
-    ['portrait far, 1080p, rolled: the same', filmedList(1080, 1920, 0.6, 3, 0.05)],
-    ['landscape, the screen filling the frame: warped', filmedList(1280, 720, 1.0)],
-    ['a page with no panel: cropped', pageOfNames],
-  ])(
-    '%s; a pass after one on another picture of its size makes no picture-sized array, and reads the same',
-    (_label, frameOf) => {
-      // The pass before read other names: what the buffers still hold differs from this frame's pictures.
-      const before = frameOf([...NAMES].reverse());
-      const frame = frameOf(NAMES);
-      const buffers = new LayoutBuffers();
-      cutAll(layoutRows(before, TARGET_TEXT_HEIGHT, buffers));
-      const { result, made } = largeArrays((frame.width * frame.height) / 8, () =>
-        cutAll(layoutRows(frame, TARGET_TEXT_HEIGHT, buffers)),
-      );
-      expect(made).toEqual([]);
-      expect(result.rows.filter((r) => !r.flaw)).toHaveLength(NAMES.length);
-      expect(found(result)).toEqual(found(layoutRows(frame)));
-    },
-  );
 });
 
 describe('framingOf', () => {

@@ -10,7 +10,7 @@ import {
   type Homography,
   type Quad,
 } from './geometry.ts';
-import { crop, evenContrast, lowPass, Scratch, sharpen, type GreyImage, type Rect } from './image.ts';
+import { crop, evenContrast, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
@@ -113,23 +113,8 @@ function distance(a: [number, number], b: [number, number]): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1]);
 }
 
-/**
- * The picture-sized buffers of a pass, lent to the next: the low-passed picture and its row sums,
- * the straightened panel and the deskewed one. Made afresh they were three quarters of what a pass
- * allocated (3 of 4 MB a pass, from a phone held close to the TV). What a layout made in them
- * holds until the next layout made in them.
- */
-export class LayoutBuffers {
-  readonly lowPassed = { out: new Scratch(), sums: new Scratch() };
-  readonly panel = new Scratch();
-  readonly level = new Scratch();
-}
-
 /** The panel straightened into an upright rectangle, and the map from it back to the picture. */
-function straighten(
-  picture: GreyImage,
-  buffers?: LayoutBuffers,
-): {
+function straighten(picture: GreyImage): {
   image: GreyImage;
   toPicture: Homography;
   panel: boolean;
@@ -147,21 +132,17 @@ function straighten(
   // large does not need it, and there it only closes the gaps between letters (lab frames: -4).
   if (scale > LOW_PASS_SCALE) {
     const around = quad ? quadBox(quad) : whole;
-    picture = lowPass(
-      picture,
-      {
-        left: around.left - 2,
-        top: around.top - 2,
-        right: around.right + 2,
-        bottom: around.bottom + 2,
-      },
-      buffers?.lowPassed,
-    );
+    picture = lowPass(picture, {
+      left: around.left - 2,
+      top: around.top - 2,
+      right: around.right + 2,
+      bottom: around.bottom + 2,
+    });
   }
   if (!quad || (scale === 1 && isSquare(quad, box ?? whole))) {
     const region = box ?? whole;
     const shift: Homography = [1, 0, region.left, 0, 1, region.top, 0, 0, 1];
-    return { image: crop(picture, region, buffers?.panel), toPicture: shift, panel: box !== null, box };
+    return { image: crop(picture, region), toPicture: shift, panel: box !== null, box };
   }
   const height = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
   const w = Math.round(width * scale);
@@ -175,7 +156,7 @@ function straighten(
     ],
     quad,
   );
-  return { image: warp(picture, m, w, h, buffers?.panel), toPicture: m, panel: true, box };
+  return { image: warp(picture, m, w, h), toPicture: m, panel: true, box };
 }
 
 /** The strip box around a name: its ink with a margin, inside the row's strip. */
@@ -225,22 +206,14 @@ function edgeWidths(image: GreyImage): { across: number; along: number } {
   };
 }
 
-/**
- * Finds the panel, its text rows and name columns, and cuts one strip per name for the engines;
- * with `buffers`, the pass's pictures are made in them (strips cut from this layout are its own).
- */
-export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, buffers?: LayoutBuffers): Layout {
-  const { image, toPicture, panel, box } = straighten(picture, buffers);
+/** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
+export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Layout {
+  const { image, toPicture, panel, box } = straighten(picture);
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
   const panelBox = box ?? undefined;
   if (threshold === null) return { panel, panelShare, panelBox, rows: [] };
-  const level = deskew(
-    image,
-    { left: 0, top: 0, right: image.width, bottom: image.height },
-    threshold,
-    buffers?.level,
-  );
+  const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
   const flat = level.image;
   const centre = flat.width / 2;
   // Straightened panel -> picture, through the deskew's shear.
