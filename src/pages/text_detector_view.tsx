@@ -175,7 +175,12 @@ export class TextRecognizerViewState {
     // while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
       const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-      this.guide.update(matched ? 'read' : recognizedText.framing, this.now(), recognizedText.leftUnread);
+      this.guide.update(
+        matched ? 'read' : recognizedText.framing,
+        this.now(),
+        recognizedText.leftUnread,
+        recognizedText.washed,
+      );
     }
     this.isBusy = false;
     if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
@@ -215,6 +220,10 @@ function framingLine(hint: FramingHint): string {
       return translate('Hold your phone still');
     case 'tooFast':
       return translate('Scroll more slowly');
+    case 'reflection':
+      return translate('Tilt your phone to avoid the reflection');
+    case 'dim':
+      return translate('The screen is too dark to read: turn up its brightness');
   }
 }
 

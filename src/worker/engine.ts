@@ -9,7 +9,7 @@ import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
-import { StillnessGate, thumbnailOf } from './stillness.ts';
+import { RestingAverage, StillnessGate, thumbnailOf } from './stillness.ts';
 
 /**
  * Largest stroke difference (per cent of the worst window) at which a row still counts as
@@ -32,7 +32,7 @@ type CachedName = { text: string; match: DataSetKey };
 
 type PassOutcome = { blocks: TextBlock[]; framing: Framing };
 /** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
-type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number };
+type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number; washed: number };
 
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
@@ -40,6 +40,8 @@ export class RecognizerEngine {
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
   private readonly stillness = new StillnessGate<ReadPicture>();
+  private readonly resting = new RestingAverage();
+  private readonly meanScratch = new Scratch();
   private readonly leftUnread = new LeftUnreadRows(ROW_CACHE_THRESHOLD);
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
@@ -59,6 +61,7 @@ export class RecognizerEngine {
     this.index = index;
     this.cache.clear();
     this.stillness.clear();
+    this.resting.clear();
     this.leftUnread.clear();
   }
 
@@ -120,16 +123,25 @@ export class RecognizerEngine {
     );
     const upright = rotateUpright(grey, frame.rotation, this.uprightScratch);
     const thumbnail = thumbnailOf(upright);
-    const standing = this.stillness.standing(thumbnail);
+    const depth = this.resting.add(upright, thumbnail);
+    const standing = this.stillness.standing(thumbnail, depth);
     if (standing) {
       // The same names seen again count again, as when each pass read them anew.
       this.learnLanguage(standing.languages);
       return {
         ...standing.outcome,
-        stats: { ...this.stillStats(t0, pool.size), unread: standing.unread, leftUnread: 0 },
+        stats: {
+          ...this.stillStats(t0, pool.size),
+          unread: standing.unread,
+          leftUnread: 0,
+          washed: standing.washed,
+        },
       };
     }
-    const layout = layoutRows(upright, this.config.textHeight);
+    // A picture at rest is read as the mean of its frames so far: a dim screen's letters come out of
+    // the grain (a first read of a fresh picture is of that frame alone).
+    const picture = depth > 1 ? this.resting.mean(this.meanScratch.take(upright.data.length)) : upright;
+    const layout = layoutRows(picture, this.config.textHeight);
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
@@ -190,7 +202,7 @@ export class RecognizerEngine {
       stats.leftUnread = this.leftUnread.pass(
         layout.rows.map((row) => ({
           signature: row.signature,
-          profile: columnProfile(upright, row.box),
+          profile: columnProfile(picture, row.box),
           top: row.box.top,
           bottom: row.box.bottom,
           width: row.box.right - row.box.left,
@@ -220,12 +232,14 @@ export class RecognizerEngine {
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
     // Rows read whole (not cut by the edge nor smeared) that gave no name.
     stats.unread = items.filter((i) => !i.match).length;
+    stats.washed = items.filter((i) => !i.match && i.row.washed).length;
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
       this.stillness.read(
         thumbnail,
-        { outcome, languages, unread: stats.unread },
+        { outcome, languages, unread: stats.unread, washed: stats.washed },
         readable - items.filter((i) => i.match).length,
+        depth,
       );
     }
     return { ...outcome, stats };

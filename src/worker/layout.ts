@@ -2,6 +2,7 @@
 // its text rows and name columns, and each name resampled to the text height the engine reads best.
 import type { Framing } from './recognition.ts';
 import {
+  OUTSIDE_LUMA,
   applyHomography,
   compose,
   homography,
@@ -10,7 +11,7 @@ import {
   type Homography,
   type Quad,
 } from './geometry.ts';
-import { crop, evenContrast, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
+import { crop, evenContrast, evenLevels, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
@@ -31,6 +32,20 @@ const NAME_SIDE = 0.6;
 const MAX_PANEL_SCALE = 3;
 /** Ink height of a name in the strips handed to the engine (measured: see the recogniser bench). */
 export const TARGET_TEXT_HEIGHT = 24;
+/** Tiles across the straightened panel whose own levels decide its ink, and their least contrast. */
+const LEVEL_TILES = 12;
+const LEVEL_FLOOR = 0.45;
+/** Contrast a dim panel's levels are stretched to (a lit one's ink stands about this far below it). */
+const LEAST_CONTRAST = 90;
+/** See `markWashed`. */
+const WASHED_CONTRAST = 0.72;
+const WASHED_LIFT = 0.2;
+/**
+ * A panel whose ink stands less than this far from its background, filmed, is a dim screen: a night
+ * or eco picture mode (measured on the rows' names: about 30 on dim TVs from the couch, 58 and more
+ * on lit ones).
+ */
+const DIM_CONTRAST = 42;
 /** Strength of the unsharp mask on enlarged name strips. */
 const SHARPEN_AMOUNT = 1.5;
 /** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
@@ -62,6 +77,8 @@ export type StripRow = {
    * is still tried, and tells the framing when nothing reads).
    */
   flaw?: 'tooSmall' | 'blurred' | 'smeared' | 'cut';
+  /** Under a wash of reflected light: its ink lifted towards its background, well above the others'. */
+  washed?: boolean;
   /**
    * Cuts the name strip for the engine, once, and sets `flaw` from its edges. Rows whose name the
    * unchanged-rows cache already holds are never cut: on a steady frame that is most of them.
@@ -82,6 +99,8 @@ export type Layout = {
   panel: boolean;
   /** The panel's width over the picture's. */
   panelShare?: number;
+  /** The panel's own contrast, ink to background, before its levels were evened out. */
+  contrast?: number;
   rows: StripRow[];
 };
 
@@ -206,10 +225,17 @@ function edgeWidths(image: GreyImage): { across: number; along: number } {
 
 /** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
 export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Layout {
-  const { image, toPicture, panel, box } = straighten(picture);
+  const straight = straighten(picture);
+  const { toPicture, panel, box } = straight;
+  // The panel's own levels, tile by tile, decide what is ink: a wash over some rows, a dim screen's
+  // dark icons, or a shade across it do not move the others' threshold.
+  const tile = Math.max(32, Math.round(straight.image.width / LEVEL_TILES));
+  const levels = evenLevels(straight.image, tile, LEVEL_FLOOR, OUTSIDE_LUMA, LEAST_CONTRAST);
+  const image = levels.image;
+  let contrast = panel ? levels.contrast : undefined;
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
-  if (threshold === null) return { panel, panelShare, rows: [] };
+  if (threshold === null) return { panel, panelShare, contrast, rows: [] };
   const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
   const flat = level.image;
   const centre = flat.width / 2;
@@ -217,6 +243,7 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
   const sheared = compose(toPicture, [1, 0, 0, level.shear, 1, -level.shear * centre, 0, 0, 1]);
   const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
   const rows: StripRow[] = [];
+  const inks: { ink: number; background: number }[] = [];
   // Rows are told apart on the names' side of the panel only: the prices, further from the panel's
   // straightened edges, are where a little tilt is left, and their ink would fill the gaps.
   const namesSide: Rect = { ...whole, right: Math.round(whole.right * NAME_SIDE) };
@@ -273,8 +300,53 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     if (textHeight < MIN_TEXT_HEIGHT) result.flaw = 'tooSmall';
     else if (name.cut) result.flaw = 'cut';
     rows.push(result);
+    inks.push(inkLevels(straight.image, name));
   }
-  return { panel, panelShare, rows };
+  // The rows' own ink against their background says how far the panel's letters stand out; the
+  // panel's levels as a whole take in icons and shading too.
+  const typical = markWashed(rows, inks);
+  if (panel && typical !== undefined) contrast = typical;
+  return { panel, panelShare, contrast, rows };
+}
+
+/** A row's ink and background levels in the panel as filmed: its darkest and its bright pixels. */
+function inkLevels(image: GreyImage, name: Rect): { ink: number; background: number } {
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let y = Math.max(0, name.top); y < Math.min(image.height, name.bottom); y++)
+    for (let x = Math.max(0, name.left); x < Math.min(image.width, name.right); x++) {
+      const v = image.data[y * image.width + x];
+      if (v === OUTSIDE_LUMA) continue;
+      hist[v]++;
+      n++;
+    }
+  const at = (q: number) => {
+    let acc = 0;
+    for (let v = 0; v < 256; v++) if ((acc += hist[v]) >= n * q) return v;
+    return 255;
+  };
+  return { ink: at(0.05), background: at(0.9) };
+}
+
+/**
+ * Rows under a wash: a window's reflection or a lamp's hotspot adds light, which lifts a row's ink
+ * towards its background. Their contrast is under WASHED_CONTRAST of the panel's typical row's,
+ * and their ink brighter than its by WASHED_LIFT of that contrast (a row in shade is darker, not
+ * lifted; a highlighted row keeps its ink). Measured on filmed washes of half white at their peak:
+ * rows under it keep 45 to 60 % of their contrast, rows beside it 85 % and more. Gives the typical
+ * row's contrast, when there are rows enough to tell it.
+ */
+function markWashed(rows: StripRow[], levels: { ink: number; background: number }[]): number | undefined {
+  if (rows.length < 3) return undefined;
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const contrast = middle(levels.map((l) => l.background - l.ink));
+  const ink = middle(levels.map((l) => l.ink));
+  if (contrast <= 0) return contrast;
+  levels.forEach((l, i) => {
+    if (l.background - l.ink < contrast * WASHED_CONTRAST && l.ink - ink > contrast * WASHED_LIFT)
+      rows[i].washed = true;
+  });
+  return contrast;
 }
 
 function distanceOf(a: [number, number], b: [number, number]): number {
@@ -290,6 +362,8 @@ function distanceOf(a: [number, number], b: [number, number]): number {
 export function framingOf(layout: Layout, read: boolean): Framing {
   if (read) return 'read';
   const { rows } = layout;
+  // A dim screen's letters also look small and soft: the dimness is what to name.
+  if (layout.panel && layout.contrast !== undefined && layout.contrast < DIM_CONTRAST) return 'dim';
   if (rows.length === 0) {
     if (!layout.panel) return 'noPanel';
     return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : 'unread';
