@@ -222,6 +222,35 @@ describe('the panel of a filmed screen', () => {
   });
 });
 
+describe('washed rows', () => {
+  it('marks the rows a wash of light has lifted, not those beside it nor a highlighted one', () => {
+    const screen = gameScreen();
+    // The cursor's row: a darker background, its ink as dark as the others'.
+    fillRect(screen, 170, 150 + 6 * 66 - 8, 940, 40, 215);
+    drawText(screen, NAMES[6], 250, 150 + 6 * 66, 3, 70);
+    // A window's wash over rows 2 to 4: half white.
+    for (let y = 150 + 2 * 66 - 12; y < 150 + 5 * 66 - 12; y++)
+      for (let x = 160; x < 1120; x++) {
+        const v = screen.data[y * 1280 + x];
+        screen.data[y * 1280 + x] = Math.round(v + 0.5 * (255 - v));
+      }
+    const { frame } = filmed(screen, 1280, 720, pose(1280, 720, 1.0, 0, 0), 30);
+    const layout = layoutRows(frame);
+    expect(layout.rows).toHaveLength(NAMES.length);
+    expect(layout.rows.map((r) => r.washed === true)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(layout.contrast).toBeGreaterThan(100);
+  });
+});
+
 describe('framingOf', () => {
   const row = (flaw?: StripRow['flaw'], textHeight = 14) => ({ flaw, textHeight }) as StripRow;
   it.each<[string, Layout, boolean, string]>([
@@ -275,6 +304,15 @@ describe('framingOf', () => {
       'blurred',
     ],
     ['a list filling the frame', { panel: false, rows: [row(), row(), row()] }, false, 'unread'],
+    [
+      'a dim list, whose rows also look small and soft',
+      { panel: true, contrast: 30, rows: [row('tooSmall'), row('blurred'), row('tooSmall'), row('blurred')] },
+      false,
+      'dim',
+    ],
+    ['a dim list without rows', { panel: true, contrast: 30, rows: [] }, false, 'dim'],
+    ['a dim list read', { panel: true, contrast: 30, rows: [row()] }, true, 'read'],
+    ['a lit list', { panel: true, contrast: 70, rows: [row(), row(), row()] }, false, 'unread'],
     ['a stray row without a panel', { panel: false, rows: [row()] }, false, 'noPanel'],
   ])('%s -> %s', (_label, layout, read, expected) => {
     expect(framingOf(layout, read)).toBe(expected);

@@ -33,7 +33,7 @@ const MAX_PANEL_SCALE = 3;
 /** Ink height of a name in the strips handed to the engine (measured: see the recogniser bench). */
 export const TARGET_TEXT_HEIGHT = 24;
 /** Tiles across the straightened panel whose own levels decide its ink, and their least contrast. */
-const LEVEL_TILES = 12;
+const LEVEL_TILES = 16;
 const LEVEL_FLOOR = 0.45;
 /** Contrast a dim panel's levels are stretched to (a lit one's ink stands about this far below it). */
 const LEAST_CONTRAST = 90;
