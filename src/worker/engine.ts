@@ -232,7 +232,7 @@ export class RecognizerEngine {
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
     // Rows read whole (not cut by the edge nor smeared) that gave no name.
     stats.unread = items.filter((i) => !i.match).length;
-    stats.washed = items.filter((i) => !i.match && i.row.washed).length;
+    stats.washed = items.filter((i) => !i.match && i.row.washed).length + (layout.hidden ?? 0);
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
       this.stillness.read(

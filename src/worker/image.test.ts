@@ -391,7 +391,7 @@ describe('evenLevels', () => {
     const even = rowsPanel(200, 60);
     addNoise(even, 3);
     const { image } = evenLevels(even, 80, 0.45);
-    expect(Buffer.from(image.data).equals(Buffer.from(even.data))).toBe(true);
+    expect(image.data.every((v, i) => v === even.data[i])).toBe(true);
   });
 
   it("does not stretch a screen's pixel grid into ink, nor touch pixels outside the picture", () => {

@@ -101,6 +101,8 @@ export type Layout = {
   panelShare?: number;
   /** The panel's own contrast, ink to background, before its levels were evened out. */
   contrast?: number;
+  /** Rows a wash of light hides altogether: gaps in the list's run of rows where its ink is lifted. */
+  hidden?: number;
   rows: StripRow[];
 };
 
@@ -244,6 +246,7 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
   const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
   const rows: StripRow[] = [];
   const inks: { ink: number; background: number }[] = [];
+  const names: Rect[] = [];
   // Rows are told apart on the names' side of the panel only: the prices, further from the panel's
   // straightened edges, are where a little tilt is left, and their ink would fill the gaps.
   const namesSide: Rect = { ...whole, right: Math.round(whole.right * NAME_SIDE) };
@@ -301,12 +304,42 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     else if (name.cut) result.flaw = 'cut';
     rows.push(result);
     inks.push(inkLevels(straight.image, name));
+    names.push(name);
   }
   // The rows' own ink against their background says how far the panel's letters stand out; the
   // panel's levels as a whole take in icons and shading too.
   const typical = markWashed(rows, inks);
   if (panel && typical !== undefined) contrast = typical;
-  return { panel, panelShare, contrast, rows };
+  const hidden = typical === undefined ? 0 : hiddenUnderWash(straight.image, names, inks, typical);
+  return { panel, panelShare, contrast, rows, ...(hidden ? { hidden } : {}) };
+}
+
+/**
+ * Rows a wash hides altogether: gaps in the list's even run of rows, wider than one row's pitch,
+ * where the panel's darkest pixels stand lifted well above the rows' ink. A wash strong enough
+ * leaves no row there to mark as washed, and is what most needs saying.
+ */
+function hiddenUnderWash(
+  image: GreyImage,
+  names: Rect[],
+  levels: { ink: number; background: number }[],
+  contrast: number,
+): number {
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const steps = names.slice(1).map((name, i) => name.top - names[i].top);
+  const pitch = middle(steps);
+  const ink = middle(levels.map((l) => l.ink));
+  if (!(pitch > 0)) return 0;
+  const left = Math.min(...names.map((n) => n.left));
+  const right = Math.max(...names.map((n) => n.right));
+  let hidden = 0;
+  names.slice(1).forEach((next, i) => {
+    const step = next.top - names[i].top;
+    if (step < pitch * 1.6) return;
+    const gap = inkLevels(image, { left, right, top: names[i].bottom, bottom: next.top });
+    if (gap.ink - ink > contrast * WASHED_LIFT) hidden += Math.round(step / pitch) - 1;
+  });
+  return hidden;
 }
 
 /** A row's ink and background levels in the panel as filmed: its darkest and its bright pixels. */

@@ -186,7 +186,8 @@ describe('RestingAverage', () => {
     const moved = page(30, 8, 99);
     expect(average.add(moved, thumbnailOf(moved))).toBe(1);
     // The mean is the moved frame alone, not a blend with the page before it.
-    expect(Buffer.from(average.mean().data).equals(Buffer.from(moved.data))).toBe(true);
+    const mean = average.mean().data;
+    expect(mean.every((v, i) => v === moved.data[i])).toBe(true);
     average.clear();
     expect(average.depth).toBe(0);
   });
