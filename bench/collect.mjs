@@ -404,7 +404,7 @@ function report({ still, scrolling, distant, rooms, failed }, options) {
       (shorter.length ? `\n  ${shorter.join('\n  ')}` : ''),
   );
   if (wrong.length) console.log(`\nAnnounced but not on the page:\n  ${wrong.join('\n  ')}`);
-  const missed = [...still, ...scrolling].filter((r) => r.missed.length);
+  const missed = [...still, ...scrolling, ...rooms].filter((r) => r.missed.length);
   if (missed.length) {
     console.log('\nNever announced (scrolling: not while the name was on the list):');
     for (const r of missed) console.log(`  ${r.language} ${r.label}: ${r.missed.join(' | ')} (${r.clip})`);

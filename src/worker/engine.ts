@@ -199,7 +199,7 @@ export class RecognizerEngine {
     if (frame.followRows !== false) {
       // Every row found counts, read or not: those read carry the list's motion to the others.
       const matched = new Set(items.filter((i) => i.match).map((i) => i.row));
-      stats.leftUnread = this.leftUnread.pass(
+      const left = this.leftUnread.pass(
         layout.rows.map((row) => ({
           signature: row.signature,
           profile: columnProfile(picture, row.box),
@@ -210,6 +210,9 @@ export class RecognizerEngine {
           smeared: row.flaw === 'smeared',
         })),
       );
+      // A picture at rest (frames averaged into it) has lost no row from view: rows a grainy frame
+      // found on one pass and not on the next did not leave.
+      stats.leftUnread = depth > 1 ? 0 : left;
     }
     const blocks: TextBlock[] = [];
     for (const item of items) {
@@ -232,7 +235,14 @@ export class RecognizerEngine {
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
     // Rows read whole (not cut by the edge nor smeared) that gave no name.
     stats.unread = items.filter((i) => !i.match).length;
-    stats.washed = items.filter((i) => !i.match && i.row.washed).length + (layout.hidden ?? 0);
+    // Rows under a wash that gave no name, those too faint to be sized among them (cut ones are the
+    // picture's edge's doing). A dim panel's levels are too grainy to tell a wash by.
+    const named = new Set(items.filter((i) => i.match).map((i) => i.row));
+    stats.washed =
+      framingOf(layout, false) === 'dim'
+        ? 0
+        : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row)).length +
+          (layout.hidden ?? 0);
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
       this.stillness.read(

@@ -36,7 +36,7 @@ export const TARGET_TEXT_HEIGHT = 24;
 const LEVEL_TILES = 16;
 const LEVEL_FLOOR = 0.45;
 /** Contrast a dim panel's levels are stretched to (a lit one's ink stands about this far below it). */
-const LEAST_CONTRAST = 90;
+const LEAST_CONTRAST = 70;
 /** See `markWashed`. */
 const WASHED_CONTRAST = 0.72;
 const WASHED_LIFT = 0.2;
@@ -233,7 +233,9 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
   // dark icons, or a shade across it do not move the others' threshold.
   const tile = Math.max(32, Math.round(straight.image.width / LEVEL_TILES));
   const levels = evenLevels(straight.image, tile, LEVEL_FLOOR, OUTSIDE_LUMA, LEAST_CONTRAST);
-  const image = levels.image;
+  // A dim panel's grain, stretched with it, would speckle its gaps: smoothed first, over about a
+  // stroke's width.
+  const image = levels.contrast < DIM_CONTRAST ? lowPass(lowPass(levels.image)) : levels.image;
   let contrast = panel ? levels.contrast : undefined;
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
