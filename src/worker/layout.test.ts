@@ -223,11 +223,16 @@ describe('the panel of a filmed screen', () => {
 });
 
 describe('washed rows', () => {
-  it('marks the rows a wash of light has lifted, not those beside it nor a highlighted one', () => {
+  it('marks the rows a wash of light has lifted, not those beside it, in shade, lighter or highlighted', () => {
     const screen = gameScreen();
     // The cursor's row: a darker background, its ink as dark as the others'.
     fillRect(screen, 170, 150 + 6 * 66 - 8, 940, 40, 215);
     drawText(screen, NAMES[6], 250, 150 + 6 * 66, 3, 70);
+    // A row in shade: less contrast, its ink no lighter; one lighter all over, its contrast kept.
+    fillRect(screen, 170, 150 - 8, 940, 40, 160);
+    drawText(screen, NAMES[0], 250, 150, 3, 62);
+    fillRect(screen, 170, 150 + 7 * 66 - 8, 940, 40, 255);
+    drawText(screen, NAMES[7], 250, 150 + 7 * 66, 3, 110);
     // A window's wash over rows 2 to 4: half white.
     for (let y = 150 + 2 * 66 - 12; y < 150 + 5 * 66 - 12; y++)
       for (let x = 160; x < 1120; x++) {
@@ -247,7 +252,7 @@ describe('washed rows', () => {
       false,
       false,
     ]);
-    expect(layout.contrast).toBeGreaterThan(100);
+    expect(layout.contrast).toBeGreaterThan(80);
   });
 });
 

@@ -365,23 +365,29 @@ function inkLevels(image: GreyImage, name: Rect): { ink: number; background: num
 
 /**
  * Rows under a wash: a window's reflection or a lamp's hotspot adds light, which lifts a row's ink
- * towards its background. Their contrast is under WASHED_CONTRAST of the panel's typical row's,
- * and their ink brighter than its by WASHED_LIFT of that contrast (a row in shade is darker, not
+ * towards its background. Their contrast is under WASHED_CONTRAST of the clear rows', and their
+ * ink brighter than theirs by WASHED_LIFT of that contrast (a row in shade is darker, not
  * lifted; a highlighted row keeps its ink). Measured on filmed washes of half white at their peak:
  * rows under it keep 45 to 60 % of their contrast, rows beside it 85 % and more. Gives the typical
  * row's contrast, when there are rows enough to tell it.
  */
 function markWashed(rows: StripRow[], levels: { ink: number; background: number }[]): number | undefined {
   if (rows.length < 3) return undefined;
-  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-  const contrast = middle(levels.map((l) => l.background - l.ink));
-  const ink = middle(levels.map((l) => l.ink));
-  if (contrast <= 0) return contrast;
-  levels.forEach((l, i) => {
-    if (l.background - l.ink < contrast * WASHED_CONTRAST && l.ink - ink > contrast * WASHED_LIFT)
-      rows[i].washed = true;
-  });
-  return contrast;
+  const at = (values: number[], q: number) =>
+    [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q)];
+  const contrasts = levels.map((l) => l.background - l.ink);
+  // The rows clear of a wash are its majority, or near it: their contrast is among the highest,
+  // their ink among the darkest.
+  const clear = at(contrasts, 0.75);
+  const ink = at(
+    levels.map((l) => l.ink),
+    0.25,
+  );
+  if (clear > 0)
+    levels.forEach((l, i) => {
+      if (contrasts[i] < clear * WASHED_CONTRAST && l.ink - ink > clear * WASHED_LIFT) rows[i].washed = true;
+    });
+  return at(contrasts, 0.5);
 }
 
 function distanceOf(a: [number, number], b: [number, number]): number {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GreyImage } from './image.ts';
 import {
+  atRest,
   MAX_AVERAGED,
   MEAN_TOLERANCE,
   RestingAverage,
@@ -174,6 +175,21 @@ describe('RestingAverage', () => {
     }
     // Sixteen frames: a quarter of one frame's grain, give or take the rounding.
     expect(grain(average.mean())).toBeLessThan(grain(first) * 0.3);
+  });
+
+  it("takes a dark room's grain for a picture at rest, and a list moved by a pixel for a moved one", () => {
+    const still = thumbnailOf(page(0, 0, 1));
+    // A few cells off by a little more than the tolerance: grain.
+    const grainy = thumbnailOf(page(0, 0, 1));
+    for (let i = 0; i < 8; i++) grainy.mean[i * 97] += MEAN_TOLERANCE + 1;
+    expect(sameThumbnail(still, grainy)).toBe(false);
+    expect(atRest(still, grainy)).toBe(true);
+    grainy.mean[5] += MEAN_TOLERANCE + 1;
+    expect(atRest(still, grainy)).toBe(false);
+    const spike = thumbnailOf(page(0, 0, 1));
+    spike.mean[3] += 2 * MEAN_TOLERANCE + 1;
+    expect(atRest(still, spike)).toBe(false);
+    expect(atRest(still, thumbnailOf(page(1, 0, 1)))).toBe(false);
   });
 
   it('starts afresh when the picture moves, and holds at most MAX_AVERAGED frames', () => {

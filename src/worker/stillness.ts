@@ -118,6 +118,24 @@ export class StillnessGate<T> {
 export const MAX_AVERAGED = 16;
 
 /**
+ * Whether a frame shows the picture at rest still, for averaging: a dark room's grain moves a few
+ * cells' means past MEAN_TOLERANCE on its own (one cell in a thousand, by at most twice it), while a
+ * list that moves, even a pixel, moves dozens of cells.
+ */
+export function atRest(a: Thumbnail, b: Thumbnail): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  let off = 0;
+  for (let i = 0; i < a.mean.length; i++) {
+    const d = Math.abs(a.mean[i] - b.mean[i]);
+    if (d > 2 * MEAN_TOLERANCE || (d > MEAN_TOLERANCE && ++off > GRAIN_CELLS)) return false;
+  }
+  return true;
+}
+
+/** Cells a frame's grain alone may move past the tolerance. */
+const GRAIN_CELLS = 8;
+
+/**
  * The running mean of the frames since the picture came to rest: a frame whose thumbnail differs
  * from the first one's (the picture moved) starts it afresh, so a slow drift cannot smear it.
  */
@@ -137,10 +155,7 @@ export class RestingAverage {
   add(image: GreyImage, thumbnail: Thumbnail): number {
     const { width, height, data } = image;
     const moved =
-      !this.reference ||
-      width !== this.width ||
-      height !== this.height ||
-      !sameThumbnail(this.reference, thumbnail);
+      !this.reference || width !== this.width || height !== this.height || !atRest(this.reference, thumbnail);
     if (moved) {
       if (this.sum.length < data.length) this.sum = new Uint16Array(data.length);
       this.sum.set(data);
