@@ -310,10 +310,16 @@ describe('framingOf', () => {
     ],
     ['a list filling the frame', { panel: false, rows: [row(), row(), row()] }, false, 'unread'],
     [
-      'a dim list, whose rows also look small and soft',
-      { panel: true, contrast: 30, rows: [row('tooSmall'), row('blurred'), row('tooSmall'), row('blurred')] },
+      'a dim list, whose rows also look soft',
+      { panel: true, contrast: 30, rows: [row('blurred'), row('blurred'), row(), row('blurred')] },
       false,
       'dim',
+    ],
+    [
+      'a screen across the room, as dim to the camera',
+      { panel: true, contrast: 30, rows: [row('tooSmall'), row('tooSmall'), row('tooSmall'), row()] },
+      false,
+      'tooSmall',
     ],
     ['a dim list without rows', { panel: true, contrast: 30, rows: [] }, false, 'dim'],
     ['a dim list read', { panel: true, contrast: 30, rows: [row()] }, true, 'read'],

@@ -403,15 +403,17 @@ function distanceOf(a: [number, number], b: [number, number]): number {
 export function framingOf(layout: Layout, read: boolean): Framing {
   if (read) return 'read';
   const { rows } = layout;
-  // A dim screen's letters also look small and soft: the dimness is what to name.
-  if (layout.panel && layout.contrast !== undefined && layout.contrast < DIM_CONTRAST) return 'dim';
+  // A screen across the room looks dim too, its strokes a pixel or two wide: its size is the cause.
+  const dim = layout.panel && layout.contrast !== undefined && layout.contrast < DIM_CONTRAST;
   if (rows.length === 0) {
     if (!layout.panel) return 'noPanel';
-    return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : 'unread';
+    return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : dim ? 'dim' : 'unread';
   }
   const count = (kind: StripRow['flaw']) => rows.filter((r) => r.flaw === kind).length;
   const small = rows.filter((r) => r.flaw === 'tooSmall' || r.textHeight < LEGIBLE_TEXT_HEIGHT).length;
   if (small >= 3 && small * 2 > rows.length) return 'tooSmall';
+  // A dim screen's letters also look soft: the dimness is what to name.
+  if (dim) return 'dim';
   const soft = count('blurred') + count('smeared');
   // Nothing read off rows of a readable size: where a third of them are soft, that is why.
   if (soft >= 2 && soft * 3 >= rows.length) return 'blurred';
