@@ -321,8 +321,8 @@ function framesOf(clip: CatalogClip): I420Frame[] {
 }
 
 /**
- * A window's reflection so strong (70 % white at its peak) that it hides four rows of the list from
- * the couch, held for 4 s; then the player tilts the phone and the same page shows clear for 12 s.
+ * A window's reflection so strong (80 % white at its peak) that it hides four rows of the list from
+ * the couch, held for 8 s; then the player tilts the phone and the same page shows clear for 12 s.
  */
 const WASHED: CatalogClipOptions = {
   language: 'en',
@@ -331,7 +331,7 @@ const WASHED: CatalogClipOptions = {
   frame: { width: 720, height: 1280 },
   seed: 901,
   trouble: 'reflection',
-  washPeak: 0.7,
+  washPeak: 0.8,
   distinctFrames: 4,
 };
 
@@ -341,8 +341,8 @@ describe('framing guidance for a reflection that hides rows', () => {
     const washed = await catalogClip(WASHED);
     clear = await catalogClip({ ...WASHED, trouble: undefined, washPeak: undefined });
     const cameraClip = join(tempDir(), 'reflection.y4m');
-    // At 2 frames a second: 8 washed frames, then 24 clear ones.
-    const frames = [...framesOf(washed), ...framesOf(washed), ...Array(6).fill(framesOf(clear)).flat()];
+    // At 2 frames a second: 16 washed frames, then 24 clear ones.
+    const frames = [...Array(4).fill(framesOf(washed)).flat(), ...Array(6).fill(framesOf(clear)).flat()];
     writeY4m(
       cameraClip,
       frames.map((frame: I420Frame) => ({ frame })),

@@ -34,6 +34,12 @@ type PassOutcome = { blocks: TextBlock[]; framing: Framing };
 /** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
 type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number; washed: number };
 
+/** The rows' median ink height in picture pixels (0 without rows). */
+function typicalHeight(layout: { rows: { textHeight: number }[] }): number {
+  const heights = layout.rows.map((r) => r.textHeight).sort((a, b) => a - b);
+  return heights[heights.length >> 1] ?? 0;
+}
+
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
   private starting: Promise<EnginePool> | null = null;
@@ -42,6 +48,8 @@ export class RecognizerEngine {
   private readonly stillness = new StillnessGate<ReadPicture>();
   private readonly resting = new RestingAverage();
   private readonly meanScratch = new Scratch();
+  /** Whether the last pass found a dim panel. */
+  private dimPanel = false;
   private readonly leftUnread = new LeftUnreadRows(ROW_CACHE_THRESHOLD);
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
@@ -123,7 +131,10 @@ export class RecognizerEngine {
     );
     const upright = rotateUpright(grey, frame.rotation, this.uprightScratch);
     const thumbnail = thumbnailOf(upright);
-    const depth = this.resting.add(upright, thumbnail);
+    // Frames are averaged for a dim panel only (as the last pass found it): elsewhere a fresh frame
+    // reads as well, and a mean of frames a hand moved a little would read worse.
+    const added = this.resting.add(upright, thumbnail);
+    const depth = this.dimPanel ? added : 1;
     const standing = this.stillness.standing(thumbnail, depth);
     if (standing) {
       // The same names seen again count again, as when each pass read them anew.
@@ -141,7 +152,8 @@ export class RecognizerEngine {
     // A picture at rest is read as the mean of its frames so far: a dim screen's letters come out of
     // the grain (a first read of a fresh picture is of that frame alone).
     const picture = depth > 1 ? this.resting.mean(this.meanScratch.take(upright.data.length)) : upright;
-    const layout = layoutRows(picture, this.config.textHeight);
+    const layout = layoutRows(picture, this.config.textHeight, added > 1);
+    this.dimPanel = framingOf(layout, false) === 'dim';
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
@@ -236,10 +248,13 @@ export class RecognizerEngine {
     // Rows read whole (not cut by the edge nor smeared) that gave no name.
     stats.unread = items.filter((i) => !i.match).length;
     // Rows under a wash that gave no name, those too faint to be sized among them (cut ones are the
-    // picture's edge's doing). A dim panel's levels are too grainy to tell a wash by.
+    // picture's edge's doing). A dim panel's levels are too grainy to tell a wash by, and names too
+    // small to read have the size to blame.
     const named = new Set(items.filter((i) => i.match).map((i) => i.row));
+    // As the rows came out once cut: blurred or smeared ones are told then.
+    const framing = framingOf(layout, false);
     stats.washed =
-      framingOf(layout, false) === 'dim'
+      framing === 'dim' || framing === 'blurred' || framing === 'noPanel' || typicalHeight(layout) < 8
         ? 0
         : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row)).length +
           (layout.hidden ?? 0);
@@ -248,7 +263,8 @@ export class RecognizerEngine {
       this.stillness.read(
         thumbnail,
         { outcome, languages, unread: stats.unread, washed: stats.washed },
-        readable - items.filter((i) => i.match).length,
+        // Washed rows left unread, found or hidden, are tried again on the picture at rest, evened.
+        readable - items.filter((i) => i.match).length + (stats.washed ?? 0),
         depth,
       );
     }

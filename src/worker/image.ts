@@ -241,8 +241,8 @@ const ACROSS = 2;
  * to the whole picture's, smoothly between tile centres. A tile flatter than `floor` of the whole
  * picture's contrast (blank panel) is stretched no further than that, or its grain would become
  * ink. Pixels at `skip` (outside the source picture) are left as they are and not counted. A picture
- * of less contrast than `least` is stretched to it: a dim screen's ink stands as far from its panel
- * as a bright one's. Also gives the picture's own contrast (background less ink levels).
+ * of less contrast than `least`, its background darker than `darkBelow`, is stretched to it: a dim
+ * screen's ink stands as far from its panel as a bright one's. With `evenTiles` false, only that. Also gives the picture's own contrast and background level.
  */
 export function evenLevels(
   image: GreyImage,
@@ -250,7 +250,9 @@ export function evenLevels(
   floor = 0.3,
   skip = 0,
   least = 0,
-): { image: GreyImage; contrast: number } {
+  darkBelow = 256,
+  evenTiles = true,
+): { image: GreyImage; contrast: number; background: number } {
   const { width: w, height: h, data } = image;
   const nx = Math.max(1, Math.round(w / tile));
   const ny = Math.max(1, Math.round(h / tile));
@@ -282,8 +284,10 @@ export function evenLevels(
   const all = levelsOf((v) => whole[v]);
   const span = all.high - all.low;
   const out = new Uint8Array(data);
-  if (span < 8) return { image: { width: w, height: h, data: out }, contrast: span };
-  const reach = Math.max(span, least);
+  if (span < 8) return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
+  // Only a dark picture is dim: a lit one of little contrast is blurred, and stretching it would not
+  // make its letters any sharper.
+  const reach = all.high < darkBelow ? Math.max(span, least) : span;
   // Per tile centre: its background level and its contrast, over the tile and its neighbours across
   // (a row of text runs across; a wash fades up and down the rows).
   const high = new Float32Array(nx * ny);
@@ -312,8 +316,8 @@ export function evenLevels(
     }
   // Levels even enough already are left as they are: every change to a picture costs a little of it.
   let uneven = reach > span;
-  for (let t = 0; t < scale.length && !uneven; t++) if (scale[t] > UNEVEN_STRETCH) uneven = true;
-  if (!uneven) return { image: { width: w, height: h, data: out }, contrast: span };
+  for (let t = 0; t < scale.length && !uneven && evenTiles; t++) if (scale[t] > UNEVEN_STRETCH) uneven = true;
+  if (!uneven) return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
   const cx = (x: number) => Math.min(nx - 1, Math.max(0, ((x + 0.5) * nx) / w - 0.5));
   const cy = (y: number) => Math.min(ny - 1, Math.max(0, ((y + 0.5) * ny) / h - 0.5));
   for (let y = 0; y < h; y++) {
@@ -335,5 +339,5 @@ export function evenLevels(
       out[i] = v < 1 ? 1 : v > 255 ? 255 : v;
     }
   }
-  return { image: { width: w, height: h, data: out }, contrast: span };
+  return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
 }

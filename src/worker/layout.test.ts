@@ -324,6 +324,18 @@ describe('framingOf', () => {
     ['a dim list without rows', { panel: true, contrast: 30, rows: [] }, false, 'dim'],
     ['a dim list read', { panel: true, contrast: 30, rows: [row()] }, true, 'read'],
     ['a lit list', { panel: true, contrast: 70, rows: [row(), row(), row()] }, false, 'unread'],
+    [
+      'a lit list softened by a shaking phone',
+      { panel: true, contrast: 30, background: 200, rows: [row('blurred'), row('blurred'), row()] },
+      false,
+      'blurred',
+    ],
+    [
+      'a dim list of a dark panel',
+      { panel: true, contrast: 30, background: 120, rows: [row(), row(), row()] },
+      false,
+      'dim',
+    ],
     ['a stray row without a panel', { panel: false, rows: [row()] }, false, 'noPanel'],
   ])('%s -> %s', (_label, layout, read, expected) => {
     expect(framingOf(layout, read)).toBe(expected);

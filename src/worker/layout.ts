@@ -46,6 +46,11 @@ const WASHED_LIFT = 0.2;
  * on lit ones).
  */
 const DIM_CONTRAST = 42;
+/**
+ * And its rows' background darker than this (measured: about 95 to 105 on dim TVs, 185 and more on lit
+ * ones, a shaking phone's or a sliding list's included, whose blur lowers the contrast alone).
+ */
+const DIM_BACKGROUND = 155;
 /** Strength of the unsharp mask on enlarged name strips. */
 const SHARPEN_AMOUNT = 1.5;
 /** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
@@ -103,6 +108,8 @@ export type Layout = {
   contrast?: number;
   /** Rows a wash of light hides altogether: gaps in the list's run of rows where its ink is lifted. */
   hidden?: number;
+  /** The rows' typical background level, as filmed. */
+  background?: number;
   rows: StripRow[];
 };
 
@@ -225,17 +232,31 @@ function edgeWidths(image: GreyImage): { across: number; along: number } {
   };
 }
 
-/** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
-export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Layout {
+/**
+ * Finds the panel, its text rows and name columns, and cuts one strip per name for the engines.
+ * `atRest`: the picture held still since the pass before (its frames are the same picture).
+ */
+export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, atRest = true): Layout {
   const straight = straighten(picture);
   const { toPicture, panel, box } = straight;
   // The panel's own levels, tile by tile, decide what is ink: a wash over some rows, a dim screen's
   // dark icons, or a shade across it do not move the others' threshold.
   const tile = Math.max(32, Math.round(straight.image.width / LEVEL_TILES));
-  const levels = evenLevels(straight.image, tile, LEVEL_FLOOR, OUTSIDE_LUMA, LEAST_CONTRAST);
+  // Tiles are evened on a picture at rest only: a list that slides flattens its letters too, and rows
+  // found in its passing frames would be taken for rows left unread.
+  const levels = evenLevels(
+    straight.image,
+    tile,
+    LEVEL_FLOOR,
+    OUTSIDE_LUMA,
+    LEAST_CONTRAST,
+    DIM_BACKGROUND,
+    atRest,
+  );
   // A dim panel's grain, stretched with it, would speckle its gaps: smoothed first, over about a
   // stroke's width.
-  const image = levels.contrast < DIM_CONTRAST ? lowPass(lowPass(levels.image)) : levels.image;
+  const dimmed = levels.contrast < DIM_CONTRAST && levels.background < DIM_BACKGROUND;
+  const image = dimmed ? lowPass(lowPass(levels.image)) : levels.image;
   let contrast = panel ? levels.contrast : undefined;
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
@@ -312,8 +333,18 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
   // panel's levels as a whole take in icons and shading too.
   const typical = markWashed(rows, inks);
   if (panel && typical !== undefined) contrast = typical;
+  // The rows' background: a dim screen's panel is dark, where blur or a slide only soften the ink.
+  const background =
+    inks.length >= 3 ? [...inks.map((l) => l.background)].sort((a, b) => a - b)[inks.length >> 1] : undefined;
   const hidden = typical === undefined ? 0 : hiddenUnderWash(straight.image, names, inks, typical);
-  return { panel, panelShare, contrast, rows, ...(hidden ? { hidden } : {}) };
+  return {
+    panel,
+    panelShare,
+    contrast,
+    rows,
+    ...(background !== undefined ? { background } : {}),
+    ...(hidden ? { hidden } : {}),
+  };
 }
 
 /**
@@ -404,7 +435,11 @@ export function framingOf(layout: Layout, read: boolean): Framing {
   if (read) return 'read';
   const { rows } = layout;
   // A screen across the room looks dim too, its strokes a pixel or two wide: its size is the cause.
-  const dim = layout.panel && layout.contrast !== undefined && layout.contrast < DIM_CONTRAST;
+  const dim =
+    layout.panel &&
+    layout.contrast !== undefined &&
+    layout.contrast < DIM_CONTRAST &&
+    (layout.background === undefined || layout.background < DIM_BACKGROUND);
   if (rows.length === 0) {
     if (!layout.panel) return 'noPanel';
     return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : dim ? 'dim' : 'unread';
