@@ -253,18 +253,21 @@ export class RecognizerEngine {
     const named = new Set(items.filter((i) => i.match).map((i) => i.row));
     // As the rows came out once cut: blurred or smeared ones are told then.
     const framing = framingOf(layout, false);
-    stats.washed =
+    const washed =
       framing === 'dim' || framing === 'blurred' || framing === 'noPanel' || typicalHeight(layout) < 8
         ? 0
         : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row)).length +
           (layout.hidden ?? 0);
+    // Said only of a picture at rest, whose levels were evened: a first look at a fresh picture has
+    // not tried the washed rows yet, and rows read before may be among them.
+    stats.washed = added > 1 ? washed : 0;
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
       this.stillness.read(
         thumbnail,
         { outcome, languages, unread: stats.unread, washed: stats.washed },
         // Washed rows left unread, found or hidden, are tried again on the picture at rest, evened.
-        readable - items.filter((i) => i.match).length + (stats.washed ?? 0),
+        readable - items.filter((i) => i.match).length + washed,
         depth,
       );
     }
