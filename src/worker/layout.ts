@@ -40,6 +40,8 @@ const LEAST_CONTRAST = 70;
 /** See `markWashed`. */
 const WASHED_CONTRAST = 0.72;
 const WASHED_LIFT = 0.2;
+/** Levels a wash that hides rows lifts the panel's background by, at the least (80 % white: 40 and more). */
+const WASHED_GLOW = 8;
 /**
  * A panel whose ink stands less than this far from its background, filmed, is a dim screen: a night
  * or eco picture mode (measured on the rows' names: about 30 on dim TVs from the couch, 58 and more
@@ -362,6 +364,7 @@ function hiddenUnderWash(
   const steps = names.slice(1).map((name, i) => name.top - names[i].top);
   const pitch = middle(steps);
   const ink = middle(levels.map((l) => l.ink));
+  const background = middle(levels.map((l) => l.background));
   if (!(pitch > 0)) return 0;
   const left = Math.min(...names.map((n) => n.left));
   const right = Math.max(...names.map((n) => n.right));
@@ -370,7 +373,9 @@ function hiddenUnderWash(
     const step = next.top - names[i].top;
     if (step < pitch * 1.6) return;
     const gap = inkLevels(image, { left, right, top: names[i].bottom, bottom: next.top });
-    if (gap.ink - ink > contrast * WASHED_LIFT) hidden += Math.round(step / pitch) - 1;
+    // A wash adds light to the panel there as well: a row merely missed leaves its background as it was.
+    if (gap.ink - ink > contrast * WASHED_LIFT && gap.background > background + WASHED_GLOW)
+      hidden += Math.round(step / pitch) - 1;
   });
   return hidden;
 }
