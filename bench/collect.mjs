@@ -37,7 +37,10 @@ export const usage =
   'it (the service worker active, its caches filled, then the app opened anew); the engine starts cold either way. ' +
   '--zoom compact,far --zoom-visits 3: still pages (compact: the 12-row list from the couch; far: a TV ' +
   'across the room) through a generated camera that zooms as Chrome on Android (a crop of a 1440x2560 ' +
-  'picture, streamed at 720x1280), each visited with the zoom and with none.';
+  'picture, streamed at 720x1280), each visited with the zoom and with none. ' +
+  '--rooms dim,reflection,hotspot --room-clips 2 --room-languages <default: --languages>: still pages from the ' +
+  "couch (720x1280) in a living room's trouble (a dim TV, a window's wash over some rows, a lamp's hotspot), " +
+  'each in its own seeded room; names collected within --room-within 10000 ms of the tap, and the lines shown.';
 
 const DEFAULTS = {
   languages: 'en,fr,es,it,de,nl',
@@ -56,6 +59,10 @@ const DEFAULTS = {
   distantVisits: 10,
   zoom: 'compact,far',
   zoomVisits: 3,
+  rooms: 'dim,reflection,hotspot',
+  roomClips: 2,
+  roomLanguages: '',
+  roomWithin: 10_000,
   locale: '',
   dist: '',
   cpus: '0',
@@ -245,6 +252,25 @@ function casesOf(options) {
           longerNames: true,
         },
       });
+  // Living-room troubles: frames of fresh grain each (a dark room's noise is the point), each language
+  // and clip in a room and pose of its own.
+  for (const trouble of list(options.rooms))
+    for (const [n, language] of list(options.roomLanguages || options.languages).entries())
+      for (let k = 0; k < options.roomClips; k++)
+        cases.push({
+          language,
+          label: `couch ${trouble}`,
+          room: true,
+          clip: {
+            language,
+            variant: 'clean',
+            geometry: 'couch',
+            frame: PORTRAIT,
+            seed: 800 + 10 * n + k,
+            trouble,
+            distinctFrames: 8,
+          },
+        });
   // A TV across the room, one visit per seed, in the languages taken in turn.
   const languages = list(options.languages);
   for (const size of list(options.distant))
@@ -385,6 +411,7 @@ async function collectAll(cases, origin, options, executablePath) {
   const scrolling = [];
   const distant = [];
   const zoomed = [];
+  const rooms = [];
   const failed = [];
   for (const c of cases) {
     const browser = await launchBrowser({ ...(!c.scene && { cameraClip: c.clip.path }), executablePath });
@@ -401,9 +428,11 @@ async function collectAll(cases, origin, options, executablePath) {
         ? await collectScrolling(page, c.clip, options)
         : c.distant
           ? await visitDistant(page)
-          : await collectStill(page, c.clip, c.scene ? ZOOM_WAIT_MS : undefined);
+          : c.room
+            ? await collectRoom(page, c.clip, options)
+            : await collectStill(page, c.clip, c.scene ? ZOOM_WAIT_MS : undefined);
       if (c.scene) result.zooms = await page.evaluate(() => window.__generatedCamera?.zooms ?? []);
-      const into = c.scroll ? scrolling : c.distant ? distant : c.scene ? zoomed : still;
+      const into = c.scroll ? scrolling : c.distant ? distant : c.scene ? zoomed : c.room ? rooms : still;
       into.push({ language: c.language, label: c.label, clip: c.clip.path, ...result });
       await context.close();
       const last = into.at(-1);
@@ -418,16 +447,17 @@ async function collectAll(cases, origin, options, executablePath) {
       await browser.close();
     }
   }
-  return { still, scrolling, distant, zoomed, failed };
+  return { still, scrolling, distant, zoomed, rooms, failed };
 }
 
-function report({ still, scrolling, distant, zoomed, failed }, options) {
+function report({ still, scrolling, distant, zoomed, rooms, failed }, options) {
   if (still.length) printStill(still, options);
   if (scrolling.length) printScrolling(scrolling, options);
   if (distant.length) printDistant(distant);
   if (zoomed.length) printZoomed(zoomed);
+  if (rooms.length) printRooms(rooms, options);
   printHints([...still, ...scrolling.map((r) => ({ ...r, label: `${r.label} scrolling` }))]);
-  const wrong = [...still, ...scrolling, ...zoomed].flatMap((r) =>
+  const wrong = [...still, ...scrolling, ...zoomed, ...rooms].flatMap((r) =>
     r.wrong.map((text) => `${r.language} ${r.label}: ${text}`),
   );
   const shorter = [...still, ...scrolling].flatMap((r) =>
@@ -438,7 +468,7 @@ function report({ still, scrolling, distant, zoomed, failed }, options) {
       (shorter.length ? `\n  ${shorter.join('\n  ')}` : ''),
   );
   if (wrong.length) console.log(`\nAnnounced but not on the page:\n  ${wrong.join('\n  ')}`);
-  const missed = [...still, ...scrolling].filter((r) => r.missed.length);
+  const missed = [...still, ...scrolling, ...rooms].filter((r) => r.missed.length);
   if (missed.length) {
     console.log('\nNever announced (scrolling: not while the name was on the list):');
     for (const r of missed) console.log(`  ${r.language} ${r.label}: ${r.missed.join(' | ')} (${r.clip})`);
@@ -717,6 +747,134 @@ async function collectScrolling(page, clip, options) {
     ),
     frameSize: seen.frameSize,
   };
+}
+
+/** How long after the room's deadline a visit goes on, to see a line go once its rows read. */
+const ROOM_AFTER_MS = 4000;
+
+/**
+ * A still page in a troubled room, from a cold start: the names collected within `roomWithin` ms of
+ * the tap, and the lines shown meanwhile. For a wash: when "Tilt your phone" first showed after the
+ * recogniser was ready, and how long after the last washed name was read it went.
+ */
+async function collectRoom(page, clip, options) {
+  const clicked = await openScan(page);
+  const names = new Set(clip.pages[0].names);
+  const washed = clip.pages[0].washed ?? [];
+  await page
+    .waitForFunction(
+      (names) => names.every((name) => window.__collect.notices.some((n) => n.text === name)),
+      [...names],
+      { timeout: options.roomWithin, polling: 50 },
+    )
+    .catch(() => {});
+  await page.waitForTimeout(ROOM_AFTER_MS);
+  const seen = await recorded(page);
+  const firstAt = firstNotices(seen.notices);
+  const inTime = (name) => firstAt.has(name) && firstAt.get(name) - clicked <= options.roomWithin;
+  const found = [...names].filter(inTime);
+  const ready = seen.ready ?? NaN;
+  const shown = seen.hints.filter((h) => h.hint);
+  const line = seen.hints.find((h) => h.hint === 'reflection');
+  const washedRead = washed.every((name) => firstAt.has(name))
+    ? Math.max(...washed.map((name) => firstAt.get(name)))
+    : NaN;
+  const showingAtEnd = seen.hints.at(-1)?.hint === 'reflection';
+  // Once every washed name was read: how long the line still showed (0 when it was not showing).
+  let goneAfter = NaN;
+  if (Number.isFinite(washedRead)) {
+    const before = seen.hints.filter((h) => h.at <= washedRead).at(-1);
+    const after = seen.hints.find((h) => h.at > washedRead && h.hint !== 'reflection');
+    if (before?.hint !== 'reflection') goneAfter = showingAtEnd ? Infinity : 0;
+    else goneAfter = after ? after.at - washedRead : Infinity;
+  }
+  return {
+    names: names.size,
+    found: found.length,
+    washed: washed.length,
+    washedFound: washed.filter(inTime).length,
+    wrong: [...firstAt.keys()].filter((text) => !names.has(text)),
+    shorter: shorterOf(
+      [...firstAt.keys()].filter((text) => !names.has(text)),
+      [...names],
+    ),
+    missed: [...names].filter((name) => !inTime(name)),
+    fromTap:
+      found.length === names.size ? Math.max(...found.map((name) => firstAt.get(name))) - clicked : NaN,
+    lines: shown.map((h) => `${h.hint}@${ms(h.at - ready)}`),
+    noPanel: shown.some((h) => h.hint === 'noPanel'),
+    reflectionAfterReady: line ? line.at - ready : NaN,
+    reflectionGoneAfter: goneAfter,
+    reflectionAtEnd: showingAtEnd,
+  };
+}
+
+function printRooms(results, options) {
+  console.log(
+    `\nLiving-room troubles (still page from the couch, 720x1280, cold start, fresh grain per frame): ` +
+      `collected = announced within ${options.roomWithin} ms of the tap; washed read = of the names under ` +
+      `the wash; tilt line = "Tilt your phone to avoid the reflection" first shown, ms after ready (median, ` +
+      `in how many visits); gone <= 3 s = of the visits whose washed names all read while it showed, in how ` +
+      `many it went within 3 s; left showing = visits that ended with it shown; "Point" = visits where ` +
+      `"Point your camera at the list of items" showed`,
+  );
+  const header = [
+    'language',
+    'room',
+    'collected',
+    'washed read',
+    'wrong',
+    'tap->all med',
+    'max',
+    'tilt line',
+    'gone <= 3 s',
+    'left showing',
+    '"Point"',
+    'lines',
+  ];
+  const rows = [];
+  const line = (language, label, group) => {
+    const whole = group.filter((r) => Number.isFinite(r.fromTap));
+    const lined = group.filter((r) => Number.isFinite(r.reflectionAfterReady));
+    const cleared = group.filter((r) => r.reflectionGoneAfter > 0);
+    rows.push([
+      language,
+      label,
+      percent(
+        sumOf(group, (r) => r.found),
+        sumOf(group, (r) => r.names),
+      ),
+      sumOf(group, (r) => r.washed)
+        ? percent(
+            sumOf(group, (r) => r.washedFound),
+            sumOf(group, (r) => r.washed),
+          )
+        : '-',
+      sumOf(group, (r) => r.wrong.length),
+      whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
+      whole.length
+        ? ms(
+            quantile(
+              whole.map((r) => r.fromTap),
+              1,
+            ),
+          )
+        : '-',
+      lined.length
+        ? `${ms(median(lined.map((r) => r.reflectionAfterReady)))} (${lined.length}/${group.length})`
+        : `never (0/${group.length})`,
+      cleared.length
+        ? `${cleared.filter((r) => r.reflectionGoneAfter <= 3000).length}/${cleared.length}`
+        : '-',
+      group.filter((r) => r.reflectionAtEnd).length,
+      group.filter((r) => r.noPanel).length,
+      [...new Set(group.flatMap((r) => r.lines.map((l) => l.split('@')[0])))].join(' ') || '-',
+    ]);
+  };
+  printGrouped(results, line);
+  printTable(header, rows);
+  for (const r of results.filter((r) => r.lines.length))
+    console.log(`  ${r.language} ${r.label}: ${r.lines.join(', ')}`);
 }
 
 /** How long a visit waits for the "Move closer" line before it counts as not shown. */

@@ -20,7 +20,9 @@ export const usage =
   'options: --frames 10 --languages en,fr,es,it,de,nl --variants clean,camera,hard --steady 20 ' +
   '--baseline true --data-set public/assets/data/dataSetTranslations.json --seed 1 ' +
   '--geometries near,couch,far,handheld,distant --sizes 720x1280,1080x1920 --filmed-frames 6 ' +
-  '--thin true (couch with a thin face, weight 300) --longer true (each readable geometry again, half ' +
+  '--thin true (couch with a thin face, weight 300) --troubles dim,reflection,hotspot (couch again in ' +
+  "each living-room trouble: a dim TV, a window's wash over some rows, a lamp's hotspot) " +
+  '--longer true (each readable geometry again, half ' +
   'its names extending a shorter key) --text-heights <e.g. 16,20,24,28,32; off by default> ' +
   '--engines chromium,firefox,webkit --engine-starts 3 --engine-frames 6. ' +
   'An empty --variants or --geometries runs only the other kind; both empty, only the engines side by side ' +
@@ -35,6 +37,7 @@ const DEFAULTS = {
   sizes: '720x1280,1080x1920',
   filmedFrames: 6,
   thin: true,
+  troubles: 'dim,reflection,hotspot',
   longer: true,
   steady: 20,
   textHeights: '',
@@ -65,6 +68,9 @@ const CASE_SEED = {
   'far zoom': 5000,
   'far compact': 14_000,
   'far compact zoom': 14_000,
+  'couch dim': 13_000,
+  'couch reflection': 14_000,
+  'couch hotspot': 15_000,
 };
 const WARM_SEED = 90_000;
 const THIN_WEIGHT = 300;
@@ -83,8 +89,11 @@ const ZOOM_SIZES = ['720x1280'];
  * extend a shorter key (the shorter ones not on screen); couch again with a thin face; the compact
  * list from the couch, and it and far through the camera's zoom.
  */
-function filmedCases(geometries, thin, longer = true, zoom = true) {
+function filmedCases(geometries, thin, longer = true, zoom = true, troubles = []) {
   const cases = geometries.map((geometry) => ({ label: geometry, geometry, extras: {} }));
+  if (geometries.includes('couch'))
+    for (const trouble of troubles)
+      cases.push({ label: `couch ${trouble}`, geometry: 'couch', extras: { trouble } });
   if (longer)
     for (const geometry of geometries.filter((g) => `${g} longer` in CASE_SEED))
       cases.push({ label: `${geometry} longer`, geometry, extras: { longer: true } });
@@ -172,7 +181,9 @@ export async function run(args, { strict = true } = {}) {
     options,
     variants: list(options.variants),
     sizes,
-    cases: sizes.length ? filmedCases(list(options.geometries), options.thin, options.longer) : [],
+    cases: sizes.length
+      ? filmedCases(list(options.geometries), options.thin, options.longer, true, list(options.troubles))
+      : [],
     baseline: options.baseline && list(options.variants).length > 0,
     frames: framesOf(options),
   };

@@ -31,6 +31,7 @@ import {
   renderFilmedFrame,
   type FilmedGeometry,
   type FilmedRoom,
+  type FilmedTrouble,
   type FilmedTruth,
 } from '../tests/fixtures/filmed_scene.ts';
 import { rgbaToI420 } from '../tests/fixtures/i420.ts';
@@ -183,6 +184,7 @@ async function prepareFilmed(
       ...(extra.room && { room: extra.room }),
       shake: extra.shake ?? 0,
       smear: extra.smear ?? 0,
+      ...(extra.trouble && { trouble: extra.trouble }),
     });
     if (extra.zoom) {
       frames.push(await zoomedFrame(canvas, truth, size));
@@ -282,6 +284,7 @@ export type FilmedExtras = {
   fontWeight?: number;
   room?: FilmedRoom;
   longer?: boolean;
+  trouble?: FilmedTrouble;
 };
 
 function score(texts: string[], truth: CatalogTruth, ms: number): PassScore {

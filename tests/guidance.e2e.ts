@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -8,13 +9,14 @@ import {
   type CatalogClip,
   type CatalogClipOptions,
 } from './fixtures/clips.ts';
-import type { RgbaFrame } from './fixtures/i420.ts';
+import type { I420Frame, RgbaFrame } from './fixtures/i420.ts';
 import { writeY4m } from './fixtures/y4m.ts';
 import { violations } from './support/axe.ts';
 import { openApp, preferences, suiteBrowser, tempDir } from './support/browser.ts';
 
 const POINT = 'Point your camera at the list of items';
 const SLOWER = 'Scroll more slowly';
+const TILT = 'Tilt your phone to avoid the reflection';
 
 /**
  * A room wall in soft light, brighter towards the floor: no list in it. Chromium's own test
@@ -293,6 +295,126 @@ describe('framing guidance while a list scrolls one row every 300 ms', () => {
     const log = await hintLog();
     expect(log.texts).toEqual(['']);
     expect(log.regions).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The frames of a clip the fixtures wrote. */
+function framesOf(clip: CatalogClip): I420Frame[] {
+  const bytes = readFileSync(clip.path);
+  const { width, height } = clip;
+  const size = (width * height * 3) / 2;
+  const frames: I420Frame[] = [];
+  for (let at = bytes.indexOf(10) + 1; at + 6 + size <= bytes.length; at += 6 + size) {
+    const y = bytes.subarray(at + 6, at + 6 + width * height);
+    const u = bytes.subarray(at + 6 + width * height, at + 6 + width * height + size / 6);
+    frames.push({
+      width,
+      height,
+      y,
+      u,
+      v: bytes.subarray(at + 6 + width * height + size / 6, at + 6 + size),
+    });
+  }
+  return frames;
+}
+
+/**
+ * A window's reflection so strong (80 % white at its peak) that it hides four rows of the list from
+ * the couch, held for 8 s; then the player tilts the phone and the same page shows clear for 12 s.
+ */
+const WASHED: CatalogClipOptions = {
+  language: 'en',
+  variant: 'clean',
+  geometry: 'couch',
+  frame: { width: 720, height: 1280 },
+  seed: 901,
+  trouble: 'reflection',
+  washPeak: 0.8,
+  distinctFrames: 4,
+};
+
+describe('framing guidance for a reflection that hides rows', () => {
+  let clear: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    const washed = await catalogClip(WASHED);
+    clear = await catalogClip({ ...WASHED, trouble: undefined, washPeak: undefined });
+    const cameraClip = join(tempDir(), 'reflection.y4m');
+    // At 2 frames a second: 16 washed frames, then 24 clear ones.
+    const frames = [...Array(4).fill(framesOf(washed)).flat(), ...Array(6).fill(framesOf(clear)).flat()];
+    writeY4m(
+      cameraClip,
+      frames.map((frame: I420Frame) => ({ frame })),
+      { fps: 2 },
+    );
+    return { cameraClip };
+  });
+
+  it(`says "${TILT}" while the rows stay hidden, and stops once they read`, async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    const hintLog = await watchHint(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await page.locator('[role="status"][aria-live="polite"]', { hasText: TILT }).waitFor({ timeout: 30_000 });
+    // Shown while rows of the page were still to read.
+    expect((await hintLog()).names.length).toBeLessThan(clear.pages[0].names.length);
+    await expect
+      .poll(async () => new Set((await hintLog()).names), { timeout: 30_000, interval: 250 })
+      .toEqual(new Set(clear.pages[0].names));
+    await expect.poll(async () => (await hintLog()).texts.at(-1), { timeout: 3_000, interval: 100 }).toBe('');
+    const log = await hintLog();
+    expect(log.texts.slice(0, 3)).toEqual(['', TILT, '']);
+    expect(log.texts).not.toContain(POINT);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each<[string, CatalogClipOptions]>([
+  [
+    'a dim TV in a dark room',
+    {
+      language: 'en',
+      variant: 'clean',
+      geometry: 'couch',
+      frame: { width: 720, height: 1280 },
+      seed: 800,
+      trouble: 'dim',
+      distinctFrames: 8,
+    },
+  ],
+  [
+    "a window's wash over a third of the rows",
+    {
+      language: 'en',
+      variant: 'clean',
+      geometry: 'couch',
+      frame: { width: 720, height: 1280 },
+      seed: 800,
+      trouble: 'reflection',
+      distinctFrames: 8,
+    },
+  ],
+])('a still page on %s', (_label, options) => {
+  let clip: CatalogClip;
+  const suite = suiteBrowser(async () => {
+    clip = await catalogClip(options);
+    return { cameraClip: clip.path };
+  });
+
+  it(`collects every name on it, and never says "${POINT}"`, async () => {
+    const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
+    await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
+    const hintLog = await watchHint(page);
+    await page.getByRole('button', { name: 'Scan Catalog' }).click();
+    await expect
+      .poll(async () => new Set((await hintLog()).names), { timeout: 60_000, interval: 250 })
+      .toEqual(new Set(clip.pages[0].names));
+    if (options.trouble === 'reflection') expect(clip.pages[0].washed?.length).toBeGreaterThanOrEqual(3);
+    const log = await hintLog();
+    expect(log.texts).not.toContain(POINT);
+    expect(log.names.filter((name) => !clip.pages[0].names.includes(name))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

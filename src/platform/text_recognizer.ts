@@ -246,6 +246,7 @@ function createEngine(): Engine {
         ...(stats.still ? { still: true } : {}),
         ...(stats.unread !== undefined ? { unread: stats.unread } : {}),
         ...(stats.leftUnread !== undefined ? { leftUnread: stats.leftUnread } : {}),
+        ...(stats.washed ? { washed: stats.washed } : {}),
       });
     } else {
       pending.reject(new Error(message.message));

@@ -20,6 +20,8 @@ export type RecognizedText = {
   unread?: number;
   /** Rows that left the view unread since the last pass (the list moved faster than it was read). */
   leftUnread?: number;
+  /** Rows under a wash of reflected light (a window, a lamp) that gave no name. */
+  washed?: number;
 };
 
 /** The on-device text recogniser (Latin script). */

@@ -16,7 +16,7 @@ import { EnginePool, toPgm } from './pool.ts';
 import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
-import { StillnessGate, thumbnailOf } from './stillness.ts';
+import { RestingAverage, StillnessGate, thumbnailOf } from './stillness.ts';
 
 /**
  * Largest stroke difference (per cent of the worst window) at which a row still counts as
@@ -39,7 +39,13 @@ type CachedName = { text: string; match: DataSetKey };
 
 type PassOutcome = { blocks: TextBlock[]; framing: Framing; sight?: ListSight };
 /** A pass's outcome and the languages of the keys it matched, which the game's language is learnt from. */
-type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number };
+type ReadPicture = { outcome: PassOutcome; languages: string[][]; unread: number; washed: number };
+
+/** The rows' median ink height in picture pixels (0 without rows). */
+function typicalHeight(layout: { rows: { textHeight: number }[] }): number {
+  const heights = layout.rows.map((r) => r.textHeight).sort((a, b) => a - b);
+  return heights[heights.length >> 1] ?? 0;
+}
 
 export class RecognizerEngine {
   private pool: EnginePool | null = null;
@@ -47,6 +53,10 @@ export class RecognizerEngine {
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
   private readonly stillness = new StillnessGate<ReadPicture>();
+  private readonly resting = new RestingAverage();
+  private readonly meanScratch = new Scratch();
+  /** Whether the last pass found a dim panel. */
+  private dimPanel = false;
   private readonly leftUnread = new LeftUnreadRows(ROW_CACHE_THRESHOLD);
   private learner: LanguageLearner;
   private readonly config: EngineConfig;
@@ -66,6 +76,7 @@ export class RecognizerEngine {
     this.index = index;
     this.cache.clear();
     this.stillness.clear();
+    this.resting.clear();
     this.leftUnread.clear();
   }
 
@@ -127,16 +138,29 @@ export class RecognizerEngine {
     );
     const upright = rotateUpright(grey, frame.rotation, this.uprightScratch);
     const thumbnail = thumbnailOf(upright);
-    const standing = this.stillness.standing(thumbnail);
+    // Frames are averaged for a dim panel only (as the last pass found it): elsewhere a fresh frame
+    // reads as well, and a mean of frames a hand moved a little would read worse.
+    const added = this.resting.add(upright, thumbnail);
+    const depth = this.dimPanel ? added : 1;
+    const standing = this.stillness.standing(thumbnail, depth);
     if (standing) {
       // The same names seen again count again, as when each pass read them anew.
       this.learnLanguage(standing.languages);
       return {
         ...standing.outcome,
-        stats: { ...this.stillStats(t0, pool.size), unread: standing.unread, leftUnread: 0 },
+        stats: {
+          ...this.stillStats(t0, pool.size),
+          unread: standing.unread,
+          leftUnread: 0,
+          washed: standing.washed,
+        },
       };
     }
-    const layout = layoutRows(upright, this.config.textHeight);
+    // A picture at rest is read as the mean of its frames so far: a dim screen's letters come out of
+    // the grain (a first read of a fresh picture is of that frame alone).
+    const picture = depth > 1 ? this.resting.mean(this.meanScratch.take(upright.data.length)) : upright;
+    const layout = layoutRows(picture, this.config.textHeight, added > 1);
+    this.dimPanel = framingOf(layout, false) === 'dim';
     const stats: PassStats = {
       totalMs: 0,
       prepMs: 0,
@@ -194,10 +218,10 @@ export class RecognizerEngine {
     if (frame.followRows !== false) {
       // Every row found counts, read or not: those read carry the list's motion to the others.
       const matched = new Set(items.filter((i) => i.match).map((i) => i.row));
-      stats.leftUnread = this.leftUnread.pass(
+      const left = this.leftUnread.pass(
         layout.rows.map((row) => ({
           signature: row.signature,
-          profile: columnProfile(upright, row.box),
+          profile: columnProfile(picture, row.box),
           top: row.box.top,
           bottom: row.box.bottom,
           width: row.box.right - row.box.left,
@@ -205,6 +229,9 @@ export class RecognizerEngine {
           smeared: row.flaw === 'smeared',
         })),
       );
+      // A picture at rest (frames averaged into it) has lost no row from view: rows a grainy frame
+      // found on one pass and not on the next did not leave.
+      stats.leftUnread = depth > 1 ? 0 : left;
     }
     const blocks: TextBlock[] = [];
     for (const item of items) {
@@ -229,12 +256,28 @@ export class RecognizerEngine {
     const readable = layout.rows.filter((row) => row.flaw !== 'tooSmall').length;
     // Rows read whole (not cut by the edge nor smeared) that gave no name.
     stats.unread = items.filter((i) => !i.match).length;
+    // Rows under a wash that gave no name, those too faint to be sized among them (cut ones are the
+    // picture's edge's doing). A dim panel's levels are too grainy to tell a wash by, and names too
+    // small to read have the size to blame.
+    const named = new Set(items.filter((i) => i.match).map((i) => i.row));
+    // As the rows came out once cut: blurred or smeared ones are told then.
+    const framing = framingOf(layout, false);
+    const washed =
+      framing === 'dim' || framing === 'blurred' || framing === 'noPanel' || typicalHeight(layout) < 8
+        ? 0
+        : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row)).length +
+          (layout.hidden ?? 0);
+    // Said only of a picture at rest, whose levels were evened: a first look at a fresh picture has
+    // not tried the washed rows yet, and rows read before may be among them.
+    stats.washed = added > 1 ? washed : 0;
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
       this.stillness.read(
         thumbnail,
-        { outcome, languages, unread: stats.unread },
-        readable - items.filter((i) => i.match).length,
+        { outcome, languages, unread: stats.unread, washed: stats.washed },
+        // Washed rows left unread, found or hidden, are tried again on the picture at rest, evened.
+        readable - items.filter((i) => i.match).length + washed,
+        depth,
       );
     }
     return { ...outcome, stats };

@@ -3,6 +3,7 @@ import { rgbaToI420 } from '../../tests/fixtures/i420.ts';
 import {
   crop,
   evenContrast,
+  evenLevels,
   greyFromFrame,
   lowPass,
   rotateUpright,
@@ -11,7 +12,7 @@ import {
 } from './image.ts';
 import { layoutRows } from './layout.ts';
 import { locatePanel } from './panel.ts';
-import { findTextRows } from './rows.ts';
+import { findTextRows, inkThreshold } from './rows.ts';
 import { deskew } from './skew.ts';
 import { addNoise, blank, drawText, fillRect } from './synthetic.ts';
 
@@ -240,6 +241,26 @@ describe('locatePanel', () => {
     }
   });
 
+  it("finds a dim screen's list, whose letters barely stand out of the grain, not the whole screen", () => {
+    // A night picture mode in a dark room: the list at 116 on a backdrop at 90, its ink at 85.
+    const frame = blank(720, 1280, 25);
+    fillRect(frame, 0, 400, 720, 480, 90);
+    fillRect(frame, 100, 480, 520, 360, 116);
+    for (let i = 0; i < 8; i++) drawText(frame, `Oak Stool ${i}`, 130, 500 + i * 42, 3, 85);
+    addNoise(frame, 12);
+    const rect = locatePanel(frame)!.rect;
+    expect(rect.left).toBeGreaterThanOrEqual(80);
+    expect(rect.right).toBeLessThanOrEqual(640);
+    expect(rect.top).toBeGreaterThanOrEqual(460);
+    expect(rect.bottom).toBeLessThanOrEqual(860);
+    // The same grain on the room alone is no list.
+    const room = blank(720, 1280, 25);
+    fillRect(room, 0, 400, 720, 480, 90);
+    fillRect(room, 100, 480, 520, 360, 116);
+    addNoise(room, 12);
+    expect(locatePanel(room)).toBeNull();
+  });
+
   it('takes the whole picture when nothing stands out', () => {
     expect(panelBox(blank(320, 240, 200))).toEqual({ left: 0, top: 0, right: 320, bottom: 240 });
   });
@@ -312,5 +333,77 @@ describe('evenContrast', () => {
     const even = evenContrast(noisy, 24);
     expect(darkest(even, 150, 300)).toBeGreaterThan(180);
     expect(darkest(even, 0, 100)).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('evenLevels', () => {
+  /** A panel of eight rows of names (ink `ink` on `panel`); rows `washed` lifted as a wash of `wash` white lifts them. */
+  function rowsPanel(panel: number, ink: number, washed: number[] = [], wash = 0.5): GreyImage {
+    const image = blank(960, 600, panel);
+    for (let i = 0; i < 8; i++) {
+      drawText(image, `Name ${String.fromCharCode(65 + i)}oak`, 40, 40 + i * 68, 3, ink);
+      drawText(image, '1,200', 800, 40 + i * 68, 3, ink);
+    }
+    // Light added on the glass: each pixel's darkness scaled by (1 - wash), over whole rows.
+    for (const i of washed)
+      for (let y = 20 + i * 68; y < 20 + (i + 1) * 68; y++)
+        for (let x = 0; x < 960; x++) {
+          const v = image.data[y * 960 + x];
+          image.data[y * 960 + x] = Math.round(v + wash * (255 - v));
+        }
+    return image;
+  }
+  const rowsOf = (image: GreyImage) => {
+    const whole = { left: 0, top: 0, right: image.width, bottom: image.height };
+    const threshold = inkThreshold(image, whole);
+    return threshold === null ? [] : findTextRows(image, whole, threshold);
+  };
+  const darkest = (image: GreyImage, top: number, bottom: number) => {
+    let v = 255;
+    for (let y = top; y < bottom; y++)
+      for (let x = 0; x < 400; x++) v = Math.min(v, image.data[y * image.width + x]);
+    return v;
+  };
+
+  it('brings rows under a wash as dark as the others, so every row stands out by one threshold', () => {
+    const washed = rowsPanel(200, 60, [3, 4, 5]);
+    // Under the wash the ink is at 158, above the threshold the whole panel sets: those rows are lost.
+    expect(rowsOf(washed).length).toBeLessThan(8);
+    const { image, contrast } = evenLevels(washed, 80, 0.45);
+    expect(rowsOf(image)).toHaveLength(8);
+    expect(darkest(image, 20 + 4 * 68, 20 + 5 * 68)).toBeLessThanOrEqual(darkest(image, 20, 88) + 12);
+    // Blank panel between the rows stays blank panel.
+    expect(image.data[(20 + 4 * 68 + 60) * 960 + 600]).toBeGreaterThan(180);
+    expect(contrast).toBeGreaterThan(60);
+  });
+
+  it('stretches a dim panel to the contrast asked, and tells its own', () => {
+    const dim = rowsPanel(116, 85);
+    addNoise(dim, 4);
+    const { image, contrast } = evenLevels(dim, 80, 0.45, 0, 90);
+    expect(contrast).toBeGreaterThan(25);
+    expect(contrast).toBeLessThan(45);
+    expect(darkest(image, 20, 88)).toBeLessThan(image.data[(20 + 60) * 960 + 600] - 80);
+    expect(rowsOf(image)).toHaveLength(8);
+  });
+
+  it('leaves a panel whose levels are even as it is', () => {
+    const even = rowsPanel(200, 60);
+    addNoise(even, 3);
+    const { image } = evenLevels(even, 80, 0.45);
+    expect(image.data.every((v, i) => v === even.data[i])).toBe(true);
+  });
+
+  it("does not stretch a screen's pixel grid into ink, nor touch pixels outside the picture", () => {
+    const grid = rowsPanel(200, 60, [1, 2, 3, 4]);
+    // A blank stretch whose every other column is a little darker, as a filmed screen's stripes.
+    for (let y = 300; y < 600; y++) for (let x = 420; x < 780; x += 2) grid.data[y * 960 + x] -= 40;
+    for (let x = 0; x < 960; x++) grid.data[x] = 0;
+    const { image } = evenLevels(grid, 80, 0.45, 0);
+    let darkestStripe = 255;
+    for (let y = 400; y < 600; y++)
+      for (let x = 500; x < 700; x++) darkestStripe = Math.min(darkestStripe, image.data[y * 960 + x]);
+    expect(darkestStripe).toBeGreaterThan(140);
+    for (let x = 0; x < 960; x++) expect(image.data[x]).toBe(0);
   });
 });

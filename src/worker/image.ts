@@ -222,3 +222,122 @@ export function evenContrast(image: GreyImage, radius: number, floor = 0.4): Gre
   }
   return { width: w, height: h, data: out };
 }
+
+/** Percentiles of the picture's levels that stand for its ink and its background. */
+const INK_SHARE = 0.03;
+const BACKGROUND_SHARE = 0.85;
+/** The percentile a tile's texture shows at, and the share of its contrast that texture spans. */
+const GRAIN_SHARE = 0.15;
+const TEXTURE_SHARE = 0.5;
+/** A tile this much flatter than the picture makes its levels uneven (a wash halves a row's contrast). */
+const UNEVEN_STRETCH = 1.5;
+/** Tiles on either side whose levels a tile's take in: a row's name or its price is within reach. */
+const ACROSS = 2;
+
+/**
+ * Evens out a picture's levels tile by tile, so that a wash of light over part of it (a window's
+ * reflection, a lamp's hotspot) or a shade does not hide the text there: each tile's ink and
+ * background levels (low and high percentiles over the tile and its neighbours across) are brought
+ * to the whole picture's, smoothly between tile centres. A tile flatter than `floor` of the whole
+ * picture's contrast (blank panel) is stretched no further than that, or its grain would become
+ * ink. Pixels at `skip` (outside the source picture) are left as they are and not counted. A picture
+ * of less contrast than `least`, its background darker than `darkBelow`, is stretched to it: a dim
+ * screen's ink stands as far from its panel as a bright one's. With `evenTiles` false, only that. Also gives the picture's own contrast and background level.
+ */
+export function evenLevels(
+  image: GreyImage,
+  tile: number,
+  floor = 0.3,
+  skip = 0,
+  least = 0,
+  darkBelow = 256,
+  evenTiles = true,
+): { image: GreyImage; contrast: number; background: number } {
+  const { width: w, height: h, data } = image;
+  const nx = Math.max(1, Math.round(w / tile));
+  const ny = Math.max(1, Math.round(h / tile));
+  const hists = new Uint32Array(nx * ny * 256);
+  const whole = new Uint32Array(256);
+  for (let y = 0; y < h; y++) {
+    const ty = Math.min(ny - 1, Math.floor((y * ny) / h));
+    for (let x = 0; x < w; x++) {
+      const v = data[y * w + x];
+      if (v === skip) continue;
+      hists[(ty * nx + Math.min(nx - 1, Math.floor((x * nx) / w))) * 256 + v]++;
+      whole[v]++;
+    }
+  }
+  const levelsOf = (hist: (v: number) => number) => {
+    let total = 0;
+    for (let v = 0; v < 256; v++) total += hist(v);
+    let acc = 0;
+    let low = -1;
+    let grain = -1;
+    for (let v = 0; v < 256; v++) {
+      acc += hist(v);
+      if (low < 0 && acc >= total * INK_SHARE) low = v;
+      if (grain < 0 && acc >= total * GRAIN_SHARE) grain = v;
+      if (acc >= total * BACKGROUND_SHARE) return { low, grain, high: v, total };
+    }
+    return { low: Math.max(0, low), grain: Math.max(0, grain), high: 255, total };
+  };
+  const all = levelsOf((v) => whole[v]);
+  const span = all.high - all.low;
+  const out = new Uint8Array(data);
+  if (span < 8) return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
+  // Only a dark picture is dim: a lit one of little contrast is blurred, and stretching it would not
+  // make its letters any sharper.
+  const reach = all.high < darkBelow ? Math.max(span, least) : span;
+  // Per tile centre: its background level and its contrast, over the tile and its neighbours across
+  // (a row of text runs across; a wash fades up and down the rows).
+  const high = new Float32Array(nx * ny);
+  const scale = new Float32Array(nx * ny);
+  for (let ty = 0; ty < ny; ty++)
+    for (let tx = 0; tx < nx; tx++) {
+      const from = Math.max(0, tx - ACROSS);
+      const to = Math.min(nx - 1, tx + ACROSS);
+      const level = levelsOf((v) => {
+        let n = 0;
+        for (let k = from; k <= to; k++) n += hists[(ty * nx + k) * 256 + v];
+        return n;
+      });
+      const t = ty * nx + tx;
+      if (level.total === 0) {
+        high[t] = all.high;
+        scale[t] = reach / span;
+        continue;
+      }
+      high[t] = level.high;
+      const own = level.high - level.low;
+      // Ink is a few dark pixels on a background; where the dark ones are a good share of the tile
+      // (a screen's pixel grid, moiré, a pattern) it is texture, and stretching it would make ink.
+      const textured = level.high - level.grain > own * TEXTURE_SHARE;
+      scale[t] = reach / (textured ? span : Math.max(own, span * floor));
+    }
+  // Levels even enough already are left as they are: every change to a picture costs a little of it.
+  let uneven = reach > span;
+  for (let t = 0; t < scale.length && !uneven && evenTiles; t++) if (scale[t] > UNEVEN_STRETCH) uneven = true;
+  if (!uneven) return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
+  const cx = (x: number) => Math.min(nx - 1, Math.max(0, ((x + 0.5) * nx) / w - 0.5));
+  const cy = (y: number) => Math.min(ny - 1, Math.max(0, ((y + 0.5) * ny) / h - 0.5));
+  for (let y = 0; y < h; y++) {
+    const fy = cy(y);
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(ny - 1, y0 + 1);
+    const b = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (data[i] === skip) continue;
+      const fx = cx(x);
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(nx - 1, x0 + 1);
+      const a = fx - x0;
+      const mix = (grid: Float32Array) =>
+        (grid[y0 * nx + x0] * (1 - a) + grid[y0 * nx + x1] * a) * (1 - b) +
+        (grid[y1 * nx + x0] * (1 - a) + grid[y1 * nx + x1] * a) * b;
+      const v = all.high - (mix(high) - data[i]) * mix(scale);
+      out[i] = v < 1 ? 1 : v > 255 ? 255 : v;
+    }
+  }
+  return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
+}

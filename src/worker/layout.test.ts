@@ -223,6 +223,40 @@ describe('the panel of a filmed screen', () => {
   });
 });
 
+describe('washed rows', () => {
+  it('marks the rows a wash of light has lifted, not those beside it, in shade, lighter or highlighted', () => {
+    const screen = gameScreen();
+    // The cursor's row: a darker background, its ink as dark as the others'.
+    fillRect(screen, 170, 150 + 6 * 66 - 8, 940, 40, 215);
+    drawText(screen, NAMES[6], 250, 150 + 6 * 66, 3, 70);
+    // A row in shade: less contrast, its ink no lighter; one lighter all over, its contrast kept.
+    fillRect(screen, 170, 150 - 8, 940, 40, 160);
+    drawText(screen, NAMES[0], 250, 150, 3, 62);
+    fillRect(screen, 170, 150 + 7 * 66 - 8, 940, 40, 255);
+    drawText(screen, NAMES[7], 250, 150 + 7 * 66, 3, 110);
+    // A window's wash over rows 2 to 4: half white.
+    for (let y = 150 + 2 * 66 - 12; y < 150 + 5 * 66 - 12; y++)
+      for (let x = 160; x < 1120; x++) {
+        const v = screen.data[y * 1280 + x];
+        screen.data[y * 1280 + x] = Math.round(v + 0.5 * (255 - v));
+      }
+    const { frame } = filmed(screen, 1280, 720, pose(1280, 720, 1.0, 0, 0), 30);
+    const layout = layoutRows(frame);
+    expect(layout.rows).toHaveLength(NAMES.length);
+    expect(layout.rows.map((r) => r.washed === true)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(layout.contrast).toBeGreaterThan(80);
+  });
+});
+
 describe('framingOf', () => {
   const row = (flaw?: StripRow['flaw'], textHeight = 14) => ({ flaw, textHeight }) as StripRow;
   it.each<[string, Layout, boolean, string]>([
@@ -276,6 +310,33 @@ describe('framingOf', () => {
       'blurred',
     ],
     ['a list filling the frame', { panel: false, rows: [row(), row(), row()] }, false, 'unread'],
+    [
+      'a dim list, whose rows also look soft',
+      { panel: true, contrast: 30, rows: [row('blurred'), row('blurred'), row(), row('blurred')] },
+      false,
+      'dim',
+    ],
+    [
+      'a screen across the room, as dim to the camera',
+      { panel: true, contrast: 30, rows: [row('tooSmall'), row('tooSmall'), row('tooSmall'), row()] },
+      false,
+      'tooSmall',
+    ],
+    ['a dim list without rows', { panel: true, contrast: 30, rows: [] }, false, 'dim'],
+    ['a dim list read', { panel: true, contrast: 30, rows: [row()] }, true, 'read'],
+    ['a lit list', { panel: true, contrast: 70, rows: [row(), row(), row()] }, false, 'unread'],
+    [
+      'a lit list softened by a shaking phone',
+      { panel: true, contrast: 30, background: 200, rows: [row('blurred'), row('blurred'), row()] },
+      false,
+      'blurred',
+    ],
+    [
+      'a dim list of a dark panel',
+      { panel: true, contrast: 30, background: 120, rows: [row(), row(), row()] },
+      false,
+      'dim',
+    ],
     ['a stray row without a panel', { panel: false, rows: [row()] }, false, 'noPanel'],
   ])('%s -> %s', (_label, layout, read, expected) => {
     expect(framingOf(layout, read)).toBe(expected);

@@ -2,6 +2,7 @@
 // its text rows and name columns, and each name resampled to the text height the engine reads best.
 import type { Framing, ListSight } from './recognition.ts';
 import {
+  OUTSIDE_LUMA,
   applyHomography,
   compose,
   homography,
@@ -10,7 +11,7 @@ import {
   type Homography,
   type Quad,
 } from './geometry.ts';
-import { crop, evenContrast, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
+import { crop, evenContrast, evenLevels, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
@@ -31,6 +32,27 @@ const NAME_SIDE = 0.6;
 const MAX_PANEL_SCALE = 3;
 /** Ink height of a name in the strips handed to the engine (measured: see the recogniser bench). */
 export const TARGET_TEXT_HEIGHT = 24;
+/** Tiles across the straightened panel whose own levels decide its ink, and their least contrast. */
+const LEVEL_TILES = 16;
+const LEVEL_FLOOR = 0.45;
+/** Contrast a dim panel's levels are stretched to (a lit one's ink stands about this far below it). */
+const LEAST_CONTRAST = 70;
+/** See `markWashed`. */
+const WASHED_CONTRAST = 0.72;
+const WASHED_LIFT = 0.2;
+/** Levels a wash that hides rows lifts the panel's background by, at the least (80 % white: 40 and more). */
+const WASHED_GLOW = 8;
+/**
+ * A panel whose ink stands less than this far from its background, filmed, is a dim screen: a night
+ * or eco picture mode (measured on the rows' names: about 30 on dim TVs from the couch, 58 and more
+ * on lit ones).
+ */
+const DIM_CONTRAST = 42;
+/**
+ * And its rows' background darker than this (measured: about 95 to 105 on dim TVs, 185 and more on lit
+ * ones, a shaking phone's or a sliding list's included, whose blur lowers the contrast alone).
+ */
+const DIM_BACKGROUND = 155;
 /** Strength of the unsharp mask on enlarged name strips. */
 const SHARPEN_AMOUNT = 1.5;
 /** Names less high than this in the camera picture are not read: enlarging them makes up letters. */
@@ -62,6 +84,8 @@ export type StripRow = {
    * is still tried, and tells the framing when nothing reads).
    */
   flaw?: 'tooSmall' | 'blurred' | 'smeared' | 'cut';
+  /** Under a wash of reflected light: its ink lifted towards its background, well above the others'. */
+  washed?: boolean;
   /**
    * Cuts the name strip for the engine, once, and sets `flaw` from its edges. Rows whose name the
    * unchanged-rows cache already holds are never cut: on a steady frame that is most of them.
@@ -84,6 +108,12 @@ export type Layout = {
   panelShare?: number;
   /** The panel's bounding box in the picture, when one stood out. */
   panelBox?: Rect;
+  /** The panel's own contrast, ink to background, before its levels were evened out. */
+  contrast?: number;
+  /** Rows a wash of light hides altogether: gaps in the list's run of rows where its ink is lifted. */
+  hidden?: number;
+  /** The rows' typical background level, as filmed. */
+  background?: number;
   rows: StripRow[];
 };
 
@@ -206,13 +236,36 @@ function edgeWidths(image: GreyImage): { across: number; along: number } {
   };
 }
 
-/** Finds the panel, its text rows and name columns, and cuts one strip per name for the engines. */
-export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Layout {
-  const { image, toPicture, panel, box } = straighten(picture);
+/**
+ * Finds the panel, its text rows and name columns, and cuts one strip per name for the engines.
+ * `atRest`: the picture held still since the pass before (its frames are the same picture).
+ */
+export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, atRest = true): Layout {
+  const straight = straighten(picture);
+  const { toPicture, panel, box } = straight;
+  // The panel's own levels, tile by tile, decide what is ink: a wash over some rows, a dim screen's
+  // dark icons, or a shade across it do not move the others' threshold.
+  const tile = Math.max(32, Math.round(straight.image.width / LEVEL_TILES));
+  // Tiles are evened on a picture at rest only: a list that slides flattens its letters too, and rows
+  // found in its passing frames would be taken for rows left unread.
+  const levels = evenLevels(
+    straight.image,
+    tile,
+    LEVEL_FLOOR,
+    OUTSIDE_LUMA,
+    LEAST_CONTRAST,
+    DIM_BACKGROUND,
+    atRest,
+  );
+  // A dim panel's grain, stretched with it, would speckle its gaps: smoothed first, over about a
+  // stroke's width.
+  const dimmed = levels.contrast < DIM_CONTRAST && levels.background < DIM_BACKGROUND;
+  const image = dimmed ? lowPass(lowPass(levels.image)) : levels.image;
+  let contrast = panel ? levels.contrast : undefined;
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
   const panelBox = box ?? undefined;
-  if (threshold === null) return { panel, panelShare, panelBox, rows: [] };
+  if (threshold === null) return { panel, panelShare, panelBox, contrast, rows: [] };
   const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
   const flat = level.image;
   const centre = flat.width / 2;
@@ -220,6 +273,8 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
   const sheared = compose(toPicture, [1, 0, 0, level.shear, 1, -level.shear * centre, 0, 0, 1]);
   const whole: Rect = { left: 0, top: 0, right: flat.width, bottom: flat.height };
   const rows: StripRow[] = [];
+  const inks: { ink: number; background: number }[] = [];
+  const names: Rect[] = [];
   // Rows are told apart on the names' side of the panel only: the prices, further from the panel's
   // straightened edges, are where a little tilt is left, and their ink would fill the gaps.
   const namesSide: Rect = { ...whole, right: Math.round(whole.right * NAME_SIDE) };
@@ -276,8 +331,103 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT): Lay
     if (textHeight < MIN_TEXT_HEIGHT) result.flaw = 'tooSmall';
     else if (name.cut) result.flaw = 'cut';
     rows.push(result);
+    inks.push(inkLevels(straight.image, name));
+    names.push(name);
   }
-  return { panel, panelShare, panelBox, rows };
+  // The rows' own ink against their background says how far the panel's letters stand out; the
+  // panel's levels as a whole take in icons and shading too.
+  const typical = markWashed(rows, inks);
+  if (panel && typical !== undefined) contrast = typical;
+  // The rows' background: a dim screen's panel is dark, where blur or a slide only soften the ink.
+  const background =
+    inks.length >= 3 ? [...inks.map((l) => l.background)].sort((a, b) => a - b)[inks.length >> 1] : undefined;
+  const hidden = typical === undefined ? 0 : hiddenUnderWash(straight.image, names, inks, typical);
+  return {
+    panel,
+    panelShare,
+    panelBox,
+    contrast,
+    rows,
+    ...(background !== undefined ? { background } : {}),
+    ...(hidden ? { hidden } : {}),
+  };
+}
+
+/**
+ * Rows a wash hides altogether: gaps in the list's even run of rows, wider than one row's pitch,
+ * where the panel's darkest pixels stand lifted well above the rows' ink. A wash strong enough
+ * leaves no row there to mark as washed, and is what most needs saying.
+ */
+function hiddenUnderWash(
+  image: GreyImage,
+  names: Rect[],
+  levels: { ink: number; background: number }[],
+  contrast: number,
+): number {
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const steps = names.slice(1).map((name, i) => name.top - names[i].top);
+  const pitch = middle(steps);
+  const ink = middle(levels.map((l) => l.ink));
+  const background = middle(levels.map((l) => l.background));
+  if (!(pitch > 0)) return 0;
+  const left = Math.min(...names.map((n) => n.left));
+  const right = Math.max(...names.map((n) => n.right));
+  let hidden = 0;
+  names.slice(1).forEach((next, i) => {
+    const step = next.top - names[i].top;
+    if (step < pitch * 1.6) return;
+    const gap = inkLevels(image, { left, right, top: names[i].bottom, bottom: next.top });
+    // A wash adds light to the panel there as well: a row merely missed leaves its background as it was.
+    if (gap.ink - ink > contrast * WASHED_LIFT && gap.background > background + WASHED_GLOW)
+      hidden += Math.round(step / pitch) - 1;
+  });
+  return hidden;
+}
+
+/** A row's ink and background levels in the panel as filmed: its darkest and its bright pixels. */
+function inkLevels(image: GreyImage, name: Rect): { ink: number; background: number } {
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let y = Math.max(0, name.top); y < Math.min(image.height, name.bottom); y++)
+    for (let x = Math.max(0, name.left); x < Math.min(image.width, name.right); x++) {
+      const v = image.data[y * image.width + x];
+      if (v === OUTSIDE_LUMA) continue;
+      hist[v]++;
+      n++;
+    }
+  const at = (q: number) => {
+    let acc = 0;
+    for (let v = 0; v < 256; v++) if ((acc += hist[v]) >= n * q) return v;
+    return 255;
+  };
+  return { ink: at(0.05), background: at(0.9) };
+}
+
+/**
+ * Rows under a wash: a window's reflection or a lamp's hotspot adds light, which lifts a row's ink
+ * towards its background. Their contrast is under WASHED_CONTRAST of the clear rows', and their
+ * ink brighter than theirs by WASHED_LIFT of that contrast (a row in shade is darker, not
+ * lifted; a highlighted row keeps its ink). Measured on filmed washes of half white at their peak:
+ * rows under it keep 45 to 60 % of their contrast, rows beside it 85 % and more. Gives the typical
+ * row's contrast, when there are rows enough to tell it.
+ */
+function markWashed(rows: StripRow[], levels: { ink: number; background: number }[]): number | undefined {
+  if (rows.length < 3) return undefined;
+  const at = (values: number[], q: number) =>
+    [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q)];
+  const contrasts = levels.map((l) => l.background - l.ink);
+  // The rows clear of a wash are its majority, or near it: their contrast is among the highest,
+  // their ink among the darkest.
+  const clear = at(contrasts, 0.75);
+  const ink = at(
+    levels.map((l) => l.ink),
+    0.25,
+  );
+  if (clear > 0)
+    levels.forEach((l, i) => {
+      if (contrasts[i] < clear * WASHED_CONTRAST && l.ink - ink > clear * WASHED_LIFT) rows[i].washed = true;
+    });
+  return at(contrasts, 0.5);
 }
 
 function distanceOf(a: [number, number], b: [number, number]): number {
@@ -293,13 +443,21 @@ function distanceOf(a: [number, number], b: [number, number]): number {
 export function framingOf(layout: Layout, read: boolean): Framing {
   if (read) return 'read';
   const { rows } = layout;
+  // A screen across the room looks dim too, its strokes a pixel or two wide: its size is the cause.
+  const dim =
+    layout.panel &&
+    layout.contrast !== undefined &&
+    layout.contrast < DIM_CONTRAST &&
+    (layout.background === undefined || layout.background < DIM_BACKGROUND);
   if (rows.length === 0) {
     if (!layout.panel) return 'noPanel';
-    return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : 'unread';
+    return (layout.panelShare ?? 1) < FAR_PANEL_SHARE ? 'tooSmall' : dim ? 'dim' : 'unread';
   }
   const count = (kind: StripRow['flaw']) => rows.filter((r) => r.flaw === kind).length;
   const small = rows.filter((r) => r.flaw === 'tooSmall' || r.textHeight < LEGIBLE_TEXT_HEIGHT).length;
   if (small >= 3 && small * 2 > rows.length) return 'tooSmall';
+  // A dim screen's letters also look soft: the dimness is what to name.
+  if (dim) return 'dim';
   const soft = count('blurred') + count('smeared');
   // Nothing read off rows of a readable size: where a third of them are soft, that is why.
   if (soft >= 2 && soft * 3 >= rows.length) return 'blurred';

@@ -96,31 +96,87 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
   const splits = [first];
   const brighter = data.filter((v) => v > first);
   if (brighter.length >= 16) splits.push(otsu(brighter));
-  let best: { score: number; area: number; rect: Rect; cells: number[] } | null = null;
-  for (const t of splits) {
-    const { regions, labels } = brightRegions(level, t, cell);
+  const regions = splits.map((t) => brightRegions(level, t, cell));
+  // A dim screen's letters (a night picture mode in a dark room) stand less above its panel than the
+  // strict measure asks, with sensor grain as large: only where no list stands out by it are they
+  // measured against the region's own grain.
+  const grid = { cell, tw, th };
+  // There the screen's backdrop, dimmed as much, is a smaller step below the panel and joins it in
+  // one region: the list is where the letters are.
+  return (
+    mostText(regions, detail, grid, () => TEXT_DETAIL, false) ??
+    mostText(regions, detail, grid, faintDetail, true)
+  );
+}
+
+/**
+ * Detail a cell of a region needs to hold letters, measured against the region's own grain: its
+ * median cell (a list's blank panel is most of it) times FAINT_TEXT_GRAIN. Measured on dim TVs
+ * filmed from the couch: blank cells at 16 (99th percentile 24), letters at 33 (10th percentile 25).
+ */
+function faintDetail(region: Region, detail: Uint8Array): number {
+  const values = region.cells.map((i) => detail[i]).sort((a, b) => a - b);
+  const grain = values[values.length >> 1];
+  return Math.min(TEXT_DETAIL, Math.max(FAINT_TEXT_DETAIL, Math.round(grain * FAINT_TEXT_GRAIN)));
+}
+
+/** The floor of the grain-relative detail: a wall's noise in a lit room stays well below it. */
+const FAINT_TEXT_DETAIL = 20;
+const FAINT_TEXT_GRAIN = 1.5;
+
+/** The region holding the most text cells by `need`, as `locatePanel` takes it. */
+function mostText(
+  splits: { regions: Region[]; labels: Int32Array }[],
+  detail: Uint8Array,
+  { cell, tw, th }: { cell: number; tw: number; th: number },
+  need: (region: Region, detail: Uint8Array) => number,
+  lettersOnly: boolean,
+): PanelRegion | null {
+  let best: { score: number; area: number; rect: Rect; cells: number[]; text: number[] } | null = null;
+  for (const { regions, labels } of splits) {
     for (const region of regions) {
       if (region.area < 12) continue;
       let score = 0;
+      const text: number[] = [];
+      const least = need(region, detail);
       for (const i of region.cells) {
-        if (detail[i] < TEXT_DETAIL) continue;
+        if (detail[i] < least) continue;
         const x = i % tw;
         const y = (i - x) / tw;
         // Only cells inside the region: its rim against a darker surround is detailed too.
         if (x === 0 || y === 0 || x === tw - 1 || y === th - 1) continue;
         const id = region.id;
-        if (labels[i - 1] === id && labels[i + 1] === id && labels[i - tw] === id && labels[i + tw] === id)
+        if (labels[i - 1] === id && labels[i + 1] === id && labels[i - tw] === id && labels[i + tw] === id) {
           score++;
+          text.push(i);
+        }
       }
       // Rows of names fill a good share of a list; a wall's few details (a shelf, a frame, the
       // grain of a dim room) are thinly spread over it, however many they add up to.
       if (score < region.area * MIN_TEXT_SHARE) continue;
       if (!best || score > best.score || (score === best.score && region.area > best.area)) {
-        best = { score, area: region.area, rect: region.rect, cells: region.cells };
+        best = { score, area: region.area, rect: region.rect, cells: region.cells, text };
       }
     }
   }
   if (!best || best.score < MIN_TEXT_CELLS) return null;
+  if (lettersOnly) {
+    // The letters' own extent, less a few strays of grain, with the panel's margin around them.
+    const xs = best.text.map((i) => i % tw).sort((a, b) => a - b);
+    const ys = best.text.map((i) => Math.floor(i / tw)).sort((a, b) => a - b);
+    const at = (values: number[], q: number) =>
+      values[Math.min(values.length - 1, Math.floor(values.length * q))];
+    const left = Math.max(0, at(xs, 0.02) - 2);
+    const right = Math.min(tw, at(xs, 0.98) + 3);
+    const top = Math.max(0, at(ys, 0.02) - 2);
+    const bottom = Math.min(th, at(ys, 0.98) + 3);
+    best.rect = { left: left * cell, top: top * cell, right: right * cell, bottom: bottom * cell };
+    best.cells = best.cells.filter((i) => {
+      const x = i % tw;
+      const y = (i - x) / tw;
+      return x >= left && x < right && y >= top && y < bottom;
+    });
+  }
   const member = new Uint8Array(tw * th);
   for (const i of best.cells) member[i] = 1;
   return { rect: best.rect, cell, cells: { width: tw, height: th, data: member } };

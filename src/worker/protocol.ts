@@ -72,6 +72,8 @@ export type PassStats = {
   unread?: number;
   /** Rows that left the view since the last pass without ever being read: the list outran the passes. */
   leftUnread?: number;
+  /** Rows under a wash of reflected light that gave no name (of the pass whose result stands, for a still one). */
+  washed?: number;
   /** Set when the picture had not changed since the pass that read it: that pass's result stands. */
   still?: true;
 };

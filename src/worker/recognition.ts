@@ -10,11 +10,12 @@ export type TextBlock = { text: string; boundingBox: BoundingBox };
  * What the recogniser could tell of how a frame was filmed, for the scan page's framing hints:
  * - `read`: item names were read;
  * - `noPanel`: no catalog list in the picture;
+ * - `dim`: a list, but its screen so dim that its letters barely stand out of the camera's grain;
  * - `tooSmall`: a list, but its text too small to read;
  * - `blurred`: a list with text of a readable size, but too blurred to read;
  * - `unread`: a list with sharp text of a readable size, but no item name in it.
  */
-export type Framing = 'read' | 'noPanel' | 'tooSmall' | 'blurred' | 'unread';
+export type Framing = 'read' | 'noPanel' | 'dim' | 'tooSmall' | 'blurred' | 'unread';
 
 /**
  * How large a list and its names stand in the picture the recogniser was handed, for the camera's

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { GreyImage } from './image.ts';
 import {
+  atRest,
+  MAX_AVERAGED,
   MEAN_TOLERANCE,
+  RestingAverage,
   RETRIES_WHILE_STILL,
   sameThumbnail,
   StillnessGate,
@@ -127,11 +130,81 @@ describe('StillnessGate', () => {
     expect(gate.standing(frames.at(-1)!)).toBeUndefined();
   });
 
+  it('past its retries, reads the picture again each time the frames averaged into it have doubled', () => {
+    const { still, again } = pictures();
+    const gate = new StillnessGate<string>();
+    gate.read(still, 'pass 0', 2, 1);
+    for (let retry = 1; retry <= RETRIES_WHILE_STILL; retry++)
+      gate.read(again, `pass ${retry}`, 2, retry + 1);
+    const last = RETRIES_WHILE_STILL + 1;
+    expect(gate.standing(again, last + 1)).toBe(`pass ${RETRIES_WHILE_STILL}`);
+    expect(gate.standing(again, last * 2 - 1)).toBe(`pass ${RETRIES_WHILE_STILL}`);
+    expect(gate.standing(again, last * 2)).toBeUndefined();
+    gate.read(again, 'deeper', 2, last * 2);
+    expect(gate.standing(again, last * 2 + 1)).toBe('deeper');
+    // A picture whose rows all read stands however many frames come.
+    gate.read(again, 'all read', 0, last * 2);
+    expect(gate.standing(again, MAX_AVERAGED * 4)).toBe('all read');
+  });
+
   it('forgets the picture when cleared', () => {
     const { still, again } = pictures();
     const gate = new StillnessGate<string>();
     gate.read(still, 'first', 0);
     gate.clear();
     expect(gate.standing(again)).toBeUndefined();
+  });
+});
+
+describe('RestingAverage', () => {
+  /** Mean absolute difference from the noiseless page. */
+  const grain = (image: GreyImage) => {
+    const clean = page();
+    let sum = 0;
+    for (let i = 0; i < image.data.length; i++) sum += Math.abs(image.data[i] - clean.data[i]);
+    return sum / image.data.length;
+  };
+
+  it('averages the frames of a picture at rest, so its grain falls with their number', () => {
+    const average = new RestingAverage();
+    const first = page(0, 12, 1);
+    expect(average.add(first, thumbnailOf(first))).toBe(1);
+    for (let k = 2; k <= 16; k++) {
+      const frame = page(0, 12, k);
+      expect(average.add(frame, thumbnailOf(frame))).toBe(k);
+    }
+    // Sixteen frames: a quarter of one frame's grain, give or take the rounding.
+    expect(grain(average.mean())).toBeLessThan(grain(first) * 0.3);
+  });
+
+  it("takes a dark room's grain for a picture at rest, and a list moved by a pixel for a moved one", () => {
+    const still = thumbnailOf(page(0, 0, 1));
+    // A few cells off by a little more than the tolerance: grain.
+    const grainy = thumbnailOf(page(0, 0, 1));
+    for (let i = 0; i < 8; i++) grainy.mean[i * 97] += MEAN_TOLERANCE + 1;
+    expect(sameThumbnail(still, grainy)).toBe(false);
+    expect(atRest(still, grainy)).toBe(true);
+    grainy.mean[5] += MEAN_TOLERANCE + 1;
+    expect(atRest(still, grainy)).toBe(false);
+    const spike = thumbnailOf(page(0, 0, 1));
+    spike.mean[3] += 2 * MEAN_TOLERANCE + 1;
+    expect(atRest(still, spike)).toBe(false);
+    expect(atRest(still, thumbnailOf(page(1, 0, 1)))).toBe(false);
+  });
+
+  it('starts afresh when the picture moves, and holds at most MAX_AVERAGED frames', () => {
+    const average = new RestingAverage();
+    for (let k = 1; k <= MAX_AVERAGED + 3; k++) {
+      const frame = page(0, 8, k);
+      average.add(frame, thumbnailOf(frame));
+    }
+    expect(average.depth).toBe(MAX_AVERAGED);
+    const moved = page(30, 8, 99);
+    expect(average.add(moved, thumbnailOf(moved))).toBe(1);
+    // The mean is the moved frame alone, not a blend with the page before it.
+    const mean = average.mean().data;
+    expect(mean.every((v, i) => v === moved.data[i])).toBe(true);
+    average.clear();
+    expect(average.depth).toBe(0);
   });
 });

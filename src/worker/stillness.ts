@@ -65,24 +65,31 @@ export class StillnessGate<T> {
   private result: T | undefined;
   private unresolved = 0;
   private retries = 0;
+  /** Frames averaged into the picture the last pass read. */
+  private depth = 1;
 
   /**
    * The result that still stands for a frame of thumbnail `thumbnail`; undefined when the frame must
    * be read (the picture moved, or rows are left to read and a retry is due).
    */
-  standing(thumbnail: Thumbnail): T | undefined {
+  standing(thumbnail: Thumbnail, depth = 1): T | undefined {
     if (!this.reference || this.result === undefined || !sameThumbnail(this.reference, thumbnail)) {
       return undefined;
     }
     if (this.unresolved > 0 && this.retries < RETRIES_WHILE_STILL) return undefined;
+    // Past the retries, rows left unread are tried again on a picture of twice the frames averaged:
+    // its grain has fallen by the square root of two, which a fresh frame's has not.
+    if (this.unresolved > 0 && depth >= this.depth * 2) return undefined;
     return this.result;
   }
 
   /**
-   * Takes a pass's outcome: `unresolved`, the rows of a readable size that gave no name. A retry on
-   * the same picture keeps the reference and counts; a moved picture starts afresh.
+   * Takes a pass's outcome: `unresolved`, the rows of a readable size that gave no name, `depth` the
+   * frames averaged into the picture read. A retry on the same picture keeps the reference and
+   * counts; a moved picture starts afresh.
    */
-  read(thumbnail: Thumbnail, result: T, unresolved: number): void {
+  read(thumbnail: Thumbnail, result: T, unresolved: number, depth = 1): void {
+    this.depth = depth;
     if (this.reference && sameThumbnail(this.reference, thumbnail)) {
       this.retries++;
     } else {
@@ -99,5 +106,82 @@ export class StillnessGate<T> {
     this.result = undefined;
     this.unresolved = 0;
     this.retries = 0;
+    this.depth = 1;
+  }
+}
+
+/**
+ * Most frames of a picture at rest averaged into one. In a dark room the sensor's grain is as large
+ * as a dim screen's ink step above its panel; the mean of n frames has 1 / sqrt(n) of it (16: a
+ * quarter), and a picture at rest loses no sharpness by it.
+ */
+export const MAX_AVERAGED = 16;
+
+/**
+ * Whether a frame shows the picture at rest still, for averaging: a dark room's grain moves a few
+ * cells' means past MEAN_TOLERANCE on its own (one cell in a thousand, by at most twice it), while a
+ * list that moves, even a pixel, moves dozens of cells.
+ */
+export function atRest(a: Thumbnail, b: Thumbnail): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  let off = 0;
+  for (let i = 0; i < a.mean.length; i++) {
+    const d = Math.abs(a.mean[i] - b.mean[i]);
+    if (d > 2 * MEAN_TOLERANCE || (d > MEAN_TOLERANCE && ++off > GRAIN_CELLS)) return false;
+  }
+  return true;
+}
+
+/** Cells a frame's grain alone may move past the tolerance. */
+const GRAIN_CELLS = 8;
+
+/**
+ * The running mean of the frames since the picture came to rest: a frame whose thumbnail differs
+ * from the first one's (the picture moved) starts it afresh, so a slow drift cannot smear it.
+ */
+export class RestingAverage {
+  private sum = new Uint16Array(0);
+  private reference: Thumbnail | undefined;
+  private count = 0;
+  private width = 0;
+  private height = 0;
+
+  /** Frames in the mean now. */
+  get depth(): number {
+    return this.count;
+  }
+
+  /** Takes a frame and its thumbnail; returns how many frames the mean now holds. */
+  add(image: GreyImage, thumbnail: Thumbnail): number {
+    const { width, height, data } = image;
+    const moved =
+      !this.reference || width !== this.width || height !== this.height || !atRest(this.reference, thumbnail);
+    if (moved) {
+      if (this.sum.length < data.length) this.sum = new Uint16Array(data.length);
+      this.sum.set(data);
+      this.reference = thumbnail;
+      this.count = 1;
+      this.width = width;
+      this.height = height;
+      return 1;
+    }
+    if (this.count >= MAX_AVERAGED) return this.count;
+    const sum = this.sum;
+    for (let i = 0; i < data.length; i++) sum[i] += data[i];
+    return ++this.count;
+  }
+
+  /** The mean picture, into `into` when given. */
+  mean(into?: Uint8Array): GreyImage {
+    const n = this.width * this.height;
+    const data = into && into.length >= n ? into.subarray(0, n) : new Uint8Array(n);
+    const half = this.count >> 1;
+    for (let i = 0; i < n; i++) data[i] = ((this.sum[i] + half) / this.count) | 0;
+    return { width: this.width, height: this.height, data };
+  }
+
+  clear(): void {
+    this.reference = undefined;
+    this.count = 0;
   }
 }

@@ -172,6 +172,78 @@ describe('FramingGuide', () => {
     expect(guide.hint).toBe(steps.at(-1)![2]);
   });
 
+  /** One pass: when, its framing, the hint expected after it, and the washed rows it left unread. */
+  type WashStep = [at: number, framing: Framing, hint: FramingHint | undefined, washed: number];
+  const T = 'reflection';
+  const D = 'dim';
+  const washes = (
+    framing: Framing,
+    from: number,
+    to: number,
+    every: number,
+    hint: FramingHint | undefined,
+    washed: number,
+  ) => run(framing, from, to, every, hint).map(([at]): WashStep => [at, framing, hint, washed]);
+  it.each<[string, WashStep[]]>([
+    [
+      'washed rows left unread while the others read show it after 1.5 s',
+      [...washes(R, 0, 1400, 200, X, 3), [1500, R, T, 3], [1700, R, T, 2]],
+    ],
+    [
+      'it goes 1 s after the last pass that left a washed row unread',
+      [[0, R, X, 2], [1500, R, T, 2], ...washes(R, 1700, 2400, 350, T, 0), [2500, R, X, 0]],
+    ],
+    [
+      'a pass that missed the washed rows in the middle of the hold does not restart it',
+      [
+        [0, U, X, 2],
+        [700, U, X, 0],
+        [1500, U, T, 2],
+      ],
+    ],
+    [
+      'washed rows unread for long spells broken by more than 1 s start the hold again',
+      [
+        [0, R, X, 2],
+        [1200, R, X, 0],
+        [2300, R, X, 2],
+        [3700, R, X, 2],
+        [3800, R, T, 2],
+      ],
+    ],
+    [
+      'it stands ahead of a diagnosis, and the diagnosis shows after it',
+      [
+        [0, D, X, 1],
+        [1500, D, T, 1],
+        [2000, D, T, 0],
+        [3000, D, D, 0],
+      ],
+    ],
+    [
+      'a dim list asks for the brightness once that has held',
+      [...washes(D, 0, 1400, 350, X, 0), [1500, D, D, 0]],
+    ],
+  ])('%s', (_name, steps) => {
+    const guide = new FramingGuide();
+    const seen = steps.map(([at, framing, , washed]): WashStep => [
+      at,
+      framing,
+      guide.update(framing, at, 0, washed),
+      washed,
+    ]);
+    expect(seen).toEqual(steps);
+  });
+
+  it('gives way to scrolling too fast, and a reset forgets it', () => {
+    const guide = new FramingGuide();
+    guide.update(R, 0, 0, 2);
+    expect(guide.update(R, 1500, 0, 2)).toBe('reflection');
+    expect(guide.update(R, 1600, 2, 2)).toBe(F);
+    guide.reset();
+    expect(guide.update(R, 1700, 0, 2)).toBe(X);
+  });
+
   it('starts over after a reset', () => {
     const guide = new FramingGuide();
     guide.update(N, 0);

@@ -1,7 +1,10 @@
 import type { Framing } from '../../platform/text_recognizer_types.ts';
 
-/** The diagnoses the scan page has a line for; `tooFast`: rows leave the view before they are read. */
-export type FramingHint = 'noPanel' | 'tooSmall' | 'blurred' | 'tooFast';
+/**
+ * The diagnoses the scan page has a line for; `tooFast`: rows leave the view before they are read;
+ * `reflection`: rows under a wash of reflected light stay unread.
+ */
+export type FramingHint = 'noPanel' | 'dim' | 'tooSmall' | 'blurred' | 'tooFast' | 'reflection';
 
 /**
  * How long one diagnosis must hold, from the first pass that made it to the latest, before its hint
@@ -23,9 +26,16 @@ export const TOO_FAST_WITHIN_MS = 2000;
  */
 export const TOO_FAST_CLEAR_MS = 3000;
 
+/**
+ * How long passes must go on finding no washed row unread before `reflection` goes: one pass that
+ * missed the washed rows altogether (the player tilted the phone half way) does not make it flicker.
+ */
+export const REFLECTION_CLEAR_MS = 1000;
+
 const HINT_OF: Record<Framing, FramingHint | undefined> = {
   read: undefined,
   noPanel: 'noPanel',
+  dim: 'dim',
   tooSmall: 'tooSmall',
   blurred: 'blurred',
   unread: undefined,
@@ -50,18 +60,24 @@ export class FramingGuide {
   private losses: { at: number; rows: number }[] = [];
   private tooFast = false;
   private lostAt = -Infinity;
+  /** Since when passes have found washed rows unread, and when they last did. */
+  private washedSince: number | undefined;
+  private washedAt = -Infinity;
+  private reflection = false;
 
   /** The hint to show now, if any. */
   get hint(): FramingHint | undefined {
-    return this.tooFast ? 'tooFast' : this.shown;
+    return this.tooFast ? 'tooFast' : this.reflection ? 'reflection' : this.shown;
   }
 
   /**
-   * Takes one pass's framing and the rows it found had left the view unread, `at` a time in
-   * milliseconds on the caller's clock; `undefined` (the recogniser cannot tell) shows nothing and
-   * starts over.
+   * Takes one pass's framing, the rows it found had left the view unread and those under a wash of
+   * reflected light it could not read, `at` a time in milliseconds on the caller's clock;
+   * `undefined` (the recogniser cannot tell) shows nothing and starts over. `reflection`, like
+   * `tooFast`, holds whether other rows read or not: it shows once washed rows have stayed unread
+   * over passes for `FRAMING_HOLD_MS`, and goes once none has for `REFLECTION_CLEAR_MS`.
    */
-  update(framing: Framing | undefined, at: number, leftUnread = 0): FramingHint | undefined {
+  update(framing: Framing | undefined, at: number, leftUnread = 0, washed = 0): FramingHint | undefined {
     if (framing === undefined) {
       this.reset();
       return undefined;
@@ -73,6 +89,14 @@ export class FramingGuide {
       this.lostAt = at;
     } else if (this.tooFast && at - this.lostAt >= TOO_FAST_CLEAR_MS) {
       this.tooFast = false;
+    }
+    if (washed > 0) {
+      this.washedSince ??= at;
+      this.washedAt = at;
+      if (at - this.washedSince >= FRAMING_HOLD_MS) this.reflection = true;
+    } else if (at - this.washedAt >= REFLECTION_CLEAR_MS) {
+      this.washedSince = undefined;
+      this.reflection = false;
     }
     if (framing === 'read') this.shown = undefined;
     if (this.run?.framing !== framing) this.run = { framing, since: at };
@@ -87,5 +111,8 @@ export class FramingGuide {
     this.losses = [];
     this.lostAt = -Infinity;
     this.tooFast = false;
+    this.washedSince = undefined;
+    this.washedAt = -Infinity;
+    this.reflection = false;
   }
 }

@@ -235,7 +235,7 @@ export class TextRecognizerViewState {
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
       const leftUnread = began < this.followFrom ? 0 : recognizedText.leftUnread;
-      this.guide.update(framing, this.now(), leftUnread);
+      this.guide.update(framing, this.now(), leftUnread, recognizedText.washed);
     }
     this.isBusy = false;
     if (repaint || added || this.take().framingHint !== hintBefore) this.rebuild();
@@ -275,6 +275,10 @@ function framingLine(hint: FramingHint): string {
       return translate('Hold your phone still');
     case 'tooFast':
       return translate('Scroll more slowly');
+    case 'reflection':
+      return translate('Tilt your phone to avoid the reflection');
+    case 'dim':
+      return translate('The screen is too dark to read: turn up its brightness');
   }
 }
 
