@@ -205,6 +205,7 @@ export class RecognizerEngine {
           width: row.box.right - row.box.left,
           read: matched.has(row),
           smeared: row.flaw === 'smeared',
+          readable: row.flaw !== 'tooSmall' && row.flaw !== 'cut',
         })),
       );
     }
