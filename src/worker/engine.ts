@@ -227,6 +227,7 @@ export class RecognizerEngine {
           width: row.box.right - row.box.left,
           read: matched.has(row),
           smeared: row.flaw === 'smeared',
+          readable: row.flaw !== 'tooSmall' && row.flaw !== 'cut',
         })),
       );
       // A picture at rest (frames averaged into it) has lost no row from view: rows a grainy frame

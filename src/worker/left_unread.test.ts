@@ -3,7 +3,7 @@ import { ROW_CACHE_THRESHOLD } from './engine.ts';
 import type { GreyImage } from './image.ts';
 import { columnProfile, LeftUnreadRows, type SeenRow } from './left_unread.ts';
 import { rowSignature } from './row_cache.ts';
-import { addNoise, blank, drawText } from './synthetic.ts';
+import { addNoise, blank, drawText, fillRect } from './synthetic.ts';
 
 const LIST = [
   'Iron Chair',
@@ -29,6 +29,8 @@ const PITCH = 34;
 const TOP = 20;
 /** How far a frame taken mid-slide smears the rows, in pixels each way. */
 const SMEAR = 7;
+/** The list's top edge in the picture, for a view with a `sliver`: rows slide out of view under it. */
+const EDGE = TOP - 8;
 
 /**
  * One pass over the list with row `first` at the top of the view, `offset` pixels lower: the rows
@@ -43,6 +45,11 @@ type View = {
   missing?: number[];
   /** The frame shows no list but one odd row (the panel lost, as on a frame the camera dropped). */
   stray?: boolean;
+  /**
+   * The row sliding out at the top shows its last pixels under the list's edge, found as a row too
+   * small to read (which is all the rows' finding tells of it: not whether it is smeared).
+   */
+  sliver?: boolean;
 };
 
 function pass(view: View, seed: number): SeenRow[] {
@@ -52,31 +59,41 @@ function pass(view: View, seed: number): SeenRow[] {
     const box = { left: 38, top: 88, right: right + 2, bottom: 118 };
     const profile = columnProfile(image, box);
     const width = box.right - box.left;
-    return [{ signature: rowSignature(image, box), profile, ...box, width, read: false, smeared: false }];
+    const row = { signature: rowSignature(image, box), profile, ...box, width };
+    return [{ ...row, read: false, smeared: false, readable: true }];
   }
-  const drawn: { index: number; top: number; bottom: number; right: number }[] = [];
+  const drawn: { index: number; top: number; bottom: number; right: number; sliver: boolean }[] = [];
   for (let index = 0; index < LIST.length; index++) {
     const top = TOP + (index - view.first) * PITCH + (view.offset ?? 0);
+    const sliver = view.sliver === true && top < TOP - PITCH / 2 && top + 21 > EDGE;
     // Rows cut by the view's edges are not found: only those wholly in it are.
-    if (top < TOP - PITCH / 2 || top + 21 > image.height - TOP / 2) continue;
+    if (!sliver && (top < TOP - PITCH / 2 || top + 21 > image.height - TOP / 2)) continue;
     const right = drawText(image, LIST[index], 16, top, 3, 60);
-    drawn.push({ index, top, bottom: top + 21, right });
+    drawn.push({ index, top, bottom: top + 21, right, sliver });
   }
   if (view.smeared) smear(image);
+  // The list's edge stands still while the list slides under it.
+  if (view.sliver) fillRect(image, 0, 0, image.width, EDGE, 236);
   addNoise(image, 4, seed);
   const pad = view.smeared ? SMEAR : 0;
   return drawn
     .filter((row) => !view.missing?.includes(row.index))
-    .map(({ index, top, bottom, right }) => {
-      const box = { left: 14, top: top - 2 - pad, right: right + 2, bottom: bottom + 2 + pad };
+    .map(({ index, top, bottom, right, sliver }) => {
+      const box = {
+        left: 14,
+        top: sliver ? EDGE : top - 2 - pad,
+        right: right + 2,
+        bottom: bottom + 2 + pad,
+      };
       return {
         signature: rowSignature(image, box),
         profile: columnProfile(image, box),
         top: box.top,
         bottom: box.bottom,
         width: box.right - box.left,
-        read: !view.smeared && (view.read ?? LIST.map((_, i) => i)).includes(index),
-        smeared: view.smeared === true,
+        read: !view.smeared && !sliver && (view.read ?? LIST.map((_, i) => i)).includes(index),
+        smeared: view.smeared === true && !sliver,
+        readable: !sliver,
       };
     });
 }
@@ -233,6 +250,33 @@ describe('rows that left the view unread', () => {
         [{ first: 0, stray: true }, 0],
         [{ first: 1, read: allBut(2) }, 0],
         [{ first: 2, read: allBut(2) }, 0],
+      ],
+    ],
+    [
+      // Mid-slide, the top row shows a sliver under the list's edge, too far from where the row
+      // should be to be taken for it: a row of its own, which no pass could read.
+      'a sliver of a row under the view’s edge, too small to read, is not counted when it leaves',
+      [
+        [{ first: 0 }, 0],
+        [{ first: 0, offset: -26, smeared: true, sliver: true }, 0],
+        [{ first: 1 }, 0],
+      ],
+    ],
+    [
+      'a jump from a page held for two passes counts nothing, with a sliver at its edge seen once',
+      [
+        [{ first: 0, offset: -26 }, 0],
+        [{ first: 0, offset: -26, sliver: true }, 0],
+        [{ first: 10 }, 0],
+      ],
+    ],
+    [
+      // Found again where it should be, the sliver is that row: the slide smeared it, not its size.
+      'a row seen smeared, then only as a sliver under the view’s edge, is counted when it leaves',
+      [
+        [{ first: 0, offset: -10, smeared: true }, 0],
+        [{ first: 0, offset: -26, smeared: true, sliver: true }, 0],
+        [{ first: 1 }, 1],
       ],
     ],
     [

@@ -16,6 +16,12 @@ export type SeenRow = {
   read: boolean;
   /** The list's slide smeared it: this pass had no chance to read it. */
   smeared: boolean;
+  /**
+   * Of a size to read and whole in the picture, smeared or not. A row that is neither where it was
+   * seen (a sliver of a row under the list's edge mid-slide, a name too small) no pass could read at
+   * any pace: one never seen readable does not count when it leaves.
+   */
+  readable: boolean;
 };
 
 /**
@@ -37,10 +43,18 @@ const WIDTH_SPREAD = 0.07;
 const MAX_MISSED = 4;
 
 /**
- * A row followed: its latest sighting, whether a pass read it, the passes that saw it at rest, the
- * passes in a row that missed it, and the pass whose picture its place is measured in.
+ * A row followed: its latest sighting, whether a pass read it, whether one saw it readable, the
+ * passes that saw it at rest, the passes in a row that missed it, and the pass whose picture its
+ * place is measured in.
  */
-type Tracked = { row: SeenRow; read: boolean; chances: number; missed: number; epoch: number };
+type Tracked = {
+  row: SeenRow;
+  read: boolean;
+  readable: boolean;
+  chances: number;
+  missed: number;
+  epoch: number;
+};
 
 /**
  * Darkness summed down each column of `box` (every other line: half the reads, and a stroke spans
@@ -95,7 +109,9 @@ const atRest = (rows: readonly SeenRow[]) => rows.filter((r) => !r.smeared).leng
  * list moved, and every row followed is carried that far. A row is gone once the list carried it past
  * the edge of the view; one not found again while it should still be in view was missed by the rows'
  * finding, not lost. So only rows the list moved on past count: an unread row on a still or slow list
- * stays in view, or had its chances (`CHANCES`) before it left.
+ * stays in view, or had its chances (`CHANCES`) before it left. Rows too small or cut to read where
+ * they were seen are followed (they carry the list's motion and show the view's edges) but never
+ * count: the pace did not lose them.
  */
 export class LeftUnreadRows {
   private tracked: Tracked[] = [];
@@ -127,7 +143,8 @@ export class LeftUnreadRows {
     // and every row followed from that picture is gone. Where the list did not rest on that whole
     // picture for two passes, it outran them, and the rows between the two went by unseen: one counts
     // for them. A page held and read, then left by a whole page (paging down), had its chances. Where
-    // either side is smeared rows may fail to be told apart: they wait.
+    // either side is smeared rows may fail to be told apart: they wait. Rows never seen readable
+    // tell nothing of how long the list rested.
     const jumped = new Set<number>();
     let left = 0;
     if (atRest(rows)) {
@@ -135,7 +152,7 @@ export class LeftUnreadRows {
         const seen = this.tracked.filter((t) => t.epoch === e && t.missed === 0);
         if (moved.has(e) || !atRest(seen.map((t) => t.row))) continue;
         jumped.add(e);
-        if (!seen.every((t) => t.chances >= CHANCES)) left++;
+        if (!seen.every((t) => !t.readable || t.chances >= CHANCES)) left++;
       }
     }
     const next: Tracked[] = [];
@@ -159,7 +176,14 @@ export class LeftUnreadRows {
         taken[best] = 1;
         const row = rows[best];
         const chances = t.chances + (row.smeared ? 0 : 1);
-        next.push({ row, read: t.read || row.read, chances, missed: 0, epoch });
+        next.push({
+          row,
+          read: t.read || row.read,
+          readable: t.readable || row.readable,
+          chances,
+          missed: 0,
+          epoch,
+        });
       } else if (at < view.top || at > view.bottom) {
         left += counts(t) ? 1 : 0;
       } else if (!t.read && t.missed < MAX_MISSED) {
@@ -169,7 +193,10 @@ export class LeftUnreadRows {
       }
     }
     rows.forEach((row, j) => {
-      if (!taken[j]) next.push({ row, read: row.read, chances: row.smeared ? 0 : 1, missed: 0, epoch });
+      if (!taken[j]) {
+        const chances = row.smeared ? 0 : 1;
+        next.push({ row, read: row.read, readable: row.readable, chances, missed: 0, epoch });
+      }
     });
     // Bounded: the rows seen last are kept.
     this.tracked = next.length > this.capacity ? next.slice(-this.capacity) : next;
@@ -224,9 +251,9 @@ export class LeftUnreadRows {
   }
 }
 
-/** Whether a row that left counts as left unread: never read, and not for want of chances. */
+/** Whether a row that left counts as left unread: readable, never read, and not for want of chances. */
 function counts(t: Tracked): boolean {
-  return !t.read && t.chances < CHANCES;
+  return t.readable && !t.read && t.chances < CHANCES;
 }
 
 function median(values: number[]): number {
