@@ -11,12 +11,14 @@ import {
   launchBrowser,
   list,
   median,
+  medianAndMax,
   ms,
   parseOptions,
   percent,
   printTable,
   quantile,
   ROOT,
+  sumOf,
 } from './lib.mjs';
 
 export const description =
@@ -497,15 +499,7 @@ function summaryRows(budget, { still, scrolling }) {
           sumOf(group, (r) => r.found),
           sumOf(group, (r) => r.names),
         ),
-        whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
-        whole.length
-          ? ms(
-              quantile(
-                whole.map((r) => r.fromTap),
-                1,
-              ),
-            )
-          : '-',
+        ...medianAndMax(whole.map((r) => r.fromTap)),
         delays.length ? ms(median(delays)) : '-',
         kind ? median(group.map((r) => r.passesPerSecond)).toFixed(1) : '-',
         kind ? sumOf(group, (r) => r.leftUnread) : '-',
@@ -851,15 +845,7 @@ function printRooms(results, options) {
           )
         : '-',
       sumOf(group, (r) => r.wrong.length),
-      whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
-      whole.length
-        ? ms(
-            quantile(
-              whole.map((r) => r.fromTap),
-              1,
-            ),
-          )
-        : '-',
+      ...medianAndMax(whole.map((r) => r.fromTap)),
       lined.length
         ? `${ms(median(lined.map((r) => r.reflectionAfterReady)))} (${lined.length}/${group.length})`
         : `never (0/${group.length})`,
@@ -1041,15 +1027,7 @@ function printStill(results, options) {
         names,
       ),
       sumOf(group, (r) => r.wrong.length),
-      whole.length ? ms(median(whole.map((r) => r.fromReady))) : '-',
-      whole.length
-        ? ms(
-            quantile(
-              whole.map((r) => r.fromReady),
-              1,
-            ),
-          )
-        : '-',
+      ...medianAndMax(whole.map((r) => r.fromReady)),
       whole.length ? ms(median(whole.map((r) => r.fromTap))) : '-',
       ms(median(group.map((r) => r.readyAfterTap))),
       ...hintCells(group),
@@ -1188,8 +1166,4 @@ function printFrameSizes(results) {
     sizes.set(key, (sizes.get(key) ?? 0) + 1);
   }
   console.log(`camera frames as the app read them: ${[...sizes.keys()].join('; ')}`);
-}
-
-function sumOf(group, pick) {
-  return group.reduce((n, r) => n + pick(r), 0);
 }

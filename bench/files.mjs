@@ -18,6 +18,7 @@ import {
   printTable,
   quantile,
   ROOT,
+  sumOf,
 } from './lib.mjs';
 
 export const description =
@@ -670,8 +671,4 @@ function summaryRows(budget, { videos, screenshots }, files) {
     ]);
   }
   return rows;
-}
-
-function sumOf(group, pick) {
-  return group.reduce((n, r) => n + pick(r), 0);
 }

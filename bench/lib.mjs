@@ -182,3 +182,13 @@ export async function asReturningPlayer(context) {
     localStorage.setItem('brindlemark.hideSupportedLanguagePopup', 'true');
   });
 }
+
+/** The sum of `pick` over a group of results. */
+export function sumOf(group, pick) {
+  return group.reduce((n, r) => n + pick(r), 0);
+}
+
+/** Two table cells, the median and the largest of `values` in ms, or "-" for none. */
+export function medianAndMax(values) {
+  return values.length ? [ms(median(values)), ms(quantile(values, 1))] : ['-', '-'];
+}

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { ENGINES, launchEnginePage, missingEngine } from './engine_pages.mjs';
 import {
+  childrenRssMb,
   list,
   median,
   ms,
@@ -11,7 +12,7 @@ import {
   printTable,
   quantile,
   startDevServer,
-  childrenRssMb,
+  sumOf,
 } from './lib.mjs';
 
 export const description =
@@ -646,10 +647,6 @@ function framingCounts(scores) {
     .filter((f) => counts.has(f))
     .map((f) => `${f} ${counts.get(f)}`)
     .join(', ');
-}
-
-function sumOf(scores, pick) {
-  return scores.reduce((n, s) => n + pick(s), 0);
 }
 
 function sum(scores, field) {
