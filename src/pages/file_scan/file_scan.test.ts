@@ -270,6 +270,50 @@ describe('FileScan', () => {
     }
   });
 
+  it('decodes only a few picked frames ahead of a busy engine, so a long video does not pile up in memory', async () => {
+    const video = Array.from({ length: 80 }, (_, i) => ({ names: [], level: 10 + i }));
+    const base = media(new Map<string, Content>([['clip.mp4', { kind: 'video', frames: video }]]));
+    let decoded = 0;
+    const counted: MediaDecoder = {
+      ...base,
+      async openVideo(f) {
+        const reading = await base.openVideo(f);
+        return {
+          ...reading,
+          async *frames() {
+            for await (const frame of reading.frames()) {
+              decoded++;
+              yield frame;
+            }
+          },
+        };
+      },
+    };
+    let release = () => {};
+    const engineFree = new Promise<void>((done) => (release = done));
+    const { factory } = recognizer();
+    const busy = vi.fn((opts: TextRecognizerOptions) => {
+      const engine = factory(opts);
+      return {
+        ...engine,
+        processImage: async (input: InputImage) => (await engineFree, engine.processImage(input)),
+      };
+    });
+    const scan = new FileScan([file('clip.mp4')], { createRecognizer: busy, media: counted });
+    const run = scan.run();
+    // The decoder goes on as far as it may while no pass ends, then waits.
+    let seen = -1;
+    while (seen !== decoded) {
+      seen = decoded;
+      for (let turn = 0; turn < 5; turn++) await new Promise((done) => setTimeout(done));
+    }
+    expect(decoded).toBeGreaterThan(1);
+    expect(decoded).toBeLessThan(video.length / 2);
+    release();
+    await run;
+    expect(decoded).toBe(video.length);
+  });
+
   it('shows the video read so far in steps of a quarter second, with its length', async () => {
     const video = Array.from({ length: 12 }, (_, i) => ({ names: [], level: 10 + i }));
     const contents = new Map<string, Content>([['clip.mp4', { kind: 'video', frames: video }]]);
