@@ -3,6 +3,7 @@ import type { Framing, ListSight } from '../../platform/text_recognizer_types.ts
 import {
   fitFactor,
   framingThroughZoom,
+  type PassReading,
   initialZoom,
   LEAVE_MS,
   nextZoom,
@@ -110,22 +111,25 @@ describe('nextZoom', () => {
 describe('framingThroughZoom', () => {
   const small = centred(READABLE_INK_HEIGHT - 1, 0.3);
   const seldom = centred(SELDOM_READ_INK_HEIGHT - 1, 0.3);
+  const NONE: PassReading = { matched: false, unread: 9 };
+  const SOME: PassReading = { matched: true, unread: 5 };
+  const ALL: PassReading = { matched: true, unread: 0 };
   it.each<
     [
       string,
       Framing | undefined,
-      boolean,
+      PassReading,
       ListSight | undefined,
       ZoomRange | undefined,
       number,
       Framing | undefined,
     ]
   >([
-    ['no zoom, unread names below the readable height', 'unread', false, small, undefined, 1, 'tooSmall'],
+    ['no zoom, unread names below the readable height', 'unread', NONE, small, undefined, 1, 'tooSmall'],
     [
       'no zoom, unread names at the readable height',
       'unread',
-      false,
+      NONE,
       centred(READABLE_INK_HEIGHT, 0.3),
       undefined,
       1,
@@ -135,7 +139,7 @@ describe('framingThroughZoom', () => {
     [
       'no zoom, a small list of large names',
       'unread',
-      false,
+      NONE,
       centred(READABLE_INK_HEIGHT, 0.05),
       undefined,
       1,
@@ -144,40 +148,42 @@ describe('framingThroughZoom', () => {
     [
       'no zoom, small names blurred by a shaking phone: the recogniser weighed blur against size',
       'blurred',
-      false,
+      NONE,
       small,
       undefined,
       1,
       'blurred',
     ],
-    ['no zoom, a few names read off names that seldom read', 'read', true, seldom, undefined, 1, 'tooSmall'],
-    ['no zoom, names read at the readable height', 'read', true, small, undefined, 1, 'read'],
+    ['no zoom, a few names read off names that seldom read', 'read', SOME, seldom, undefined, 1, 'tooSmall'],
+    // A list read whole is read, however small its names: none is left to say "Move closer" for.
+    ['no zoom, every row read off names that seldom read', 'read', ALL, seldom, undefined, 1, 'read'],
+    ['no zoom, names read at the readable height', 'read', SOME, small, undefined, 1, 'read'],
     [
       'a zoom that can still bring them up',
       'tooSmall',
-      false,
+      NONE,
       centred(READABLE_INK_HEIGHT / 2, 0.1),
       ANDROID,
       1,
       'unread',
     ],
-    ['a zoom at its greatest level', 'unread', false, small, ANDROID, 8, 'tooSmall'],
+    ['a zoom at its greatest level', 'unread', NONE, small, ANDROID, 8, 'tooSmall'],
     // The list leaves no room to zoom in: the zoom cannot help.
     [
       'a list that already fills the picture',
       'unread',
-      false,
+      NONE,
       centred(READABLE_INK_HEIGHT - 1, 0.45),
       ANDROID,
       1,
       'tooSmall',
     ],
     // 6 px names a panel that leaves room for 1.15x only.
-    ['a panel that leaves the zoom no room', 'unread', false, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
+    ['a panel that leaves the zoom no room', 'unread', NONE, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
     [
       'names read just at the height where they seldom do',
       'read',
-      true,
+      SOME,
       centred(SELDOM_READ_INK_HEIGHT, 0.3),
       undefined,
       1,
@@ -187,17 +193,17 @@ describe('framingThroughZoom', () => {
     [
       "no zoom, the recogniser's own verdict",
       'tooSmall',
-      false,
+      NONE,
       centred(READABLE_INK_HEIGHT, 0.3),
       undefined,
       1,
       'tooSmall',
     ],
-    ['no list', 'noPanel', false, undefined, ANDROID, 1, 'noPanel'],
-    ['no rows: the recogniser decides', 'tooSmall', false, undefined, ANDROID, 1, 'tooSmall'],
-    ['a read pass without rows seen', 'read', true, undefined, undefined, 1, 'read'],
-    ['the recogniser cannot tell', undefined, false, small, undefined, 1, undefined],
-  ])('%s', (_name, framing, matched, sight, range, level, expected) => {
-    expect(framingThroughZoom(framing, matched, sight, range, at(level))).toBe(expected);
+    ['no list', 'noPanel', NONE, undefined, ANDROID, 1, 'noPanel'],
+    ['no rows: the recogniser decides', 'tooSmall', NONE, undefined, ANDROID, 1, 'tooSmall'],
+    ['a read pass without rows seen', 'read', SOME, undefined, undefined, 1, 'read'],
+    ['the recogniser cannot tell', undefined, NONE, small, undefined, 1, undefined],
+  ])('%s', (_name, framing, reading, sight, range, level, expected) => {
+    expect(framingThroughZoom(framing, reading, sight, range, at(level))).toBe(expected);
   });
 });

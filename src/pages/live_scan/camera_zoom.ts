@@ -108,22 +108,26 @@ export function reachableInkHeight(range: ZoomRange | undefined, state: ZoomStat
  */
 const SIZE_MAY_EXPLAIN: readonly (Framing | undefined)[] = ['unread', 'tooSmall'];
 
+/** What a pass made of the list's rows: whether it read a name, and how many rows it tried in vain. */
+export type PassReading = { matched: boolean; unread: number };
+
 /**
- * A pass's framing as the scan page's hints take it, `matched` when it read a name: `tooSmall`,
- * the line that asks the player to move closer, where the names are too small to read even zoomed
- * as far as the list allows. Judged from the names' ink, not from the list's size: a compact list
- * fills as much of the picture as a roomy one, with smaller names. Names the zoom can still bring
- * up are not too small; other causes the recogniser named (no list, or none of these) stand.
+ * A pass's framing as the scan page's hints take it: `tooSmall`, the line that asks the player to
+ * move closer, where the names are too small to read even zoomed as far as the list allows. Judged
+ * from the names' ink, not from the list's size: a compact list fills as much of the picture as a
+ * roomy one, with smaller names. Names the zoom can still bring up are not too small; other causes
+ * the recogniser named (no list, or none of these) stand. A pass that read a name is read, unless
+ * names so small that they seldom read left rows unread: a list read whole is never too small.
  */
 export function framingThroughZoom(
   framing: Framing | undefined,
-  matched: boolean,
+  reading: PassReading,
   sight: ListSight | undefined,
   range: ZoomRange | undefined,
   state: ZoomState,
 ): Framing | undefined {
   const reach = sight ? reachableInkHeight(range, state, sight) : Infinity;
-  if (matched) return reach < SELDOM_READ_INK_HEIGHT ? 'tooSmall' : 'read';
+  if (reading.matched) return reach < SELDOM_READ_INK_HEIGHT && reading.unread > 0 ? 'tooSmall' : 'read';
   if (!sight || !SIZE_MAY_EXPLAIN.includes(framing)) return framing;
   if (reach < READABLE_INK_HEIGHT) return 'tooSmall';
   return framing === 'tooSmall' && range ? 'unread' : framing;

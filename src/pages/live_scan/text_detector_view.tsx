@@ -228,9 +228,10 @@ export class TextRecognizerViewState {
     // A list in view is judged by its names' ink through the zoom; no list gives the zoom back in time.
     const sight = recognizedText.framing === 'noPanel' ? undefined : recognizedText.sight;
     // A pass that matched a name counts as read, whatever the recogniser made of the framing,
-    // unless its names are too small to read most of them.
+    // unless names too small to read most of them left rows unread.
     const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-    const framing = framingThroughZoom(recognizedText.framing, matched, sight, this.zoomRange, this.zoom);
+    const reading = { matched, unread: recognizedText.unread ?? 0 };
+    const framing = framingThroughZoom(recognizedText.framing, reading, sight, this.zoomRange, this.zoom);
     if (this.canProcess) this.followZoom(sight, began);
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
