@@ -169,6 +169,27 @@ describe('the panel of a filmed screen', () => {
     },
   );
 
+  it('fits the sides of a panel framed by a darker rim, as the game draws its panel', () => {
+    const screen = gameScreen();
+    // Over a lighter scene, a rim a little darker than the panel just inside its edge, and a panel
+    // lit brighter inwards of it (a wash over its lower rows).
+    fillRect(screen, 0, 80, 1280, 640, 170);
+    fillRect(screen, 160, 108, 960, 586, 215);
+    fillRect(screen, 164, 112, 952, 578, 226);
+    fillRect(screen, 172, 120, 936, 562, 242);
+    NAMES.forEach((name, i) => {
+      const top = 150 + i * 66;
+      fillRect(screen, 200, top, 21, 21, 120);
+      drawText(screen, name, 250, top, 3, 70);
+    });
+    const { frame, panel } = filmed(screen, 720, 1280, pose(720, 1280, 0.95, 3, 0.06), 40);
+    addNoise(frame, 6);
+    const quad = panelQuad(frame, locatePanel(frame)!);
+    for (let i = 0; i < 4; i++) {
+      expect(Math.hypot(quad[i][0] - panel[i][0], quad[i][1] - panel[i][1]), `corner ${i}`).toBeLessThan(4);
+    }
+  });
+
   it('takes the panel with text, not a larger bright wall or a window without any', () => {
     const { frame, panel } = filmed(gameScreen(), 720, 1280, pose(720, 1280, 0.7, 0, 0), 215);
     // A window: as bright and flat as the panel, and larger.

@@ -407,8 +407,10 @@ function findEdge(
         const before = mean(m - 4, m);
         const after = mean(m, m + 4);
         // A rise onto the panel. The surround's own darkness does not count: a bright sky beside
-        // the panel is only a step of 20 to 30 below it, a bezel 200.
-        if (before > local - 18 || after < local - 10 || after - before < 16) continue;
+        // the panel is only a step of 20 to 30 below it, a bezel 200. Just inside its edge the panel
+        // may stand a little below its inner level (the game's darker rim, a wash lighting the rows
+        // inwards): up to 16, where 10 lost a washed panel's lower side on most frames.
+        if (before > local - 18 || after < local - 16 || after - before < 16) continue;
         // The steepest point of the rise, between its two halves.
         let best = m;
         let steepest = -Infinity;

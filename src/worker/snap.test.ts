@@ -75,11 +75,15 @@ describe('SnapIndex', () => {
     ['a doubled space', 'Sandy  Stool', 'Sandy Stool', 0],
     ['a word split in two', 'Antique Ward robe', 'Antique Wardrobe', 1],
     ['a longer name with a letter misread', 'Palla rosa a piumc', 'Palla rosa a piume', 1],
-    // Nearest to "Marine n° 8", but only one edit nearer than "Marine n° 3": told apart by its spaces.
-    ['a dropped space beside a number', 'Marine n°8', 'Marine n° 8', 1],
+    // One edit from "Marine n° 8" and two from "Marine n° 3": the number's sign, spaces and all, is
+    // taken as the key's.
+    ['a dropped space beside a number', 'Marine n°8', 'Marine n° 8', 0],
     // The engine reads the ordinal mark as the degree sign; the numbers around it are one digit apart.
     ['a degree sign for an ordinal mark', 'Retrato n.° 7', 'Retrato n.º 7', 0],
     ['an ordinal mark for a degree sign', 'Marine nº 8', 'Marine n° 8', 0],
+    // The raised mark is small: the engine reads it as a question mark, or drops it and its dot.
+    ['a number sign read with a question mark', 'Retrato n? 7', 'Retrato n.º 7', 0],
+    ['a number sign whose marks were dropped', 'Retrato n 7', 'Retrato n.º 7', 0],
   ])('snaps a near-miss (%s)', (_label, line, expected, distance) => {
     const result = index.snap(line);
     expect(result.match?.key).toBe(expected);
@@ -105,6 +109,7 @@ describe('SnapIndex', () => {
     ['the spaces of two keys', 'Oak chair'],
     ['a dropped space and a misread digit', 'Marine n°9'],
     ['another mark and a number no key has', 'Retrato n.° 9'],
+    ['a number sign read loosely, and a number no key has', 'Retrato n? 9'],
   ])('does not snap %s', (_label, line) => {
     const result = index.snap(line);
     expect(result.match).toBeUndefined();

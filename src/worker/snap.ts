@@ -22,9 +22,16 @@ const NUMBER_MARKS = /[\u00B0\u00BA\u02DA\u1D52]/g;
 
 const HAS_NUMBER_MARK = /[\u00B0\u00BA\u02DA\u1D52]/;
 
-/** The line with every number mark as the degree sign. */
+/**
+ * A number's sign: "n" and the marks after it, up to the number. The engine reads the small raised
+ * mark of "n.º 3" as "?", as a dot, or not at all ("n? 3", "n 3"), and only the number tells the
+ * names of a set apart.
+ */
+const NUMBER_SIGN = /\b([nN])[\s.,:;?!'*\u00B0\u00BA\u02DA\u1D52]*(?=\d)/g;
+
+/** The line with every number's sign as "n° ", and every other number mark as the degree sign. */
 function foldMarks(text: string): string {
-  return text.replace(NUMBER_MARKS, '\u00B0');
+  return text.replace(NUMBER_SIGN, '$1\u00B0 ').replace(NUMBER_MARKS, '\u00B0');
 }
 
 /** How far a line of this length may be from a key and still be taken for it. */
