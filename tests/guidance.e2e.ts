@@ -396,6 +396,19 @@ describe.each<[string, CatalogClipOptions]>([
       distinctFrames: 8,
     },
   ],
+  // Rows under the wash read on the first passes, then seen faint or not at all.
+  [
+    "a window's wash over rows read at once",
+    {
+      language: 'nl',
+      variant: 'clean',
+      geometry: 'couch',
+      frame: { width: 720, height: 1280 },
+      seed: 851,
+      trouble: 'reflection',
+      distinctFrames: 8,
+    },
+  ],
 ])('a still page on %s', (_label, options) => {
   let clip: CatalogClip;
   const suite = suiteBrowser(async () => {
@@ -403,7 +416,7 @@ describe.each<[string, CatalogClipOptions]>([
     return { cameraClip: clip.path };
   });
 
-  it(`collects every name on it, and never says "${POINT}"`, async () => {
+  it(`collects every name on it, never says "${POINT}", and says nothing once they are read`, async () => {
     const { page, context, errors } = await openApp(suite.browser, suite.origin, { storage: SKIP_PROMPTS });
     await page.getByRole('button', { name: 'Scan Catalog' }).waitFor();
     const hintLog = await watchHint(page);
@@ -412,7 +425,12 @@ describe.each<[string, CatalogClipOptions]>([
       .poll(async () => new Set((await hintLog()).names), { timeout: 60_000, interval: 250 })
       .toEqual(new Set(clip.pages[0].names));
     if (options.trouble === 'reflection') expect(clip.pages[0].washed?.length).toBeGreaterThanOrEqual(3);
+    // The passes go on over the page at rest: none brings up a line once every name is read.
+    const { passes, texts } = await hintLog();
+    await expect.poll(async () => (await hintLog()).passes, { timeout: 60_000 }).toBeGreaterThan(passes + 25);
     const log = await hintLog();
+    expect(log.texts.slice(texts.length).filter((text) => text !== '')).toEqual([]);
+    expect(log.texts.at(-1) ?? '').toBe('');
     expect(log.texts).not.toContain(POINT);
     expect(log.names.filter((name) => !clip.pages[0].names.includes(name))).toEqual([]);
     expect(errors).toEqual([]);

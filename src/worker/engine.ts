@@ -13,6 +13,7 @@ import {
   type StripRow,
 } from './layout.ts';
 import { EnginePool, toPgm } from './pool.ts';
+import { WashedAtRest } from './washed.ts';
 import type { EngineConfig, FrameMessage, PassStats } from './protocol.ts';
 import { RowCache } from './row_cache.ts';
 import { SnapIndex, type DataSetKey } from './snap.ts';
@@ -53,6 +54,7 @@ export class RecognizerEngine {
   private index = new SnapIndex([]);
   private readonly cache = new RowCache<CachedName>(ROW_CACHE_THRESHOLD);
   private readonly stillness = new StillnessGate<ReadPicture>();
+  private readonly washedAtRest = new WashedAtRest();
   private readonly resting = new RestingAverage();
   private readonly meanScratch = new Scratch();
   /** Whether the last pass found a dim panel. */
@@ -141,6 +143,7 @@ export class RecognizerEngine {
     // Frames are averaged for a dim panel only (as the last pass found it): elsewhere a fresh frame
     // reads as well, and a mean of frames a hand moved a little would read worse.
     const added = this.resting.add(upright, thumbnail);
+    if (added === 1) this.washedAtRest.restart();
     const depth = this.dimPanel ? added : 1;
     const standing = this.stillness.standing(thumbnail, depth);
     if (standing) {
@@ -263,14 +266,24 @@ export class RecognizerEngine {
     const named = new Set(items.filter((i) => i.match).map((i) => i.row));
     // As the rows came out once cut: blurred or smeared ones are told then.
     const framing = framingOf(layout, false);
-    const washed =
-      framing === 'dim' || framing === 'blurred' || framing === 'noPanel' || typicalHeight(layout) < 8
-        ? 0
-        : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row)).length +
-          (layout.hidden ?? 0);
+    const untold =
+      framing === 'dim' || framing === 'blurred' || framing === 'noPanel' || typicalHeight(layout) < 8;
+    const washedRows = untold
+      ? []
+      : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row));
+    const gaps = untold ? [] : (layout.hiddenGaps ?? []);
+    const washed = washedRows.length + gaps.reduce((n, gap) => n + gap.rows, 0);
+    this.washedAtRest.note(items.filter((i) => i.match).map((i) => i.row.box));
     // Said only of a picture at rest, whose levels were evened: a first look at a fresh picture has
-    // not tried the washed rows yet, and rows read before may be among them.
-    stats.washed = added > 1 ? washed : 0;
+    // not tried the washed rows yet. Rows an earlier pass on the picture read are not left to read,
+    // though this pass saw them faint, or not at all.
+    stats.washed =
+      added > 1
+        ? this.washedAtRest.unread(
+            washedRows.map((row) => row.box),
+            gaps,
+          )
+        : 0;
     // A picture read in a model just left is read again in the new one.
     if (this.language === readIn) {
       this.stillness.read(

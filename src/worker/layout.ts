@@ -16,6 +16,7 @@ import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
 import { deskew, toPicture as panelRect } from './skew.ts';
+import type { HiddenGap } from './washed.ts';
 
 /**
  * Width the straightened panel is brought to when it is filmed smaller: the row finder's gaps,
@@ -110,8 +111,8 @@ export type Layout = {
   panelBox?: Rect;
   /** The panel's own contrast, ink to background, before its levels were evened out. */
   contrast?: number;
-  /** Rows a wash of light hides altogether: gaps in the list's run of rows where its ink is lifted. */
-  hidden?: number;
+  /** Where a wash of light hides rows altogether: gaps in the list's run of rows where its ink is lifted. */
+  hiddenGaps?: HiddenGap[];
   /** The rows' typical background level, as filmed. */
   background?: number;
   rows: StripRow[];
@@ -341,7 +342,9 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, atRe
   // The rows' background: a dim screen's panel is dark, where blur or a slide only soften the ink.
   const background =
     inks.length >= 3 ? [...inks.map((l) => l.background)].sort((a, b) => a - b)[inks.length >> 1] : undefined;
-  const hidden = typical === undefined ? 0 : hiddenUnderWash(straight.image, names, inks, typical);
+  const hiddenGaps = (typical === undefined ? [] : hiddenUnderWash(straight.image, names, inks, typical)).map(
+    (gap) => ({ box: mapRect(toPicture, panelRect(level, gap.rect)), rows: gap.rows }),
+  );
   return {
     panel,
     panelShare,
@@ -349,39 +352,41 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, atRe
     contrast,
     rows,
     ...(background !== undefined ? { background } : {}),
-    ...(hidden ? { hidden } : {}),
+    ...(hiddenGaps.length ? { hiddenGaps } : {}),
   };
 }
 
 /**
  * Rows a wash hides altogether: gaps in the list's even run of rows, wider than one row's pitch,
  * where the panel's darkest pixels stand lifted well above the rows' ink. A wash strong enough
- * leaves no row there to mark as washed, and is what most needs saying.
+ * leaves no row there to mark as washed, and is what most needs saying. Each gap with the rows it
+ * holds, in the straightened panel.
  */
 function hiddenUnderWash(
   image: GreyImage,
   names: Rect[],
   levels: { ink: number; background: number }[],
   contrast: number,
-): number {
+): { rect: Rect; rows: number }[] {
   const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
   const steps = names.slice(1).map((name, i) => name.top - names[i].top);
   const pitch = middle(steps);
   const ink = middle(levels.map((l) => l.ink));
   const background = middle(levels.map((l) => l.background));
-  if (!(pitch > 0)) return 0;
+  if (!(pitch > 0)) return [];
   const left = Math.min(...names.map((n) => n.left));
   const right = Math.max(...names.map((n) => n.right));
-  let hidden = 0;
+  const gaps: { rect: Rect; rows: number }[] = [];
   names.slice(1).forEach((next, i) => {
     const step = next.top - names[i].top;
     if (step < pitch * 1.6) return;
-    const gap = inkLevels(image, { left, right, top: names[i].bottom, bottom: next.top });
+    const rect = { left, right, top: names[i].bottom, bottom: next.top };
+    const gap = inkLevels(image, rect);
     // A wash adds light to the panel there as well: a row merely missed leaves its background as it was.
     if (gap.ink - ink > contrast * WASHED_LIFT && gap.background > background + WASHED_GLOW)
-      hidden += Math.round(step / pitch) - 1;
+      gaps.push({ rect, rows: Math.round(step / pitch) - 1 });
   });
-  return hidden;
+  return gaps;
 }
 
 /** A row's ink and background levels in the panel as filmed: its darkest and its bright pixels. */
