@@ -8,6 +8,7 @@ import {
   lowPass,
   rotateUpright,
   sharpen,
+  surroundMax,
   type GreyImage,
 } from './image.ts';
 import { layoutRows } from './layout.ts';
@@ -336,6 +337,27 @@ describe('evenContrast', () => {
   });
 });
 
+describe('surroundMax', () => {
+  it.each([1, 2, 5, 9])('gives the brightest value within %i of each pixel, up to the edges', (radius) => {
+    const w = 23;
+    const h = 17;
+    let seed = 7;
+    const data = Uint8Array.from(
+      { length: w * h },
+      () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256,
+    );
+    const out = surroundMax(data, w, h, radius);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        let best = 0;
+        for (let v = Math.max(0, y - radius); v <= Math.min(h - 1, y + radius); v++)
+          for (let u = Math.max(0, x - radius); u <= Math.min(w - 1, x + radius); u++)
+            best = Math.max(best, data[v * w + u]);
+        expect(out[y * w + x], `${x},${y}`).toBe(best);
+      }
+  });
+});
+
 describe('evenLevels', () => {
   /** A panel of eight rows of names (ink `ink` on `panel`); rows `washed` lifted as a wash of `wash` white lifts them. */
   function rowsPanel(panel: number, ink: number, washed: number[] = [], wash = 0.5): GreyImage {
@@ -384,6 +406,19 @@ describe('evenLevels', () => {
     expect(contrast).toBeGreaterThan(25);
     expect(contrast).toBeLessThan(45);
     expect(darkest(image, 20, 88)).toBeLessThan(image.data[(20 + 60) * 960 + 600] - 80);
+    expect(rowsOf(image)).toHaveLength(8);
+  });
+
+  it("keeps the rows of a dim panel apart beside a lamp's glow", () => {
+    const dim = rowsPanel(100, 78);
+    // A glow on the glass by the names' start, fading out over 130 px: 32 levels at its middle.
+    for (let y = 0; y < 600; y++)
+      for (let x = 0; x < 300; x++) {
+        const d = Math.hypot(x - 40, y - 300) / 130;
+        if (d < 1) dim.data[y * 960 + x] += Math.round(32 * (1 - d * d));
+      }
+    addNoise(dim, 4);
+    const { image } = evenLevels(dim, 60, 0.45, 0, 70, 155);
     expect(rowsOf(image)).toHaveLength(8);
   });
 

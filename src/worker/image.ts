@@ -223,6 +223,43 @@ export function evenContrast(image: GreyImage, radius: number, floor = 0.4): Gre
   return { width: w, height: h, data: out };
 }
 
+/**
+ * The brightest value within `radius` of each pixel (a square window), in two running passes of
+ * blocks (so each pixel costs a few comparisons whatever the radius).
+ */
+export function surroundMax(data: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  const size = 2 * radius + 1;
+  // Each line padded with `radius` zeros on either side, so every window spans a whole block's length.
+  const padded = Math.max(w, h) + 2 * radius;
+  const line = new Uint8Array(padded);
+  const ahead = new Uint8Array(padded);
+  const behind = new Uint8Array(padded);
+  const rows = new Uint8Array(data.length);
+  const out = new Uint8Array(data.length);
+  const pass = (n: number, read: (k: number) => number, write: (k: number, v: number) => void) => {
+    const m = n + 2 * radius;
+    line.fill(0);
+    for (let k = 0; k < n; k++) line[radius + k] = read(k);
+    for (let k = 0; k < m; k++) ahead[k] = k % size === 0 ? line[k] : Math.max(ahead[k - 1], line[k]);
+    for (let k = m - 1; k >= 0; k--)
+      behind[k] = k === m - 1 || (k + 1) % size === 0 ? line[k] : Math.max(behind[k + 1], line[k]);
+    for (let k = 0; k < n; k++) write(k, Math.max(behind[k], ahead[k + 2 * radius]));
+  };
+  for (let y = 0; y < h; y++)
+    pass(
+      w,
+      (x) => data[y * w + x],
+      (x, v) => (rows[y * w + x] = v),
+    );
+  for (let x = 0; x < w; x++)
+    pass(
+      h,
+      (y) => rows[y * w + x],
+      (y, v) => (out[y * w + x] = v),
+    );
+  return out;
+}
+
 /** Percentiles of the picture's levels that stand for its ink and its background. */
 const INK_SHARE = 0.03;
 const BACKGROUND_SHARE = 0.85;
@@ -318,6 +355,11 @@ export function evenLevels(
   let uneven = reach > span;
   for (let t = 0; t < scale.length && !uneven && evenTiles; t++) if (scale[t] > UNEVEN_STRETCH) uneven = true;
   if (!uneven) return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
+  // A dim panel's stretch is steep: where a lamp's glow lifts part of a tile's window, the rest of it
+  // would stand far below the window's background and come out as dark as ink, a blot across rows.
+  // There each pixel's background is no brighter than the brightest of its own surround.
+  const near =
+    all.high < darkBelow ? surroundMax(lowPass(image).data, w, h, Math.max(2, Math.round(tile / 6))) : null;
   const cx = (x: number) => Math.min(nx - 1, Math.max(0, ((x + 0.5) * nx) / w - 0.5));
   const cy = (y: number) => Math.min(ny - 1, Math.max(0, ((y + 0.5) * ny) / h - 0.5));
   for (let y = 0; y < h; y++) {
@@ -335,7 +377,8 @@ export function evenLevels(
       const mix = (grid: Float32Array) =>
         (grid[y0 * nx + x0] * (1 - a) + grid[y0 * nx + x1] * a) * (1 - b) +
         (grid[y1 * nx + x0] * (1 - a) + grid[y1 * nx + x1] * a) * b;
-      const v = all.high - (mix(high) - data[i]) * mix(scale);
+      const background = near ? Math.min(mix(high), near[i]) : mix(high);
+      const v = all.high - (background - data[i]) * mix(scale);
       out[i] = v < 1 ? 1 : v > 255 ? 255 : v;
     }
   }
