@@ -81,8 +81,8 @@ const FRAMINGS = ['read', 'noPanel', 'tooSmall', 'blurred', 'unread'];
 
 // Zoomed cases film the page at twice the stream's size and crop its middle, as a phone's digital
 // zoom crops its sensor, with the same seeds as the case without zoom.
-// The game's compact list: 12 rows, its names as large as the regular list's 9.
-const COMPACT = { rows: 12, fontSize: 26 };
+// The game's compact list (the fixtures' COMPACT_LIST): 12 rows, its names scaled with them.
+const COMPACT = { compact: true };
 const ZOOM_SIZES = ['720x1280'];
 
 /**
