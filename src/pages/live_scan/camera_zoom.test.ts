@@ -8,6 +8,7 @@ import {
   nextZoom,
   READABLE_INK_HEIGHT,
   SELDOM_READ_INK_HEIGHT,
+  SELDOM_READ_UNREAD,
   SETTLE_MS,
   TARGET_INK_HEIGHT,
   type ZoomRange,
@@ -199,5 +200,31 @@ describe('framingThroughZoom', () => {
     ['the recogniser cannot tell', undefined, false, small, undefined, 1, undefined],
   ])('%s', (_name, framing, matched, sight, range, level, expected) => {
     expect(framingThroughZoom(framing, matched, sight, range, at(level))).toBe(expected);
+  });
+});
+
+describe('framingThroughZoom on a pass that read names', () => {
+  const seldom = centred(SELDOM_READ_INK_HEIGHT - 1, 0.3);
+  it.each<[string, ListSight, ZoomRange | undefined, number, number | undefined, Framing]>([
+    // The compact list from the couch: 8 to 10 px names that read all but a row.
+    ['small names, every row read', seldom, undefined, 1, 0, 'read'],
+    ['small names, one row left unread', seldom, undefined, 1, SELDOM_READ_UNREAD - 1, 'read'],
+    ['small names, rows left unread', seldom, undefined, 1, SELDOM_READ_UNREAD, 'tooSmall'],
+    // A TV across the room, 7 px: half its names a pass.
+    ['a far TV, half its rows unread', centred(7, 0.3), undefined, 1, 4, 'tooSmall'],
+    ['a recogniser that does not count its unread rows', seldom, undefined, 1, undefined, 'tooSmall'],
+    // Unread rows of names that read well have another cause.
+    [
+      'names of the height where they read, rows unread',
+      centred(SELDOM_READ_INK_HEIGHT, 0.3),
+      undefined,
+      1,
+      5,
+      'read',
+    ],
+    ['small names the zoom can still bring up', centred(6, 0.1), ANDROID, 1, 5, 'read'],
+    ["small names at the zoom's greatest level", seldom, ANDROID, 8, 5, 'tooSmall'],
+  ])('%s', (_name, sight, range, level, unread, expected) => {
+    expect(framingThroughZoom('read', true, sight, range, at(level), unread)).toBe(expected);
   });
 });

@@ -13,6 +13,11 @@ export const READABLE_INK_HEIGHT = 14;
  * at 720x1280, 7 px: half its names a pass; 10 to 11 px: all but a few).
  */
 export const SELDOM_READ_INK_HEIGHT = 10;
+/**
+ * Rows of such names a pass that read others must leave unread for their size to be named: one row
+ * may fail at any size, and the compact list's names, 8 to 10 px from the couch, read all but that.
+ */
+export const SELDOM_READ_UNREAD = 2;
 /** The ink height the zoom brings names to when the list leaves it room. */
 export const TARGET_INK_HEIGHT = 20;
 /** The share of the picture kept clear around the list on every side once zoomed. */
@@ -113,7 +118,10 @@ const SIZE_MAY_EXPLAIN: readonly (Framing | undefined)[] = ['unread', 'tooSmall'
  * the line that asks the player to move closer, where the names are too small to read even zoomed
  * as far as the list allows. Judged from the names' ink, not from the list's size: a compact list
  * fills as much of the picture as a roomy one, with smaller names. Names the zoom can still bring
- * up are not too small; other causes the recogniser named (no list, or none of these) stand.
+ * up are not too small; other causes the recogniser named (no list, or none of these) stand. A
+ * pass that read names says so too where they are under `SELDOM_READ_INK_HEIGHT` and it left
+ * `SELDOM_READ_UNREAD` rows or more unread (`unread`, where the recogniser counts them): names
+ * that small read on some screens and not on others, so what the pass made of them decides.
  */
 export function framingThroughZoom(
   framing: Framing | undefined,
@@ -121,9 +129,11 @@ export function framingThroughZoom(
   sight: ListSight | undefined,
   range: ZoomRange | undefined,
   state: ZoomState,
+  unread?: number,
 ): Framing | undefined {
   const reach = sight ? reachableInkHeight(range, state, sight) : Infinity;
-  if (matched) return reach < SELDOM_READ_INK_HEIGHT ? 'tooSmall' : 'read';
+  if (matched)
+    return reach < SELDOM_READ_INK_HEIGHT && (unread ?? Infinity) >= SELDOM_READ_UNREAD ? 'tooSmall' : 'read';
   if (!sight || !SIZE_MAY_EXPLAIN.includes(framing)) return framing;
   if (reach < READABLE_INK_HEIGHT) return 'tooSmall';
   return framing === 'tooSmall' && range ? 'unread' : framing;

@@ -11,7 +11,7 @@ import {
 } from '../../state/globals.ts';
 import appTranslations from '../../../public/assets/data/translationsAppKeyed.json';
 import type { ZoomRange } from '../../platform/camera.ts';
-import { READABLE_INK_HEIGHT } from './camera_zoom.ts';
+import { READABLE_INK_HEIGHT, SELDOM_READ_INK_HEIGHT, SELDOM_READ_UNREAD } from './camera_zoom.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import { locale } from '../../platform/locale.ts';
 import { createPreferences } from '../../platform/preferences.ts';
@@ -414,6 +414,21 @@ describe('framing hints', () => {
     // Names of a readable size left unread are not a matter of distance.
     await passesFor(2000, sighted('unread', READABLE_INK_HEIGHT));
     expect(region()!.textContent).toBe('');
+  });
+
+  it('names that small, read off a list on which they read, ask nothing; left unread they do', async () => {
+    const { passAfter, passesFor } = await mountWithPasses();
+    const small = (unread: number) => ({
+      ...sighted('read', SELDOM_READ_INK_HEIGHT - 1, 'Oak Chair'),
+      unread,
+    });
+    // The compact list from the couch: all its names read but one.
+    await passAfter(0, small(1));
+    await passesFor(3000, small(SELDOM_READ_UNREAD - 1));
+    expect(region()!.textContent).toBe('');
+    // A TV across the room: half of them stay unread pass after pass.
+    await passesFor(1750, small(SELDOM_READ_UNREAD + 2));
+    expect(region()!.textContent).toBe('Move closer to the screen');
   });
 
   it('zooms into small names rather than asking to move closer, holds, and gives the zoom back once the list went', async () => {

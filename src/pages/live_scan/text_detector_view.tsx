@@ -230,7 +230,14 @@ export class TextRecognizerViewState {
     // A pass that matched a name counts as read, whatever the recogniser made of the framing,
     // unless its names are too small to read most of them.
     const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-    const framing = framingThroughZoom(recognizedText.framing, matched, sight, this.zoomRange, this.zoom);
+    const framing = framingThroughZoom(
+      recognizedText.framing,
+      matched,
+      sight,
+      this.zoomRange,
+      this.zoom,
+      recognizedText.unread,
+    );
     if (this.canProcess) this.followZoom(sight, began);
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
