@@ -66,6 +66,7 @@ const CASE_SEED = {
   'handheld longer': 12_000,
   'couch compact': 13_000,
   'couch compact zoom': 13_000,
+  'couch zoom': 4000,
   'far zoom': 5000,
   'far compact': 14_000,
   'far compact zoom': 14_000,
@@ -102,6 +103,7 @@ function filmedCases(geometries, thin, longer = true, zoom = true, troubles = []
     cases.push({ label: 'couch thin', geometry: 'couch', extras: { fontWeight: THIN_WEIGHT } });
   if (zoom && geometries.includes('couch'))
     cases.push(
+      { label: 'couch zoom', geometry: 'couch', extras: { zoom: true }, sizes: ZOOM_SIZES },
       { label: 'couch compact', geometry: 'couch', extras: COMPACT },
       {
         label: 'couch compact zoom',

@@ -26,6 +26,18 @@ function centred(inkHeight: number, half: number, panelHalf?: number): ListSight
 
 const at = (level: number, changedAt = -Infinity): ZoomState => ({ level, changedAt });
 
+/**
+ * The compact list from the couch, as the recogniser saw it: the TV's screen (its panel) from the
+ * picture's left side to near its right one, the names left of the middle (room for 0.46 / 0.35).
+ */
+function fromCouch(inkHeight: number): ListSight {
+  return {
+    inkHeight,
+    bounds: { left: 0.15, top: 0.38, right: 0.42, bottom: 0.62 },
+    panel: { left: 0, top: 0.3, right: 0.97, bottom: 0.66 },
+  };
+}
+
 describe('fitFactor', () => {
   it.each([
     ['a list across the middle third', { left: 1 / 3, top: 0.4, right: 2 / 3, bottom: 0.6 }, 0.46 / (1 / 6)],
@@ -63,6 +75,28 @@ describe('nextZoom', () => {
     ['a list filling the picture unzoomed stays unzoomed', ANDROID, at(1), centred(30, 0.5), 1],
     ['no zoom offered', undefined, at(1), centred(8, 0.1), 1],
     ['a zoom that starts above 1', { min: 2, max: 10, step: 1 }, at(2), centred(10, 0.1), 4],
+    // No zoom keeps a screen whole that already reaches the picture's side: the names limit it.
+    ["a screen at the picture's side, unzoomed", ANDROID, at(1), fromCouch(9.5), 1.3],
+    // Zoomed, the screen limits it again: the names sit on the margin and the zoom holds.
+    [
+      "a screen at the picture's side, zoomed",
+      ANDROID,
+      at(1.3),
+      { ...fromCouch(12.4), bounds: { left: 0.045, top: 0.34, right: 0.6, bottom: 0.66 } },
+      1.3,
+    ],
+    // A far TV zoomed until its screen reached the sides, names with room left: no further, or its rows are lost.
+    [
+      'a far TV zoomed to the sides',
+      ANDROID,
+      at(1.8),
+      {
+        inkHeight: 12,
+        bounds: { left: 0.15, top: 0.3, right: 0.75, bottom: 0.7 },
+        panel: { left: 0, top: 0.2, right: 1, bottom: 0.8 },
+      },
+      1.8,
+    ],
   ])('%s', (_name, range, state, sight, level) => {
     expect(nextZoom(range, state, { sight, at: 10_000 }).level).toBeCloseTo(level, 6);
   });
@@ -191,6 +225,25 @@ describe('framingThroughZoom', () => {
       false,
       centred(READABLE_INK_HEIGHT, 0.3),
       undefined,
+      1,
+      'tooSmall',
+    ],
+    // 11 px names with room for 1.31x: 14.4 px within reach, though the screen reaches the side.
+    [
+      "a screen at the picture's side, names the zoom can bring up",
+      'unread',
+      false,
+      fromCouch(11),
+      ANDROID,
+      1,
+      'unread',
+    ],
+    [
+      "a screen at the picture's side, names too small even zoomed",
+      'unread',
+      false,
+      fromCouch(10),
+      ANDROID,
       1,
       'tooSmall',
     ],

@@ -50,13 +50,25 @@ export function fitFactor(bounds: ListSight['bounds']): number {
 
 const OUT_OF_FIT = (0.5 - FIT_MARGIN) / (0.5 - FIT_MARGIN / 2);
 
+/** How near the picture's side a panel's box must reach to be cut by it: about two of the finder's cells. */
+export const AT_EDGE = 0.02;
+
+/** Whether a box reaches a side of the picture. */
+function atEdge(box: ListSight['bounds']): boolean {
+  return box.left <= AT_EDGE || box.top <= AT_EDGE || box.right >= 1 - AT_EDGE || box.bottom >= 1 - AT_EDGE;
+}
+
 /**
  * How far the list may be zoomed into: until its panel, where one stood out, or else its names
  * reach the margins. The panel must stay whole for its rows to be found: a panel that filled the
- * picture of a far TV zoomed 2.6 times lost its rows.
+ * picture of a far TV zoomed 2.6 times lost its rows. `wide`: the camera at its widest level, where
+ * a panel that already reaches the picture's side (the TV's screen from the couch, whose rows are
+ * found all the same) cannot be kept whole by any zoom, and only the names limit it; once zoomed,
+ * the panel limits it again, so a far TV brought to the sides is not zoomed on past them.
  */
-export function roomOf(sight: ListSight): number {
-  return Math.min(fitFactor(sight.bounds), sight.panel ? fitFactor(sight.panel) : Infinity);
+export function roomOf(sight: ListSight, wide = false): number {
+  const panel = sight.panel && !(wide && atEdge(sight.panel)) ? fitFactor(sight.panel) : Infinity;
+  return Math.min(fitFactor(sight.bounds), panel);
 }
 
 /** `level` brought into the range, on a step of it, rounding down (towards the wider picture). */
@@ -92,7 +104,7 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
   if (namesFit < OUT_OF_FIT && state.level > range.min) {
     level = onStep(state.level * namesFit, range);
   } else if (sight.inkHeight < TARGET_INK_HEIGHT) {
-    const grow = Math.min(TARGET_INK_HEIGHT / sight.inkHeight, roomOf(sight));
+    const grow = Math.min(TARGET_INK_HEIGHT / sight.inkHeight, roomOf(sight, state.level <= range.min));
     level = Math.max(state.level, onStep(state.level * grow, range));
   }
   return level === state.level ? held : { level, changedAt: pass.at };
@@ -103,7 +115,7 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
  * range, where the picture is as large as it will be.
  */
 export function reachableInkHeight(range: ZoomRange | undefined, state: ZoomState, sight: ListSight): number {
-  const further = range ? Math.min(roomOf(sight), range.max / state.level) : 1;
+  const further = range ? Math.min(roomOf(sight, state.level <= range.min), range.max / state.level) : 1;
   return sight.inkHeight * Math.max(1, further);
 }
 
