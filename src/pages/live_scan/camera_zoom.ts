@@ -16,6 +16,7 @@ export const SELDOM_READ_INK_HEIGHT = 10;
 /**
  * Rows of such names a pass that read others must leave unread for their size to be named: one row
  * may fail at any size, and the compact list's names, 8 to 10 px from the couch, read all but that.
+ * Rows too small to be tried count as unread.
  */
 export const SELDOM_READ_UNREAD = 2;
 /** The ink height the zoom brings names to when the list leaves it room. */
@@ -132,8 +133,9 @@ const SIZE_MAY_EXPLAIN: readonly (Framing | undefined)[] = ['unread', 'tooSmall'
  * fills as much of the picture as a roomy one, with smaller names. Names the zoom can still bring
  * up are not too small; other causes the recogniser named (no list, or none of these) stand. A
  * pass that read names says so too where they are under `SELDOM_READ_INK_HEIGHT` and it left
- * `SELDOM_READ_UNREAD` rows or more unread (`unread`, where the recogniser counts them): names
- * that small read on some screens and not on others, so what the pass made of them decides.
+ * `SELDOM_READ_UNREAD` rows or more unread (`unread`, the rows the recogniser found less the
+ * names read, where it counts them): names that small read on some screens and not on others, so
+ * what the pass made of them decides.
  */
 export function framingThroughZoom(
   framing: Framing | undefined,

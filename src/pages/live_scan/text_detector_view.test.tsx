@@ -418,16 +418,17 @@ describe('framing hints', () => {
 
   it('names that small, read off a list on which they read, ask nothing; left unread they do', async () => {
     const { passAfter, passesFor } = await mountWithPasses();
-    const small = (unread: number) => ({
-      ...sighted('read', SELDOM_READ_INK_HEIGHT - 1, 'Oak Chair'),
-      unread,
-    });
+    // Two names read, and `unread` rows of the list's others left (too small to be tried or not).
+    const small = (unread: number): RecognizedText => {
+      const pass = sighted('read', SELDOM_READ_INK_HEIGHT - 1, 'Oak Chair', 'Pine Bed');
+      return { ...pass, sight: { ...pass.sight!, rows: 2 + unread } };
+    };
     // The compact list from the couch: all its names read but one.
-    await passAfter(0, small(1));
+    await passAfter(0, small(0));
     await passesFor(3000, small(SELDOM_READ_UNREAD - 1));
     expect(region()!.textContent).toBe('');
     // A TV across the room: half of them stay unread pass after pass.
-    await passesFor(1750, small(SELDOM_READ_UNREAD + 2));
+    await passesFor(1750, small(SELDOM_READ_UNREAD));
     expect(region()!.textContent).toBe('Move closer to the screen');
   });
 

@@ -229,14 +229,14 @@ export class TextRecognizerViewState {
     const sight = recognizedText.framing === 'noPanel' ? undefined : recognizedText.sight;
     // A pass that matched a name counts as read, whatever the recogniser made of the framing,
     // unless its names are too small to read most of them.
-    const matched = recognizedText.blocks.some((block) => isItemName(block.text));
+    const named = recognizedText.blocks.filter((block) => isItemName(block.text)).length;
     const framing = framingThroughZoom(
       recognizedText.framing,
-      matched,
+      named > 0,
       sight,
       this.zoomRange,
       this.zoom,
-      recognizedText.unread,
+      sight?.rows === undefined ? undefined : Math.max(0, sight.rows - named),
     );
     if (this.canProcess) this.followZoom(sight, began);
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
