@@ -310,7 +310,9 @@ function casesOf(options) {
 /** A zoom visit's line and the names it missed, for the log. */
 function sceneNote(visit) {
   const line = visit.hints.find((h) => h.hint === 'tooSmall')?.after;
+  const first = visit.foundAt.length ? Math.min(...visit.foundAt) : undefined;
   return (
+    (first === undefined ? '' : `, first name ${ms(first)} ms after ready`) +
     (line === undefined ? '' : `, "Move closer" ${ms(line)} ms after ready`) +
     (visit.missed.length ? `; missed ${visit.missed.join(' | ')}` : '')
   );
@@ -931,6 +933,7 @@ function printZoomed(results) {
     'zoom',
     '"Move closer" within 3 s',
     'ready->line med',
+    'line, all read',
     'wrong',
   ];
   const rows = [];
@@ -953,6 +956,8 @@ function printZoomed(results) {
       `x${median(levels).toFixed(1)}`,
       percent(shown.filter((t) => t <= 3000).length, group.length),
       shown.length ? ms(median(shown)) : '-',
+      // Visits that read every name and showed the line all the same.
+      group.filter((r, i) => r.found === r.names && Number.isFinite(lines[i])).length,
       sumOf(group, (r) => r.wrong.length),
     ]);
   }

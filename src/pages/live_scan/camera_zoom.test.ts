@@ -8,6 +8,7 @@ import {
   nextZoom,
   READABLE_INK_HEIGHT,
   SELDOM_READ_INK_HEIGHT,
+  SELDOM_READ_SHARE,
   SELDOM_READ_UNREAD,
   SETTLE_MS,
   TARGET_INK_HEIGHT,
@@ -257,27 +258,59 @@ describe('framingThroughZoom', () => {
 });
 
 describe('framingThroughZoom on a pass that read names', () => {
-  const seldom = centred(SELDOM_READ_INK_HEIGHT - 1, 0.3);
+  /** `rows` rows of names `inkHeight` high found, across the middle 60 % of the picture. */
+  const rowsOf = (inkHeight: number, rows?: number): ListSight => ({
+    ...centred(inkHeight, 0.3),
+    ...(rows !== undefined && { rows }),
+  });
+  const small = SELDOM_READ_INK_HEIGHT - 1;
   it.each<[string, ListSight, ZoomRange | undefined, number, number | undefined, Framing]>([
-    // The compact list from the couch: 8 to 10 px names that read all but a row.
-    ['small names, every row read', seldom, undefined, 1, 0, 'read'],
-    ['small names, one row left unread', seldom, undefined, 1, SELDOM_READ_UNREAD - 1, 'read'],
-    ['small names, rows left unread', seldom, undefined, 1, SELDOM_READ_UNREAD, 'tooSmall'],
+    // The compact list from the couch: 8 to 10 px names that read all but a row or two.
+    ['small names, every row read', rowsOf(small, 12), undefined, 1, 12, 'read'],
+    [
+      'small names, a row left unread',
+      rowsOf(small, 12),
+      undefined,
+      1,
+      12 - (SELDOM_READ_UNREAD - 1),
+      'read',
+    ],
+    // Two rows of 12 are fewer than a quarter: a row holding no name, and one that failed.
+    ['small names, two rows of twelve unread', rowsOf(small, 12), undefined, 1, 10, 'read'],
+    [
+      'small names, a quarter of the rows unread',
+      rowsOf(small, 12),
+      undefined,
+      1,
+      12 * (1 - SELDOM_READ_SHARE),
+      'tooSmall',
+    ],
+    // Two rows of four are half of them, but one row alone is not enough.
+    [
+      'a short list, two of its rows unread',
+      rowsOf(small, 4),
+      undefined,
+      1,
+      4 - SELDOM_READ_UNREAD,
+      'tooSmall',
+    ],
+    ['a short list, one of its rows unread', rowsOf(small, 3), undefined, 1, 2, 'read'],
     // A TV across the room, 7 px: half its names a pass.
-    ['a far TV, half its rows unread', centred(7, 0.3), undefined, 1, 4, 'tooSmall'],
-    ['a recogniser that does not count its unread rows', seldom, undefined, 1, undefined, 'tooSmall'],
+    ['a far TV, half its rows unread', rowsOf(7, 9), undefined, 1, 4, 'tooSmall'],
+    ['a recogniser that does not count its rows', rowsOf(small), undefined, 1, 1, 'tooSmall'],
+    ['a caller that does not count the names', rowsOf(small, 12), undefined, 1, undefined, 'tooSmall'],
     // Unread rows of names that read well have another cause.
     [
       'names of the height where they read, rows unread',
-      centred(SELDOM_READ_INK_HEIGHT, 0.3),
+      rowsOf(SELDOM_READ_INK_HEIGHT, 9),
       undefined,
       1,
-      5,
+      2,
       'read',
     ],
-    ['small names the zoom can still bring up', centred(6, 0.1), ANDROID, 1, 5, 'read'],
-    ["small names at the zoom's greatest level", seldom, ANDROID, 8, 5, 'tooSmall'],
-  ])('%s', (_name, sight, range, level, unread, expected) => {
-    expect(framingThroughZoom('read', true, sight, range, at(level), unread)).toBe(expected);
+    ['small names the zoom can still bring up', { ...centred(6, 0.1), rows: 9 }, ANDROID, 1, 2, 'read'],
+    ["small names at the zoom's greatest level", rowsOf(small, 9), ANDROID, 8, 2, 'tooSmall'],
+  ])('%s', (_name, sight, range, level, named, expected) => {
+    expect(framingThroughZoom('read', true, sight, range, at(level), named)).toBe(expected);
   });
 });

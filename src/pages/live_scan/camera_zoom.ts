@@ -14,11 +14,13 @@ export const READABLE_INK_HEIGHT = 14;
  */
 export const SELDOM_READ_INK_HEIGHT = 10;
 /**
- * Rows of such names a pass that read others must leave unread for their size to be named: one row
- * may fail at any size, and the compact list's names, 8 to 10 px from the couch, read all but that.
- * Rows too small to be tried count as unread.
+ * Rows of such names a pass that read others must leave unread for their size to be named: two at
+ * the least and a quarter of the rows it found (those too small to be tried among them). One row
+ * may fail at any size, and a row found that holds no name (a heading, a row half in view) is
+ * never read: the compact list's names, 8 to 10 px from the couch, read all but those.
  */
 export const SELDOM_READ_UNREAD = 2;
+export const SELDOM_READ_SHARE = 1 / 4;
 /** The ink height the zoom brings names to when the list leaves it room. */
 export const TARGET_INK_HEIGHT = 20;
 /** The share of the picture kept clear around the list on every side once zoomed. */
@@ -120,6 +122,13 @@ export function reachableInkHeight(range: ZoomRange | undefined, state: ZoomStat
   return sight.inkHeight * Math.max(1, further);
 }
 
+/** Whether a pass that read `named` names left enough of the sight's rows unread (unknown: yes). */
+function seldomRead(sight: ListSight | undefined, named: number | undefined): boolean {
+  if (sight?.rows === undefined || named === undefined) return true;
+  const unread = sight.rows - named;
+  return unread >= SELDOM_READ_UNREAD && unread >= sight.rows * SELDOM_READ_SHARE;
+}
+
 /**
  * The framings whose cause may be the names' size: sharp names that gave nothing. Soft strokes the
  * recogniser already weighed against the names' height (a shaking phone, 13 px names: blurred).
@@ -133,9 +142,9 @@ const SIZE_MAY_EXPLAIN: readonly (Framing | undefined)[] = ['unread', 'tooSmall'
  * fills as much of the picture as a roomy one, with smaller names. Names the zoom can still bring
  * up are not too small; other causes the recogniser named (no list, or none of these) stand. A
  * pass that read names says so too where they are under `SELDOM_READ_INK_HEIGHT` and it left
- * `SELDOM_READ_UNREAD` rows or more unread (`unread`, the rows the recogniser found less the
- * names read, where it counts them): names that small read on some screens and not on others, so
- * what the pass made of them decides.
+ * enough of the rows the recogniser found unread (`named`: the names it read, where the
+ * sight counts its rows): names that small read on some screens and not on others, so what the
+ * pass made of them decides.
  */
 export function framingThroughZoom(
   framing: Framing | undefined,
@@ -143,11 +152,10 @@ export function framingThroughZoom(
   sight: ListSight | undefined,
   range: ZoomRange | undefined,
   state: ZoomState,
-  unread?: number,
+  named?: number,
 ): Framing | undefined {
   const reach = sight ? reachableInkHeight(range, state, sight) : Infinity;
-  if (matched)
-    return reach < SELDOM_READ_INK_HEIGHT && (unread ?? Infinity) >= SELDOM_READ_UNREAD ? 'tooSmall' : 'read';
+  if (matched) return reach < SELDOM_READ_INK_HEIGHT && seldomRead(sight, named) ? 'tooSmall' : 'read';
   if (!sight || !SIZE_MAY_EXPLAIN.includes(framing)) return framing;
   if (reach < READABLE_INK_HEIGHT) return 'tooSmall';
   return framing === 'tooSmall' && range ? 'unread' : framing;

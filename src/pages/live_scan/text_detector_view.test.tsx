@@ -11,7 +11,7 @@ import {
 } from '../../state/globals.ts';
 import appTranslations from '../../../public/assets/data/translationsAppKeyed.json';
 import type { ZoomRange } from '../../platform/camera.ts';
-import { READABLE_INK_HEIGHT, SELDOM_READ_INK_HEIGHT, SELDOM_READ_UNREAD } from './camera_zoom.ts';
+import { READABLE_INK_HEIGHT, SELDOM_READ_INK_HEIGHT } from './camera_zoom.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import { locale } from '../../platform/locale.ts';
 import { createPreferences } from '../../platform/preferences.ts';
@@ -418,17 +418,17 @@ describe('framing hints', () => {
 
   it('names that small, read off a list on which they read, ask nothing; left unread they do', async () => {
     const { passAfter, passesFor } = await mountWithPasses();
-    // Two names read, and `unread` rows of the list's others left (too small to be tried or not).
-    const small = (unread: number): RecognizedText => {
+    // Two names read of `rows` rows found (the others too small to be tried, or tried in vain).
+    const small = (rows: number): RecognizedText => {
       const pass = sighted('read', SELDOM_READ_INK_HEIGHT - 1, 'Oak Chair', 'Pine Bed');
-      return { ...pass, sight: { ...pass.sight!, rows: 2 + unread } };
+      return { ...pass, sight: { ...pass.sight!, rows } };
     };
-    // The compact list from the couch: all its names read but one.
-    await passAfter(0, small(0));
-    await passesFor(3000, small(SELDOM_READ_UNREAD - 1));
+    // A short stretch of the compact list from the couch: its names read, a row with none left.
+    await passAfter(0, small(2));
+    await passesFor(3000, small(3));
     expect(region()!.textContent).toBe('');
     // A TV across the room: half of them stay unread pass after pass.
-    await passesFor(1750, small(SELDOM_READ_UNREAD));
+    await passesFor(1750, small(4));
     expect(region()!.textContent).toBe('Move closer to the screen');
   });
 

@@ -236,7 +236,7 @@ export class TextRecognizerViewState {
       sight,
       this.zoomRange,
       this.zoom,
-      sight?.rows === undefined ? undefined : Math.max(0, sight.rows - named),
+      named,
     );
     if (this.canProcess) this.followZoom(sight, began);
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
