@@ -5,10 +5,10 @@ import {
   framingThroughZoom,
   initialZoom,
   LEAVE_MS,
+  LOST_INK_SHARE,
   nextZoom,
   READABLE_INK_HEIGHT,
   SELDOM_READ_INK_HEIGHT,
-  SELDOM_READ_SHARE,
   SELDOM_READ_UNREAD,
   SETTLE_MS,
   TARGET_INK_HEIGHT,
@@ -104,7 +104,7 @@ describe('nextZoom', () => {
 
   it('records when it changed, and judges no pass whose frame may predate that', () => {
     const zoomed = nextZoom(ANDROID, at(1), { sight: centred(10, 0.2), at: 5000 });
-    expect(zoomed).toEqual({ level: 2, changedAt: 5000 });
+    expect(zoomed).toEqual({ level: 2, changedAt: 5000, grown: { from: 1, inkHeight: 20 } });
     // A frame taken right after the change still shows the old picture's small names.
     expect(nextZoom(ANDROID, zoomed, { sight: centred(10, 0.4), at: 5000 + SETTLE_MS - 1 })).toBe(zoomed);
     // A change still under way (changedAt in the future) holds every pass.
@@ -136,6 +136,44 @@ describe('nextZoom', () => {
     expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 })).toBe(wide);
     expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 + LEAVE_MS })).toBe(wide);
   });
+
+  it('keeps a zoom in that the next pass bears out', () => {
+    const zoomed = nextZoom(ANDROID, at(1), { sight: fromCouch(9.5), at: 1000 });
+    expect(zoomed.level).toBeCloseTo(1.3, 6);
+    const sight = {
+      ...fromCouch(9.5 * 1.3 * 0.9),
+      bounds: { left: 0.045, top: 0.34, right: 0.6, bottom: 0.66 },
+    };
+    expect(nextZoom(ANDROID, zoomed, { sight, at: 1000 + SETTLE_MS })).toEqual({
+      level: zoomed.level,
+      changedAt: 1000,
+    });
+  });
+
+  it.each<[string, ListSight | undefined]>([
+    // The TV's screen pushed past the picture's sides: two rows of something else found.
+    ['rows of smaller ink found', { ...fromCouch(9.5 * 1.3 * LOST_INK_SHARE - 0.1), rows: 2 }],
+    ['no rows found', undefined],
+  ])(
+    'goes back from a zoom in that lost the list (%s), and no further in until the list has gone',
+    (_name, lost) => {
+      let state = nextZoom(ANDROID, at(1), { sight: fromCouch(9.5), at: 1000 });
+      expect(state.level).toBeCloseTo(1.3, 6);
+      state = nextZoom(ANDROID, state, { sight: lost, at: 1000 + SETTLE_MS });
+      expect(state).toEqual({ level: 1, changedAt: 1000 + SETTLE_MS, ceiling: 1 });
+      state = nextZoom(ANDROID, state, { sight: fromCouch(9.5), at: 2000 });
+      expect(state.level).toBe(1);
+      // Out of view for a moment only: still held back.
+      state = nextZoom(ANDROID, state, { sight: undefined, at: 3000 });
+      state = nextZoom(ANDROID, state, { sight: fromCouch(9.5), at: 3000 + LEAVE_MS - 1 });
+      expect(state.level).toBe(1);
+      // Gone for LEAVE_MS: the next list is zoomed into afresh.
+      state = nextZoom(ANDROID, state, { sight: undefined, at: 5000 });
+      state = nextZoom(ANDROID, state, { sight: undefined, at: 5000 + LEAVE_MS });
+      expect(state).toEqual({ level: 1, changedAt: 1000 + SETTLE_MS });
+      expect(nextZoom(ANDROID, state, { sight: fromCouch(9.5), at: 9000 }).level).toBeCloseTo(1.3, 6);
+    },
+  );
 
   it('starts at the widest level the camera offers', () => {
     expect(initialZoom(undefined).level).toBe(1);
@@ -255,6 +293,12 @@ describe('framingThroughZoom', () => {
   ])('%s', (_name, framing, matched, sight, range, level, expected) => {
     expect(framingThroughZoom(framing, matched, sight, range, at(level))).toBe(expected);
   });
+
+  it('takes no zoom for help that lost the list when it went further in', () => {
+    const held: ZoomState = { ...at(1), ceiling: 1 };
+    expect(framingThroughZoom('unread', false, fromCouch(11), ANDROID, held)).toBe('tooSmall');
+    expect(framingThroughZoom('unread', false, fromCouch(11), ANDROID, at(1))).toBe('unread');
+  });
 });
 
 describe('framingThroughZoom on a pass that read names', () => {
@@ -265,7 +309,7 @@ describe('framingThroughZoom on a pass that read names', () => {
   });
   const small = SELDOM_READ_INK_HEIGHT - 1;
   it.each<[string, ListSight, ZoomRange | undefined, number, number | undefined, Framing]>([
-    // The compact list from the couch: 8 to 10 px names that read all but a row or two.
+    // The compact list from the couch: 8 to 10 px names that read all but a row.
     ['small names, every row read', rowsOf(small, 12), undefined, 1, 12, 'read'],
     [
       'small names, a row left unread',
@@ -275,26 +319,7 @@ describe('framingThroughZoom on a pass that read names', () => {
       12 - (SELDOM_READ_UNREAD - 1),
       'read',
     ],
-    // Two rows of 12 are fewer than a quarter: a row holding no name, and one that failed.
-    ['small names, two rows of twelve unread', rowsOf(small, 12), undefined, 1, 10, 'read'],
-    [
-      'small names, a quarter of the rows unread',
-      rowsOf(small, 12),
-      undefined,
-      1,
-      12 * (1 - SELDOM_READ_SHARE),
-      'tooSmall',
-    ],
-    // Two rows of four are half of them, but one row alone is not enough.
-    [
-      'a short list, two of its rows unread',
-      rowsOf(small, 4),
-      undefined,
-      1,
-      4 - SELDOM_READ_UNREAD,
-      'tooSmall',
-    ],
-    ['a short list, one of its rows unread', rowsOf(small, 3), undefined, 1, 2, 'read'],
+    ['small names, two rows unread', rowsOf(small, 12), undefined, 1, 12 - SELDOM_READ_UNREAD, 'tooSmall'],
     // A TV across the room, 7 px: half its names a pass.
     ['a far TV, half its rows unread', rowsOf(7, 9), undefined, 1, 4, 'tooSmall'],
     ['a recogniser that does not count its rows', rowsOf(small), undefined, 1, 1, 'tooSmall'],

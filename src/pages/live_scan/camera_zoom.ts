@@ -14,13 +14,11 @@ export const READABLE_INK_HEIGHT = 14;
  */
 export const SELDOM_READ_INK_HEIGHT = 10;
 /**
- * Rows of such names a pass that read others must leave unread for their size to be named: two at
- * the least and a quarter of the rows it found (those too small to be tried among them). One row
- * may fail at any size, and a row found that holds no name (a heading, a row half in view) is
- * never read: the compact list's names, 8 to 10 px from the couch, read all but those.
+ * Rows of such names a pass that read others must leave unread for their size to be named (those
+ * too small to be tried among them): one row may fail at any size, and the compact list's names, 8
+ * to 10 px from the couch, read all but that on most screens.
  */
 export const SELDOM_READ_UNREAD = 2;
-export const SELDOM_READ_SHARE = 1 / 4;
 /** The ink height the zoom brings names to when the list leaves it room. */
 export const TARGET_INK_HEIGHT = 20;
 /** The share of the picture kept clear around the list on every side once zoomed. */
@@ -30,8 +28,27 @@ export const LEAVE_MS = 1500;
 /** Passes whose frame began sooner than this after a change of zoom may show the old one. */
 export const SETTLE_MS = 300;
 
-/** Where the zoom stands: its level, when it was last changed, and since when no list was seen. */
-export type ZoomState = { level: number; changedAt: number; lostSince?: number };
+/**
+ * A zoom in after which the names stand less high than this share of what it should have brought
+ * them to lost the list: the rows found are something else (the compact list from the couch, its
+ * TV's screen pushed past the picture's sides at 1.1x: 2 rows of 5 px found, where 12 of 9.5 px
+ * had been).
+ */
+export const LOST_INK_SHARE = 0.7;
+
+/**
+ * Where the zoom stands: its level, when it was last changed, and since when no list was seen;
+ * after a zoom in, until a pass bore it out, the level it came from and the ink height it should
+ * bring (`grown`); and once a zoom lost the list, the level that kept it (`ceiling`), not passed
+ * again until the list has gone.
+ */
+export type ZoomState = {
+  level: number;
+  changedAt: number;
+  lostSince?: number;
+  grown?: { from: number; inkHeight: number };
+  ceiling?: number;
+};
 
 /** One pass as the zoom reads it: what the recogniser saw of the list, and when its frame was taken. */
 export type ZoomPass = { sight: ListSight | undefined; at: number };
@@ -85,21 +102,30 @@ function onStep(level: number, range: ZoomRange): number {
  * The zoom after one pass. A list whose names are less high than `TARGET_INK_HEIGHT` is zoomed
  * into, as far as keeps the whole list inside the margins; a zoomed list that no longer fits
  * (the player moved closer) is zoomed out until it does. Otherwise the zoom holds while a list
- * stays in view, and goes back to the widest once none has been seen for `LEAVE_MS`. Passes
- * whose frame may predate the last change are not judged. Without a range, nothing changes.
+ * stays in view, and goes back to the widest once none has been seen for `LEAVE_MS`. A zoom in
+ * that lost the list (`LOST_INK_SHARE`) goes back to where it came from, and no further in until
+ * the list has gone. Passes whose frame may predate the last change are not judged. Without a
+ * range, nothing changes.
  */
 export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: ZoomPass): ZoomState {
   if (!range || pass.at - state.changedAt < SETTLE_MS) return state;
   const { sight } = pass;
+  const { grown, ceiling } = state;
+  if (grown && (!sight || sight.inkHeight < grown.inkHeight * LOST_INK_SHARE))
+    return { level: grown.from, changedAt: pass.at, ceiling: grown.from };
+  const kept = ceiling === undefined ? {} : { ceiling };
   if (!sight) {
-    if (state.level <= range.min)
+    if (state.level <= range.min && ceiling === undefined)
       return state.lostSince === undefined ? state : { ...state, lostSince: undefined };
     const lostSince = state.lostSince ?? pass.at;
-    if (pass.at - lostSince >= LEAVE_MS) return { level: range.min, changedAt: pass.at };
+    if (pass.at - lostSince >= LEAVE_MS)
+      return { level: range.min, changedAt: state.level <= range.min ? state.changedAt : pass.at };
     return lostSince === state.lostSince ? state : { ...state, lostSince };
   }
   const held: ZoomState =
-    state.lostSince === undefined ? state : { level: state.level, changedAt: state.changedAt };
+    state.lostSince === undefined && !grown
+      ? state
+      : { level: state.level, changedAt: state.changedAt, ...kept };
   const namesFit = fitFactor(sight.bounds);
   let level = state.level;
   // Names zoomed to fit lie on the margin; only names halfway past it are zoomed out of, so the
@@ -108,9 +134,12 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
     level = onStep(state.level * namesFit, range);
   } else if (sight.inkHeight < TARGET_INK_HEIGHT) {
     const grow = Math.min(TARGET_INK_HEIGHT / sight.inkHeight, roomOf(sight, state.level <= range.min));
-    level = Math.max(state.level, onStep(state.level * grow, range));
+    level = Math.max(state.level, Math.min(ceiling ?? Infinity, onStep(state.level * grow, range)));
   }
-  return level === state.level ? held : { level, changedAt: pass.at };
+  if (level === state.level) return held;
+  if (level < state.level) return { level, changedAt: pass.at, ...kept };
+  const expected = (sight.inkHeight * level) / state.level;
+  return { level, changedAt: pass.at, grown: { from: state.level, inkHeight: expected }, ...kept };
 }
 
 /**
@@ -118,15 +147,15 @@ export function nextZoom(range: ZoomRange | undefined, state: ZoomState, pass: Z
  * range, where the picture is as large as it will be.
  */
 export function reachableInkHeight(range: ZoomRange | undefined, state: ZoomState, sight: ListSight): number {
-  const further = range ? Math.min(roomOf(sight, state.level <= range.min), range.max / state.level) : 1;
+  const furthest = Math.min(range?.max ?? 1, state.ceiling ?? Infinity);
+  const further = range ? Math.min(roomOf(sight, state.level <= range.min), furthest / state.level) : 1;
   return sight.inkHeight * Math.max(1, further);
 }
 
 /** Whether a pass that read `named` names left enough of the sight's rows unread (unknown: yes). */
 function seldomRead(sight: ListSight | undefined, named: number | undefined): boolean {
   if (sight?.rows === undefined || named === undefined) return true;
-  const unread = sight.rows - named;
-  return unread >= SELDOM_READ_UNREAD && unread >= sight.rows * SELDOM_READ_SHARE;
+  return sight.rows - named >= SELDOM_READ_UNREAD;
 }
 
 /**

@@ -100,13 +100,13 @@ export class TextRecognizerViewState {
       return;
     }
     const before = this.zoom.level;
-    this.zoom = { level: next.level, changedAt: Infinity };
+    this.zoom = { ...next, changedAt: Infinity };
     this.followFrom = Infinity;
     void camera.setZoom(next.level).then((outcome) => {
       if (this.camera !== camera) return;
       this.followFrom = this.now() + ZOOM_UNFOLLOWED_MS;
       if (outcome.kind === 'zoomed') {
-        this.zoom = { level: outcome.level, changedAt: this.now() };
+        this.zoom = { ...next, level: outcome.level, changedAt: this.now() };
         return;
       }
       // A camera that refused a level is left as it was, and asked no more.
