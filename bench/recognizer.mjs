@@ -89,7 +89,7 @@ const ZOOM_SIZES = ['720x1280'];
 /**
  * Filmed cases: a geometry as it comes; each readable geometry again with pages where half the names
  * extend a shorter key (the shorter ones not on screen); couch again with a thin face; the compact
- * list from the couch, and it and far through the camera's zoom.
+ * list from the couch; it, the regular couch list and far through the camera's zoom.
  */
 function filmedCases(geometries, thin, longer = true, zoom = true, troubles = []) {
   const cases = geometries.map((geometry) => ({ label: geometry, geometry, extras: {} }));
