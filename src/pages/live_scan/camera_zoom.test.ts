@@ -8,6 +8,7 @@ import {
   LOST_INK_SHARE,
   nextZoom,
   READABLE_INK_HEIGHT,
+  roomOf,
   SELDOM_READ_INK_HEIGHT,
   SELDOM_READ_UNREAD,
   SETTLE_MS,
@@ -48,6 +49,33 @@ describe('fitFactor', () => {
     ['a list over the whole picture', { left: 0, top: 0, right: 1, bottom: 1 }, 0.92],
   ])('%s', (_name, bounds, factor) => {
     expect(fitFactor(bounds)).toBeCloseTo(factor, 6);
+  });
+});
+
+describe('roomOf at the widest level', () => {
+  const names = { left: 0.3, top: 0.4, right: 0.6, bottom: 0.6 };
+  it.each([
+    [
+      'a panel inside the picture limits the zoom',
+      { left: 0.1, top: 0.2, right: 0.9, bottom: 0.8 },
+      0.46 / 0.4,
+    ],
+    ['a panel just short of the sides, too', { left: 0.03, top: 0.2, right: 0.97, bottom: 0.8 }, 0.46 / 0.47],
+    [
+      'a panel at the left side: the names decide',
+      { left: 0.02, top: 0.2, right: 0.9, bottom: 0.8 },
+      0.46 / 0.2,
+    ],
+    ['at the right side', { left: 0.1, top: 0.2, right: 0.98, bottom: 0.8 }, 0.46 / 0.2],
+    ['at the top', { left: 0.1, top: 0.02, right: 0.9, bottom: 0.8 }, 0.46 / 0.2],
+    ['at the bottom', { left: 0.1, top: 0.2, right: 0.9, bottom: 0.98 }, 0.46 / 0.2],
+  ])('%s', (_name, panel, room) => {
+    expect(roomOf({ inkHeight: 10, bounds: names, panel }, true)).toBeCloseTo(room, 6);
+  });
+
+  it('once zoomed, a panel at the side limits it again', () => {
+    const panel = { left: 0, top: 0.2, right: 0.9, bottom: 0.8 };
+    expect(roomOf({ inkHeight: 10, bounds: names, panel })).toBeCloseTo(0.46 / 0.5, 6);
   });
 });
 
@@ -137,6 +165,11 @@ describe('nextZoom', () => {
     expect(nextZoom(ANDROID, wide, { sight: undefined, at: 10_000 + LEAVE_MS })).toBe(wide);
   });
 
+  it('records the ink a zoom in should bring, from any level', () => {
+    const zoomed = nextZoom(ANDROID, at(1.5), { sight: centred(15, 0.3), at: 1000 });
+    expect(zoomed).toEqual({ level: 2, changedAt: 1000, grown: { from: 1.5, inkHeight: 20 } });
+  });
+
   it('keeps a zoom in that the next pass bears out', () => {
     const zoomed = nextZoom(ANDROID, at(1), { sight: fromCouch(9.5), at: 1000 });
     expect(zoomed.level).toBeCloseTo(1.3, 6);
@@ -166,7 +199,7 @@ describe('nextZoom', () => {
       // Out of view for a moment only: still held back.
       state = nextZoom(ANDROID, state, { sight: undefined, at: 3000 });
       state = nextZoom(ANDROID, state, { sight: fromCouch(9.5), at: 3000 + LEAVE_MS - 1 });
-      expect(state.level).toBe(1);
+      expect(state).toEqual({ level: 1, changedAt: 1000 + SETTLE_MS, ceiling: 1 });
       // Gone for LEAVE_MS: the next list is zoomed into afresh.
       state = nextZoom(ANDROID, state, { sight: undefined, at: 5000 });
       state = nextZoom(ANDROID, state, { sight: undefined, at: 5000 + LEAVE_MS });
@@ -174,6 +207,15 @@ describe('nextZoom', () => {
       expect(nextZoom(ANDROID, state, { sight: fromCouch(9.5), at: 9000 }).level).toBeCloseTo(1.3, 6);
     },
   );
+
+  it('keeps what a lost list taught when it zooms out', () => {
+    const held: ZoomState = { level: 2, changedAt: 0, ceiling: 2 };
+    expect(nextZoom(ANDROID, held, { sight: centred(30, 0.5), at: 10_000 })).toEqual({
+      level: 1.8,
+      changedAt: 10_000,
+      ceiling: 2,
+    });
+  });
 
   it('starts at the widest level the camera offers', () => {
     expect(initialZoom(undefined).level).toBe(1);
