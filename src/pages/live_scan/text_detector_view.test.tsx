@@ -450,6 +450,20 @@ describe('framing hints', () => {
     expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
   });
 
+  it('gives back a zoom in that lost the list, and zooms no further in while it stays', async () => {
+    const { passAfter, passesFor, camera } = await mountWithPasses({ min: 1, max: 8, step: 0.1 });
+    await passAfter(0, sighted('read', 10, 'Oak Chair'));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2']);
+    // Zoomed, the rows found are something else: smaller than those seen before the zoom.
+    await passesFor(500, sighted('unread', 6));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
+    await passesFor(2000, sighted('read', 10, 'Oak Chair'));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
+  });
+
   it('asks to move closer once the zoom can go no further', async () => {
     const { passAfter, passesFor, camera } = await mountWithPasses({ min: 1, max: 1.5, step: 0.1 });
     await passAfter(0, sighted('unread', 8));
