@@ -39,7 +39,8 @@ export const usage =
   'it (the service worker active, its caches filled, then the app opened anew); the engine starts cold either way. ' +
   '--zoom compact,far --zoom-visits 3: still pages (compact: the 12-row list from the couch; far: a TV ' +
   'across the room) through a generated camera that zooms as Chrome on Android (a crop of a 1440x2560 ' +
-  'picture, streamed at 720x1280), each visited with the zoom and with none. ' +
+  'picture, streamed at 720x1280), each visited with the zoom and with none, the visits taking ' +
+  '--zoom-languages en in turn. ' +
   '--rooms dim,reflection,hotspot --room-clips 2 --room-languages <default: --languages>: still pages from the ' +
   "couch (720x1280) in a living room's trouble (a dim TV, a window's wash over some rows, a lamp's hotspot), " +
   'each in its own seeded room; names collected within --room-within 10000 ms of the tap, and the lines shown.';
@@ -61,6 +62,7 @@ const DEFAULTS = {
   distantVisits: 10,
   zoom: 'compact,far',
   zoomVisits: 3,
+  zoomLanguages: 'en',
   rooms: 'dim,reflection,hotspot',
   roomClips: 2,
   roomLanguages: '',
@@ -75,6 +77,9 @@ const LOCALES = { en: 'en-GB', fr: 'fr-FR', es: 'es-ES', it: 'it-IT', de: 'de-DE
 const TIMEOUT_MS = 45_000;
 // A zoom case's visit: long enough for the 10 s target and a line's 3 s, with room to see either late.
 const ZOOM_WAIT_MS = 15_000;
+// And past its last name: a "Move closer" line shown while the names were being read holds 1.5 s
+// from the first pass, so a page read at once would end its visit before such a line shows.
+const ZOOM_LINGER_MS = 4000;
 const PORTRAIT = { width: 720, height: 1280 };
 // The scrolling clip's seed: the English one is then the browser tests' scrolling clip.
 const SCROLL_SEED = 3;
@@ -287,12 +292,13 @@ function casesOf(options) {
       });
     }
   // Through the camera's zoom, and the same picture through a camera without one.
+  const zoomLanguages = list(options.zoomLanguages);
   for (const scene of list(options.zoom)) {
     if (!(scene in ZOOM_SCENES)) throw new Error(`--zoom ${scene}: one of ${Object.keys(ZOOM_SCENES)}`);
     for (let k = 0; k < options.zoomVisits; k++)
       for (const zoom of [true, false])
         cases.push({
-          language: 'en',
+          language: zoomLanguages[k % zoomLanguages.length],
           label: `${scene} ${zoom ? 'zoom' : 'no zoom'}`,
           zoom,
           scene: { ...ZOOM_SCENES[scene], seed: 800 + k },
@@ -301,9 +307,20 @@ function casesOf(options) {
   return cases;
 }
 
+/** A zoom visit's line and the names it missed, for the log. */
+function sceneNote(visit) {
+  const line = visit.hints.find((h) => h.hint === 'tooSmall')?.after;
+  const first = visit.foundAt.length ? Math.min(...visit.foundAt) : undefined;
+  return (
+    (first === undefined ? '' : `, first name ${ms(first)} ms after ready`) +
+    (line === undefined ? '' : `, "Move closer" ${ms(line)} ms after ready`) +
+    (visit.missed.length ? `; missed ${visit.missed.join(' | ')}` : '')
+  );
+}
+
 /** The zoom cases' scenes: the compact list from the couch, and a TV across the room. */
 const ZOOM_SCENES = {
-  compact: { geometry: 'couch', rows: 12, fontSize: 26 },
+  compact: { geometry: 'couch', compact: true },
   far: { geometry: 'far', rows: 9 },
 };
 // What the zooming camera crops: twice the stream's pixels each way, as a phone gives at the least.
@@ -339,16 +356,17 @@ export async function renderClips(cases) {
     for (const c of cases) if (c.clip) c.clip = await catalogClip({ ...c.clip, browser });
     if (zoomed.length) {
       const { openCatalogRenderer } = await vite.ssrLoadModule('/tests/fixtures/render_driver.mjs');
-      const { catalogNames, pickCatalogNames } = await vite.ssrLoadModule(
+      const { catalogNames, pickCatalogNames, COMPACT_LIST } = await vite.ssrLoadModule(
         '/tests/fixtures/catalog_screen.ts',
       );
       generatedCamera = await vite.ssrLoadModule('/tests/support/generated_camera.ts');
       const renderer = await openCatalogRenderer({ browser });
       try {
         for (const c of zoomed) {
-          const { geometry, rows, fontSize, seed } = c.scene;
-          const names = pickCatalogNames(catalogNames(renderer.dataSet, c.language), rows, seed);
-          const screen = { names, rows, seed, variant: 'clean', ...(fontSize && { fontSize }) };
+          const { geometry, compact, seed } = c.scene;
+          const layout = compact ? COMPACT_LIST : { rows: c.scene.rows };
+          const names = pickCatalogNames(catalogNames(renderer.dataSet, c.language), layout.rows, seed);
+          const screen = { names, seed, variant: 'clean', ...layout };
           const out = await renderer.render({
             filmed: { screen, geometry, frame: ZOOM_SENSOR, seed },
             output: ['rgba'],
@@ -432,7 +450,9 @@ async function collectAll(cases, origin, options, executablePath) {
           ? await visitDistant(page)
           : c.room
             ? await collectRoom(page, c.clip, options)
-            : await collectStill(page, c.clip, c.scene ? ZOOM_WAIT_MS : undefined);
+            : c.scene
+              ? await collectStill(page, c.clip, ZOOM_WAIT_MS, ZOOM_LINGER_MS)
+              : await collectStill(page, c.clip);
       if (c.scene) result.zooms = await page.evaluate(() => window.__generatedCamera?.zooms ?? []);
       const into = c.scroll ? scrolling : c.distant ? distant : c.scene ? zoomed : c.room ? rooms : still;
       into.push({ language: c.language, label: c.label, clip: c.clip.path, ...result });
@@ -440,7 +460,8 @@ async function collectAll(cases, origin, options, executablePath) {
       const last = into.at(-1);
       console.error(
         `  ${c.language} ${c.label}${c.scroll ? ' scrolling' : ''} ` +
-          (c.distant ? `hint after ${ms(last.hintAfterReady)} ms` : `${last.found}/${last.names}`),
+          (c.distant ? `hint after ${ms(last.hintAfterReady)} ms` : `${last.found}/${last.names}`) +
+          (c.scene ? sceneNote(last) : ''),
       );
     } catch (error) {
       failed.push(`${c.language} ${c.label}${c.scroll ? ' scrolling' : ''}: ${error.message.split('\n')[0]}`);
@@ -619,8 +640,11 @@ function slowerForMissed(seen, clip, found, clock, frameMs) {
   return { slowerAfterMissed: shown === undefined ? Infinity : shown - Math.min(...left) };
 }
 
-/** A still page, from a cold start: the time until every name on it was announced. */
-async function collectStill(page, clip, timeout = TIMEOUT_MS) {
+/**
+ * A still page, from a cold start: the time until every name on it was announced; `linger` ms more
+ * to see any late wrong addition or line.
+ */
+async function collectStill(page, clip, timeout = TIMEOUT_MS, linger = 1000) {
   const clicked = await openScan(page);
   const names = new Set(clip.pages[0].names);
   await page
@@ -630,8 +654,7 @@ async function collectStill(page, clip, timeout = TIMEOUT_MS) {
       { timeout, polling: 50 },
     )
     .catch(() => {});
-  // A little longer, to see any late wrong addition.
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(linger);
   const seen = await recorded(page);
   const firstAt = firstNotices(seen.notices);
   const found = [...names].filter((name) => firstAt.has(name));
@@ -910,6 +933,7 @@ function printZoomed(results) {
     'zoom',
     '"Move closer" within 3 s',
     'ready->line med',
+    'line, all read',
     'wrong',
   ];
   const rows = [];
@@ -932,6 +956,8 @@ function printZoomed(results) {
       `x${median(levels).toFixed(1)}`,
       percent(shown.filter((t) => t <= 3000).length, group.length),
       shown.length ? ms(median(shown)) : '-',
+      // Visits that read every name and showed the line all the same.
+      group.filter((r, i) => r.found === r.names && Number.isFinite(lines[i])).length,
       sumOf(group, (r) => r.wrong.length),
     ]);
   }

@@ -66,6 +66,7 @@ const CASE_SEED = {
   'handheld longer': 12_000,
   'couch compact': 13_000,
   'couch compact zoom': 13_000,
+  'couch zoom': 4000,
   'far zoom': 5000,
   'far compact': 14_000,
   'far compact zoom': 14_000,
@@ -81,14 +82,14 @@ const FRAMINGS = ['read', 'noPanel', 'tooSmall', 'blurred', 'unread'];
 
 // Zoomed cases film the page at twice the stream's size and crop its middle, as a phone's digital
 // zoom crops its sensor, with the same seeds as the case without zoom.
-// The game's compact list: 12 rows, its names as large as the regular list's 9.
-const COMPACT = { rows: 12, fontSize: 26 };
+// The game's compact list (the fixtures' COMPACT_LIST): 12 rows, its names scaled with them.
+const COMPACT = { compact: true };
 const ZOOM_SIZES = ['720x1280'];
 
 /**
  * Filmed cases: a geometry as it comes; each readable geometry again with pages where half the names
  * extend a shorter key (the shorter ones not on screen); couch again with a thin face; the compact
- * list from the couch, and it and far through the camera's zoom.
+ * list from the couch; it, the regular couch list and far through the camera's zoom.
  */
 function filmedCases(geometries, thin, longer = true, zoom = true, troubles = []) {
   const cases = geometries.map((geometry) => ({ label: geometry, geometry, extras: {} }));
@@ -102,6 +103,7 @@ function filmedCases(geometries, thin, longer = true, zoom = true, troubles = []
     cases.push({ label: 'couch thin', geometry: 'couch', extras: { fontWeight: THIN_WEIGHT } });
   if (zoom && geometries.includes('couch'))
     cases.push(
+      { label: 'couch zoom', geometry: 'couch', extras: { zoom: true }, sizes: ZOOM_SIZES },
       { label: 'couch compact', geometry: 'couch', extras: COMPACT },
       {
         label: 'couch compact zoom',

@@ -15,6 +15,7 @@ import type { PassStats } from '../src/worker/protocol.ts';
 import { initialZoom, nextZoom, type ZoomRange } from '../src/pages/live_scan/camera_zoom.ts';
 import {
   CATALOG_FONT_FILES,
+  COMPACT_LIST,
   catalogNames,
   isShorterForm,
   loadCatalogFont,
@@ -163,7 +164,9 @@ async function prepareFilmed(
 ): Promise<number> {
   frames = [];
   for (const seed of seeds) {
-    const rows = extra.rows ?? 8 + Math.floor(mulberry32(seed ^ 0x2545f491)() * 3);
+    const rows = extra.compact
+      ? COMPACT_LIST.rows
+      : (extra.rows ?? 8 + Math.floor(mulberry32(seed ^ 0x2545f491)() * 3));
     const pool = catalogNames(dataSet, language);
     const names = extra.longer
       ? pickLongerCatalogNames(pool, rows, seed)
@@ -176,7 +179,7 @@ async function prepareFilmed(
         seed,
         variant: 'clean',
         ...(extra.fontWeight && { fontWeight: extra.fontWeight }),
-        ...(extra.fontSize && { fontSize: extra.fontSize }),
+        ...(extra.compact && { fontSize: COMPACT_LIST.fontSize }),
       },
       geometry,
       frame: source,
@@ -277,7 +280,8 @@ async function zoomedFrame(
  */
 export type FilmedExtras = {
   rows?: number;
-  fontSize?: number;
+  /** The game's compact list: its 12 rows, names scaled with them. */
+  compact?: boolean;
   zoom?: boolean;
   shake?: number;
   smear?: number;

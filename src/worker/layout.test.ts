@@ -384,12 +384,27 @@ describe('sightOf', () => {
     const panelBox = { left: 72, top: 320, right: 648, bottom: 640 };
     expect(sightOf({ panel: true, panelBox, rows }, 720, 1280)).toEqual({
       inkHeight: 10,
+      rows: 2,
       bounds: { left: 100 / 720, top: 390 / 1280, right: 420 / 720, bottom: 520 / 1280 },
       panel: { left: 0.1, top: 0.25, right: 0.9, bottom: 0.5 },
     });
     // Names at the picture's edge stay within it.
     const edge = sightOf({ panel: false, rows: [row(10, 4, 2, 716)] }, 720, 1280);
-    expect(edge).toEqual({ inkHeight: 10, bounds: { left: 0, top: 0, right: 1, bottom: 22 / 1280 } });
+    expect(edge).toEqual({
+      inkHeight: 10,
+      rows: 1,
+      bounds: { left: 0, top: 0, right: 1, bottom: 22 / 1280 },
+    });
+  });
+
+  it('counts the rows found whole, those too small to be tried among them, not those the edge cut', () => {
+    const rows: StripRow[] = [
+      row(12, 100, 400, 300),
+      { ...row(6, 100, 440, 280), flaw: 'tooSmall' },
+      { ...row(12, 100, 480, 350), flaw: 'cut' },
+      { ...row(12, 100, 520, 260), flaw: 'blurred' },
+    ];
+    expect(sightOf({ panel: true, rows }, 720, 1280)?.rows).toBe(3);
   });
 
   it('sees nothing without rows', () => {

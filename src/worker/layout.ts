@@ -473,8 +473,8 @@ export function framingOf(layout: Layout, read: boolean): Framing {
 /**
  * How large the list's names stand in a picture of `width` x `height`: the median ink height of its
  * rows (a row or two of odd height, such as a heading, does not move it), the extent of its
- * names, one ink height around, and the panel's box where one stood out, as shares of the picture.
- * None without rows.
+ * names, one ink height around, and the panel's box where one stood out, as shares of the picture;
+ * and how many of its rows the picture's edge left whole. None without rows.
  */
 export function sightOf(layout: Layout, width: number, height: number): ListSight | undefined {
   const { rows } = layout;
@@ -486,6 +486,7 @@ export function sightOf(layout: Layout, width: number, height: number): ListSigh
   const panel = layout.panelBox;
   return {
     inkHeight,
+    rows: rows.filter((row) => row.flaw !== 'cut').length,
     ...(panel && {
       panel: {
         left: share(panel.left, width),

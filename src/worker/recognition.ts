@@ -21,9 +21,10 @@ export type Framing = 'read' | 'noPanel' | 'dim' | 'tooSmall' | 'blurred' | 'unr
  * How large a list and its names stand in the picture the recogniser was handed, for the camera's
  * zoom and the "Move closer" line: the names' ink height in that picture's pixels, the extent of
  * the names (`bounds`) and of the list's panel where one stood out from the picture, as shares
- * (0 to 1) of its width and height.
+ * (0 to 1) of its width and height; and `rows`, where the recogniser counts them, the rows of names
+ * it found whole in the picture, those too small to be tried among them.
  */
-export type ListSight = { inkHeight: number; bounds: BoundingBox; panel?: BoundingBox };
+export type ListSight = { inkHeight: number; bounds: BoundingBox; panel?: BoundingBox; rows?: number };
 
 /** What the recogniser is doing, for the scan page's progress line. */
 export type RecognizerStatus =

@@ -11,7 +11,7 @@ import {
 } from '../../state/globals.ts';
 import appTranslations from '../../../public/assets/data/translationsAppKeyed.json';
 import type { ZoomRange } from '../../platform/camera.ts';
-import { READABLE_INK_HEIGHT } from './camera_zoom.ts';
+import { READABLE_INK_HEIGHT, SELDOM_READ_INK_HEIGHT } from './camera_zoom.ts';
 import type { InputImage } from '../../platform/input_image.ts';
 import { locale } from '../../platform/locale.ts';
 import { createPreferences } from '../../platform/preferences.ts';
@@ -416,6 +416,22 @@ describe('framing hints', () => {
     expect(region()!.textContent).toBe('');
   });
 
+  it('names that small, read off a list on which they read, ask nothing; left unread they do', async () => {
+    const { passAfter, passesFor } = await mountWithPasses();
+    // Two names read of `rows` rows found (the others too small to be tried, or tried in vain).
+    const small = (rows: number): RecognizedText => {
+      const pass = sighted('read', SELDOM_READ_INK_HEIGHT - 1, 'Oak Chair', 'Pine Bed');
+      return { ...pass, sight: { ...pass.sight!, rows } };
+    };
+    // A short stretch of the compact list from the couch: its names read, a row with none left.
+    await passAfter(0, small(2));
+    await passesFor(3000, small(3));
+    expect(region()!.textContent).toBe('');
+    // A TV across the room: half of them stay unread pass after pass.
+    await passesFor(1750, small(4));
+    expect(region()!.textContent).toBe('Move closer to the screen');
+  });
+
   it('zooms into small names rather than asking to move closer, holds, and gives the zoom back once the list went', async () => {
     const { passAfter, passesFor, camera } = await mountWithPasses({ min: 1, max: 8, step: 0.1 });
     await passAfter(0, sighted('unread', 10));
@@ -430,6 +446,20 @@ describe('framing hints', () => {
     await passesFor(1250, framed('noPanel'));
     expect(zooms(camera.log)).toEqual(['zoom back 2']);
     await passesFor(500, framed('noPanel'));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
+  });
+
+  it('gives back a zoom in that lost the list, and zooms no further in while it stays', async () => {
+    const { passAfter, passesFor, camera } = await mountWithPasses({ min: 1, max: 8, step: 0.1 });
+    await passAfter(0, sighted('read', 10, 'Oak Chair'));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2']);
+    // Zoomed, the rows found are something else: smaller than those seen before the zoom.
+    await passesFor(500, sighted('unread', 6));
+    await settle();
+    expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
+    await passesFor(2000, sighted('read', 10, 'Oak Chair'));
     await settle();
     expect(zooms(camera.log)).toEqual(['zoom back 2', 'zoom back 1']);
   });

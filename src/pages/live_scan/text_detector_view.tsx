@@ -100,13 +100,13 @@ export class TextRecognizerViewState {
       return;
     }
     const before = this.zoom.level;
-    this.zoom = { level: next.level, changedAt: Infinity };
+    this.zoom = { ...next, changedAt: Infinity };
     this.followFrom = Infinity;
     void camera.setZoom(next.level).then((outcome) => {
       if (this.camera !== camera) return;
       this.followFrom = this.now() + ZOOM_UNFOLLOWED_MS;
       if (outcome.kind === 'zoomed') {
-        this.zoom = { level: outcome.level, changedAt: this.now() };
+        this.zoom = { ...next, level: outcome.level, changedAt: this.now() };
         return;
       }
       // A camera that refused a level is left as it was, and asked no more.
@@ -228,10 +228,16 @@ export class TextRecognizerViewState {
     // A list in view is judged by its names' ink through the zoom; no list gives the zoom back in time.
     const sight = recognizedText.framing === 'noPanel' ? undefined : recognizedText.sight;
     // A pass that matched a name counts as read, whatever the recogniser made of the framing,
-    // unless names too small to read most of them left rows unread.
-    const matched = recognizedText.blocks.some((block) => isItemName(block.text));
-    const reading = { matched, unread: recognizedText.unread ?? 0 };
-    const framing = framingThroughZoom(recognizedText.framing, reading, sight, this.zoomRange, this.zoom);
+    // unless its names are too small to read most of them.
+    const named = recognizedText.blocks.filter((block) => isItemName(block.text)).length;
+    const framing = framingThroughZoom(
+      recognizedText.framing,
+      named > 0,
+      sight,
+      this.zoomRange,
+      this.zoom,
+      named,
+    );
     if (this.canProcess) this.followZoom(sight, began);
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
