@@ -10,7 +10,13 @@ import {
   Output,
   type InputVideoTrack,
 } from 'mediabunny';
-import { OnDemandPacketSink, OnDemandSampleSink, VideoSampleSink } from './video_packets.ts';
+import {
+  OnDemandPacketSink,
+  OnDemandSampleSink,
+  QUEUED_AHEAD,
+  VideoSampleSink,
+  type SinkDecoder,
+} from './video_packets.ts';
 
 const FPS = 30;
 const PACKET_BYTES = 20_000;
@@ -80,16 +86,20 @@ type FakeSample = { timestamp: number; duration: number; close(): void };
  * once (the test environment has no decoder); everything else, the library's pump included, as is.
  */
 class FakeDecodingSink extends OnDemandSampleSink {
-  async _createDecoder(onSample: (sample: FakeSample) => void) {
-    return {
+  decoded = 0;
+
+  protected override libraryDecoder(onSample: never): Promise<SinkDecoder> {
+    const give = onSample as (sample: FakeSample) => void;
+    return Promise.resolve({
       onDequeue: undefined as (() => void) | undefined,
-      decode(packet: EncodedPacket) {
-        onSample({ timestamp: packet.timestamp, duration: packet.duration, close() {} });
+      decode: (packet: EncodedPacket) => {
+        this.decoded++;
+        give({ timestamp: packet.timestamp, duration: packet.duration, close() {} });
       },
       getDecodeQueueSize: () => 0,
       flush: () => Promise.resolve(),
       close() {},
-    };
+    });
   }
 }
 
@@ -111,11 +121,10 @@ describe('reading a video for its decoder', () => {
   });
 
   it('feeds the decoder from packets read as it takes them, through the library hook it overrides', async () => {
-    // The hook is the library's own, not part of its typed interface: a new version without it
+    // The hooks are the library's own, not part of its typed interface: a new version without them
     // would quietly read ahead again.
-    expect(typeof (VideoSampleSink.prototype as { _createPacketSink?: unknown })._createPacketSink).toBe(
-      'function',
-    );
+    const hooks = VideoSampleSink.prototype as { _createPacketSink?: unknown; _createDecoder?: unknown };
+    expect([typeof hooks._createPacketSink, typeof hooks._createDecoder]).toEqual(['function', 'function']);
     const bytes = await recording(4 * FPS);
     const { track, reach } = await opened(bytes);
     const index = reach();
@@ -129,5 +138,18 @@ describe('reading a video for its decoder', () => {
       await elsewhere();
     }
     expect(frames).toBe(4 * FPS);
+  });
+
+  it('decodes no further ahead of a reader that stops taking frames than one frame', async () => {
+    const { track } = await opened(await recording(2 * FPS));
+    const sink = new FakeDecodingSink(track);
+    const frames = sink.samples();
+    for (let taken = 1; taken <= 3; taken++) {
+      (await frames.next()).value?.close();
+      // The reader is busy elsewhere (its passes behind) while the library's pump runs on.
+      for (let i = 0; i < 10; i++) await elsewhere();
+      expect(sink.decoded - taken).toBeLessThanOrEqual(QUEUED_AHEAD);
+    }
+    await frames.return();
   });
 });

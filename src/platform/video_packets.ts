@@ -29,10 +29,27 @@ export class OnDemandPacketSink extends EncodedPacketSink {
   }
 }
 
+/** What the library's sample sink does with a decoder, beside its typed interface. */
+export type SinkDecoder = { getDecodeQueueSize(): number };
+type SinkHooks = {
+  _createDecoder(onSample: never, onError: never): Promise<SinkDecoder>;
+};
+
+/** Decoded frames waiting for the reader and packets waiting in the decoder the library allows. */
+const LIBRARY_QUEUE = 4;
+
 /**
- * A track's decoded frames, the decoder fed from `OnDemandPacketSink`. The library's sample sink
- * makes its packet sink in `_createPacketSink`, which is not part of its typed interface: the
- * library's version is pinned, and a test holds that the hook is still there.
+ * Decoded frames waiting for the reader and packets waiting in the decoder, together, before the
+ * decoder is fed again: one. The library allows four, and where passes fall behind, four 4K frames
+ * of 12 MB wait. The decoder still has the next packet while it decodes one.
+ */
+export const QUEUED_AHEAD = 1;
+
+/**
+ * A track's decoded frames, the decoder fed from `OnDemandPacketSink` and no more than
+ * `QUEUED_AHEAD` ahead of the reader. The library's sample sink makes its packet sink and its
+ * decoder in `_createPacketSink` and `_createDecoder`, which are not part of its typed interface:
+ * the library's version is pinned, and a test holds that both hooks are still there.
  */
 export class OnDemandSampleSink extends VideoSampleSink {
   private readonly videoTrack: InputVideoTrack;
@@ -44,5 +61,18 @@ export class OnDemandSampleSink extends VideoSampleSink {
 
   _createPacketSink(): EncodedPacketSink {
     return new OnDemandPacketSink(this.videoTrack);
+  }
+
+  async _createDecoder(onSample: never, onError: never): Promise<SinkDecoder> {
+    const decoder = await this.libraryDecoder(onSample, onError);
+    const queued = decoder.getDecodeQueueSize.bind(decoder);
+    // The library feeds the decoder while this and its decoded frames waiting are under its bound.
+    decoder.getDecodeQueueSize = () => queued() + LIBRARY_QUEUE - QUEUED_AHEAD;
+    return decoder;
+  }
+
+  /** The library's own decoder of the track's packets. */
+  protected libraryDecoder(onSample: never, onError: never): Promise<SinkDecoder> {
+    return (VideoSampleSink.prototype as unknown as SinkHooks)._createDecoder.call(this, onSample, onError);
   }
 }
