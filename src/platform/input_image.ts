@@ -110,33 +110,18 @@ export function halvedLuma(image: InputImage, reuse?: Uint8Array): InputImage | 
     return undefined;
   }
   const bytes = reuse?.length === width * height ? reuse : new Uint8Array(width * height);
-  halveRows(image.bytes, 0, stride, bytes, 0, width, height);
+  const source = image.bytes;
+  for (let y = 0; y < height; y++) {
+    let above = 2 * y * stride;
+    let below = above + stride;
+    const row = y * width;
+    for (let x = 0; x < width; x++, above += 2, below += 2) {
+      bytes[row + x] = (source[above] + source[above + 1] + source[below] + source[below + 1] + 2) >> 2;
+    }
+  }
   return {
     bytes,
     kind: 'bytes',
     metadata: { ...image.metadata, size: { width, height }, planes: [{ bytesPerRow: width }] },
   };
-}
-
-/**
- * Writes `rows` rows of `width` pixels into `target` from `offset` on, each pixel the mean of the
- * four it covers in the plane at `from` in `source` (twice the rows, `stride` bytes apart).
- */
-export function halveRows(
-  source: Uint8Array,
-  from: number,
-  stride: number,
-  target: Uint8Array,
-  offset: number,
-  width: number,
-  rows: number,
-): void {
-  for (let y = 0; y < rows; y++) {
-    let above = from + 2 * y * stride;
-    let below = above + stride;
-    const row = offset + y * width;
-    for (let x = 0; x < width; x++, above += 2, below += 2) {
-      target[row + x] = (source[above] + source[above + 1] + source[below] + source[below + 1] + 2) >> 2;
-    }
-  }
 }

@@ -5,7 +5,6 @@
 import { canvasImage, copyFramePlanes, type CameraImage, type CopyableFrame } from './camera.ts';
 import {
   halvedLuma,
-  halveRows,
   inputImageOf,
   InputImageFormat,
   type InputImage,
@@ -363,6 +362,30 @@ const LUMA_FIRST_FORMATS: Readonly<Partial<Record<string, InputImageFormat>>> = 
   I420: InputImageFormat.yuv_420_888,
   NV12: InputImageFormat.yuv420,
 };
+
+/**
+ * Writes `rows` rows of `width` pixels into `target` from `offset` on, each pixel the mean of the
+ * four it covers in the plane at `from` in `source` (twice the rows, `stride` bytes apart), as
+ * `halvedLuma` makes them.
+ */
+function halveRows(
+  source: Uint8Array,
+  from: number,
+  stride: number,
+  target: Uint8Array,
+  offset: number,
+  width: number,
+  rows: number,
+): void {
+  for (let y = 0; y < rows; y++) {
+    let above = from + 2 * y * stride;
+    let at = offset + y * width;
+    for (let x = 0; x < width; x++, above += 2) {
+      const below = above + stride;
+      target[at++] = (source[above] + source[above + 1] + source[below] + source[below + 1] + 2) >> 2;
+    }
+  }
+}
 
 /**
  * Rows of a frame copied out at a time where it is read at half size: a whole 4K frame's copy is
