@@ -375,6 +375,9 @@ async function scanScreenshots(browser, origin, shots, isShorterForm) {
 
 export async function run(args, { strict = true } = {}) {
   const options = parseOptions(args, DEFAULTS, strict);
+  // Built before the fixtures' dev server starts: it sets NODE_ENV to development, which a build
+  // made after it takes for its own (React's development build, with a fifth more script).
+  const dist = await builtApp(options.dist, 'files');
   const files = await renderFiles(options);
   for (const { label, clip } of files.videos)
     console.log(
@@ -388,7 +391,7 @@ export async function run(args, { strict = true } = {}) {
         `${new Set(files.screenshots.flatMap((s) => s.names)).size} names`,
     );
 
-  const server = await serve({ root: await builtApp(options.dist, 'files'), port: 0 });
+  const server = await serve({ root: dist, port: 0 });
   const origin = `http://127.0.0.1:${server.address().port}`;
   const summary = [];
   let budgets = 0;

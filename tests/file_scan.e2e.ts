@@ -296,6 +296,92 @@ describe('a phone recording of the TV', () => {
   });
 });
 
+/**
+ * Runs in the page before its scripts: for every frame taller than 1080p, the most rows one copy
+ * of it asked for; and, at each packet given to a decoder, how far the bytes the file's readers
+ * were given ran ahead of the bytes decoded.
+ */
+function decodingHooks() {
+  const seen = { rowsCopied: 0, wholeCopies: 0, aheadMax: 0, delivered: 0, decoded: 0 };
+  (window as unknown as { __decoding: typeof seen }).__decoding = seen;
+  const copyTo = VideoFrame.prototype.copyTo;
+  VideoFrame.prototype.copyTo = function (this: VideoFrame, destination, options) {
+    if (this.codedHeight > 1088) {
+      const rows = options?.rect?.height;
+      if (rows === undefined) seen.wholeCopies++;
+      else seen.rowsCopied = Math.max(seen.rowsCopied, rows);
+    }
+    return copyTo.call(this, destination, options);
+  };
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
+    const result = await read.call(this);
+    if (result.value instanceof Uint8Array) seen.delivered += result.value.byteLength;
+    return result;
+  } as typeof read;
+  const decode = VideoDecoder.prototype.decode;
+  VideoDecoder.prototype.decode = function (this: VideoDecoder, chunk) {
+    seen.decoded += chunk.byteLength;
+    seen.aheadMax = Math.max(seen.aheadMax, seen.delivered - seen.decoded);
+    return decode.call(this, chunk);
+  };
+}
+
+describe('a 4K phone recording', () => {
+  const suite = suiteBrowser();
+
+  it('is read whole, its frames copied a band at a time and its file read as the decoder goes', async () => {
+    const recording = await catalogVideo({
+      language: 'en',
+      variant: 'clean',
+      geometry: 'near',
+      frame: { width: 720, height: 1280 },
+      seed: 5,
+      fps: 30,
+      scroll: { rowMs: 500, steps: 4 },
+    });
+    const video = join(tempDir(), 'VID_4K.mp4');
+    // As a phone records in 4K: upright 2160x3840 frames, some 80 Mbit/s of filmed noise.
+    ffmpeg([
+      '-i',
+      recording.video,
+      '-vf',
+      'scale=2160:3840:flags=bicubic',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '20',
+      '-pix_fmt',
+      'yuv420p',
+      video,
+    ]);
+    const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
+    const { page } = app;
+    await app.context.addInitScript(decodingHooks);
+    await page.reload();
+    await chooseFiles(page, [video], page.getByRole('button', { name: 'Scan screenshots or videos' }));
+    const dialog = await finished(page);
+    expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
+      new Set(recording.names),
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { __decoding: Record<string, number> }).__decoding,
+    );
+    // A whole 4K frame's copy is 12 MB; a band of 256 rows is under one.
+    expect(seen.wholeCopies).toBe(0);
+    expect(seen.rowsCopied).toBeGreaterThan(0);
+    expect(seen.rowsCopied).toBeLessThanOrEqual(256);
+    // A second of packets read ahead is 10 MB here and more; besides its index, a few blocks of the
+    // file are read ahead of the decoder.
+    expect(seen.decoded).toBeGreaterThan(0);
+    expect(seen.aheadMax).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expectClean(app);
+    await app.context.close();
+  });
+});
+
 describe("a photo from the phone's camera", () => {
   const suite = suiteBrowser();
 

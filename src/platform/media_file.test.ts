@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { halvedLuma, InputImageFormat, type InputImage } from './input_image.ts';
 import {
+  BAND_ROWS,
+  halvedLumaInBands,
   MediaDecodeError,
   mediaKindOf,
+  type BandCopyableFrame,
   pictureHeader,
   sniffMediaKind,
   type MediaKind,
@@ -167,5 +171,100 @@ describe('pictureHeader', () => {
     ['a text', bytes('Leather Boots\nRed Chair\n Oak Table\n'), undefined],
   ])('%s', (_, head, header) => {
     expect(pictureHeader(head)).toEqual(header);
+  });
+});
+
+/** Bytes a row of the fake frames' planes is padded to, as decoders pad theirs. */
+const STRIDE_PAD = 16;
+
+/**
+ * A decoded 4:2:0 frame of `width` x `height` visible pixels (a luma that differs at every pixel),
+ * which copies out the rows asked for as a browser's frame does, padding each row; what it was
+ * asked for is kept.
+ */
+function decodedFrame(
+  format: string,
+  width: number,
+  height: number,
+  { top = 0, fullRange = false, copiesParts = true } = {},
+) {
+  const stride = width + STRIDE_PAD;
+  const lumaAt = (x: number, y: number) => (x * 7 + y * 13 + ((x * y) % 5)) & 0xff;
+  const rects: DOMRectInit[] = [];
+  const buffers: number[] = [];
+  const size = (rect: DOMRectInit) => stride * (rect.height ?? 0) * 1.5;
+  const frame: BandCopyableFrame = {
+    format,
+    visibleRect: { left: 0, top, width, height },
+    colorSpace: { fullRange },
+    allocationSize: ({ rect }) => size(rect),
+    copyTo(destination, { rect }) {
+      if (!copiesParts) return Promise.reject(new TypeError('rect not supported'));
+      rects.push(rect);
+      buffers.push(destination.length);
+      const rows = rect.height ?? 0;
+      for (let y = 0; y < rows; y++) {
+        for (let x = 0; x < width; x++) destination[y * stride + x] = lumaAt(x, (rect.y ?? 0) - top + y);
+      }
+      return Promise.resolve([
+        { offset: 0, stride },
+        { offset: stride * rows, stride },
+      ]);
+    },
+  };
+  /** The whole frame's luma as one record, as a copy of all of it gives it. */
+  const whole: InputImage = {
+    bytes: Uint8Array.from({ length: stride * height }, (_, i) => lumaAt(i % stride, Math.floor(i / stride))),
+    kind: 'bytes',
+    metadata: {
+      size: { width, height },
+      rotation: 0,
+      format: InputImageFormat.yuv_420_888,
+      planes: [{ bytesPerRow: stride }],
+    },
+  };
+  return { frame, whole, rects, buffers, bandBytes: size({ height: BAND_ROWS }) };
+}
+
+describe('halvedLumaInBands', () => {
+  it.each([
+    ['a whole number of bands', 64, 4 * BAND_ROWS],
+    ['a last band shorter than the others', 70, 2 * BAND_ROWS + 6],
+    ['an odd height, whose last row has no pair', 30, BAND_ROWS + 5],
+    ['less than one band', 20, 10],
+  ])('halves %s as a whole copy would, never copying more than a band', async (_, width, height) => {
+    const { frame, whole, rects, buffers, bandBytes } = decodedFrame('I420', width, height);
+    const banded = await halvedLumaInBands(frame, 90, undefined, undefined);
+    expect([...banded!.image.bytes]).toEqual([...halvedLuma(whole)!.bytes]);
+    expect(banded!.image.metadata).toEqual({
+      size: { width: width >> 1, height: height >> 1 },
+      rotation: 90,
+      format: InputImageFormat.yuv_420_888,
+      planes: [{ bytesPerRow: width >> 1 }],
+    });
+    expect(Math.max(...rects.map((rect) => rect.height ?? 0))).toBeLessThanOrEqual(BAND_ROWS);
+    expect(Math.max(...buffers)).toBeLessThanOrEqual(bandBytes);
+    // Bands follow one another from the top, each row copied once.
+    expect(rects.map((rect) => rect.y)).toEqual(rects.map((_, i) => i * BAND_ROWS));
+  });
+
+  it('writes into the buffers it is given where they fit, and says the range and format', async () => {
+    const { frame } = decodedFrame('NV12', 40, 3 * BAND_ROWS, { fullRange: true });
+    const halved = new Uint8Array(20 * 1.5 * BAND_ROWS);
+    const band = new Uint8Array(1 << 20);
+    const banded = await halvedLumaInBands(frame, 0, halved, band);
+    expect(banded!.image.bytes).toBe(halved);
+    expect(banded!.band).toBe(band);
+    expect(banded!.image.metadata.format).toBe(InputImageFormat.yuv420);
+    expect(banded!.image.metadata.fullRange).toBe(true);
+  });
+
+  it.each([
+    ['of a format without a luma plane first', decodedFrame('BGRA', 40, 40).frame],
+    ['of no known format', { ...decodedFrame('I420', 40, 40).frame, format: null }],
+    ['whose picture starts on an odd row', decodedFrame('I420', 40, 40, { top: 1 }).frame],
+    ['that copies itself only whole', decodedFrame('I420', 40, 40, { copiesParts: false }).frame],
+  ])('leaves a frame %s to be read whole', async (_, frame) => {
+    expect(await halvedLumaInBands(frame, 0, undefined, undefined)).toBeUndefined();
   });
 });

@@ -3,7 +3,13 @@
  * device into recogniser input records, as the camera's frames are. Nothing leaves the device.
  */
 import { canvasImage, copyFramePlanes, type CameraImage, type CopyableFrame } from './camera.ts';
-import { halvedLuma, inputImageOf, type InputImage, type InputImageRotation } from './input_image.ts';
+import {
+  halvedLuma,
+  inputImageOf,
+  InputImageFormat,
+  type InputImage,
+  type InputImageRotation,
+} from './input_image.ts';
 
 /** What a file holds, as far as reading it goes. */
 export type MediaKind = 'picture' | 'video' | 'other';
@@ -334,6 +340,112 @@ async function framePlanes(
   return { image: drawnImage(drawable(), rect.width, rect.height), buffer: copied.buffer };
 }
 
+/** A decoded frame whose rows can be copied out a band at a time: a demuxer's sample of a `VideoFrame`. */
+export type BandCopyableFrame = {
+  readonly format: string | null;
+  readonly visibleRect: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
+  readonly colorSpace?: { readonly fullRange?: boolean | null };
+  allocationSize(options: { rect: DOMRectInit }): number;
+  copyTo(
+    destination: Uint8Array,
+    options: { rect: DOMRectInit },
+  ): Promise<readonly { offset: number; stride: number }[]>;
+};
+
+/** The formats whose first plane is the picture's luma, by the recogniser's codes for them. */
+const LUMA_FIRST_FORMATS: Readonly<Partial<Record<string, InputImageFormat>>> = {
+  I420: InputImageFormat.yuv_420_888,
+  NV12: InputImageFormat.yuv420,
+};
+
+/**
+ * Writes `rows` rows of `width` pixels into `target` from `offset` on, each pixel the mean of the
+ * four it covers in the plane at `from` in `source` (twice the rows, `stride` bytes apart), as
+ * `halvedLuma` makes them.
+ */
+function halveRows(
+  source: Uint8Array,
+  from: number,
+  stride: number,
+  target: Uint8Array,
+  offset: number,
+  width: number,
+  rows: number,
+): void {
+  for (let y = 0; y < rows; y++) {
+    let above = from + 2 * y * stride;
+    let at = offset + y * width;
+    for (let x = 0; x < width; x++, above += 2) {
+      const below = above + stride;
+      target[at++] = (source[above] + source[above + 1] + source[below] + source[below + 1] + 2) >> 2;
+    }
+  }
+}
+
+/**
+ * Rows of a frame copied out at a time where it is read at half size: a whole 4K frame's copy is
+ * 12 MB, a band of 256 of its rows 0.8 MB.
+ */
+export const BAND_ROWS = 256;
+
+/**
+ * A frame's luma plane at half its width and height (as `halvedLuma` makes it), copied out of the
+ * frame `BAND_ROWS` rows at a time into `band` (or a larger buffer where it is too small), halved
+ * into `halved` where it fits. Undefined for a frame of another format, whose picture starts on an
+ * odd row or column, or that cannot copy out part of itself: it is read whole.
+ */
+export async function halvedLumaInBands(
+  frame: BandCopyableFrame,
+  rotation: InputImageRotation,
+  halved: Uint8Array | undefined,
+  band: Uint8Array | undefined,
+): Promise<{ image: InputImage; band: Uint8Array } | undefined> {
+  const format = frame.format === null ? undefined : LUMA_FIRST_FORMATS[frame.format];
+  const { left, top, width: fullWidth, height: fullHeight } = frame.visibleRect;
+  const width = fullWidth >> 1;
+  const height = fullHeight >> 1;
+  if (format === undefined || left % 2 !== 0 || top % 2 !== 0 || width === 0 || height === 0) {
+    return undefined;
+  }
+  const bytes = halved?.length === width * height ? halved : new Uint8Array(width * height);
+  let buffer = band ?? new Uint8Array(0);
+  for (let row = 0; row < height; row += BAND_ROWS / 2) {
+    const rows = Math.min(BAND_ROWS / 2, height - row);
+    const rect = { x: left, y: top + 2 * row, width: fullWidth, height: 2 * rows };
+    let layout;
+    try {
+      const size = frame.allocationSize({ rect });
+      if (buffer.length < size) buffer = new Uint8Array(size);
+      layout = await frame.copyTo(buffer, { rect });
+    } catch (error) {
+      // A browser that copies frames whole only says so at the first band.
+      if (row === 0) return undefined;
+      throw error;
+    }
+    halveRows(buffer, layout[0].offset, layout[0].stride, bytes, row * width, width, rows);
+  }
+  const fullRange = frame.colorSpace?.fullRange === true;
+  return {
+    image: {
+      bytes,
+      kind: 'bytes',
+      metadata: {
+        size: { width, height },
+        rotation,
+        format,
+        planes: [{ bytesPerRow: width }],
+        ...(fullRange && { fullRange }),
+      },
+    },
+    band: buffer,
+  };
+}
+
 const FILE_CACHE_BYTES = 1024 * 1024;
 
 /**
@@ -350,7 +462,8 @@ const MISSING_END_S = 1;
 
 /** Through WebCodecs, with the demuxer library reading the file lazily (MP4, MOV, WebM, MKV). */
 async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefined> {
-  const { ALL_FORMATS, BlobSource, Input, VideoSampleSink } = await import('mediabunny');
+  const { ALL_FORMATS, BlobSource, Input, OnDemandSampleSink, VideoSampleSink } =
+    await import('./video_packets.ts');
   // A few megabytes of the file at a time: the frames, not the file, are what memory must hold.
   const input = new Input({
     source: new BlobSource(file, { maxCacheSize: FILE_CACHE_BYTES }),
@@ -380,30 +493,43 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
     const stated = known(await track.getDurationFromMetadata().catch(() => null));
     const duration = known(await track.computeDuration().catch(() => 0)) ?? stated;
     // A decoder decoding frames in parallel holds a frame per thread: 4K frames of 12 MB each took
-    // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time.
+    // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time, from packets read
+    // as the decoder takes them (a second of a 4K recording's packets is 10 MB and more).
     const large = track.codedWidth * track.codedHeight > PARALLEL_DECODE_PIXELS;
-    const sink = new VideoSampleSink(track, { optimizeForLatency: large });
+    const sink = large
+      ? new OnDemandSampleSink(track, { optimizeForLatency: true })
+      : new VideoSampleSink(track);
     return {
       duration,
       decoder: 'webcodecs',
       async *frames() {
         let buffer: Uint8Array | undefined;
         let halved: Uint8Array | undefined;
+        let band: Uint8Array | undefined;
         let end = 0;
         try {
           for await (const sample of sink.samples()) {
             try {
               if (closed) return;
-              const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
-              buffer = copied.buffer;
               end = sample.timestamp + sample.duration;
-              let image = recordOf(copied.image, rotationOf(sample.rotation));
+              const rotation = rotationOf(sample.rotation);
               // A 4K frame is read at half its size, as a 1080p one: its names are twice as large
               // as they need be, and its luma alone is 8 MB in each copy the reading makes.
-              const half = large ? halvedLuma(image, halved) : undefined;
-              if (half) {
-                halved = half.bytes;
-                image = half;
+              const banded = large ? await halvedLumaInBands(sample, rotation, halved, band) : undefined;
+              let image: InputImage;
+              if (banded) {
+                image = banded.image;
+                halved = image.bytes;
+                band = banded.band;
+              } else {
+                const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
+                buffer = copied.buffer;
+                image = recordOf(copied.image, rotation);
+                const half = large ? halvedLuma(image, halved) : undefined;
+                if (half) {
+                  halved = half.bytes;
+                  image = half;
+                }
               }
               yield { image, timestamp: sample.timestamp };
             } finally {
