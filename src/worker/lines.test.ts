@@ -94,6 +94,27 @@ describe('rowCandidates', () => {
     expect(rowCandidates(row).map((c) => c.text)).toEqual(['Oak Chair Set', 'Lamp']);
   });
 
+  it.each([
+    ['a lone letter an icon left before the name', 'O orange mushroom ball', 'orange mushroom ball', 1],
+    ['a stop a speck left after it', 'Libreria rossa.', 'Libreria rossa', 0],
+    ['a lone letter after it', 'Scala grigia a', 'Scala grigia', 0],
+    ['both ends', 'o Baule elegante s', 'Baule elegante', 1],
+  ])('reads the run more loosely after the run as read: %s', (_label, read, looser, start) => {
+    const row = read
+      .split(' ')
+      .map((text, i): Word => ({ text, left: i * 60, top: 0, width: 50, height: 20, conf: 80 }));
+    const kept = read.split(' ').length - (looser.split(' ').length + start);
+    expect(rowCandidates(row)).toEqual([
+      { text: read, left: 0, right: row.at(-1)!.left + 50 },
+      { text: looser, left: start * 60, right: row.at(-1 - kept)!.left + 50 },
+    ]);
+  });
+
+  it('has no looser reading of a run with nothing stray at its ends', () => {
+    const row = words(['Ladder', 0, 60], ['2', 70, 12]);
+    expect(rowCandidates(row).map((c) => c.text)).toEqual(['Ladder 2']);
+  });
+
   it('has nothing to offer for a row of debris and digits', () => {
     expect(rowCandidates(words(['@', 0, 15], ['120', 30, 40]))).toEqual([]);
   });

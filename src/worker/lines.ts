@@ -58,20 +58,28 @@ function isSymbols(token: string): boolean {
 /** A run's text and the horizontal extent of the words it was read from, in the strip's pixels. */
 export type Candidate = { text: string; left: number; right: number };
 
+/** The words of a run with the icon debris removed from both ends. */
+function withoutDebris(run: Word[]): Word[] {
+  let start = 0;
+  let end = run.length;
+  while (start < end && isLeadingDebris(run[start].text)) start++;
+  // At the end only symbols go: a name may end in a number ("Ladder 2").
+  while (end > start && isSymbols(run[end - 1].text)) end--;
+  return run.slice(start, end);
+}
+
+/** A candidate of these words, the last one's text as given. */
+function candidateOf(words: Word[], last = words.at(-1)?.text ?? ''): Candidate {
+  return {
+    text: [...words.slice(0, -1).map((w) => w.text), last].join(' '),
+    left: words.length ? Math.min(...words.map((w) => w.left)) : 0,
+    right: words.length ? Math.max(...words.map((w) => w.left + w.width)) : 0,
+  };
+}
+
 /** The text of a run of words with the icon debris removed from both ends, and where those words lie. */
 export function cleanRun(run: Word[]): Candidate {
-  const tokens = run.map((w) => w.text);
-  let start = 0;
-  let end = tokens.length;
-  while (start < end && isLeadingDebris(tokens[start])) start++;
-  // At the end only symbols go: a name may end in a number ("Ladder 2").
-  while (end > start && isSymbols(tokens[end - 1])) end--;
-  const kept = run.slice(start, end);
-  return {
-    text: tokens.slice(start, end).join(' '),
-    left: kept.length ? Math.min(...kept.map((w) => w.left)) : 0,
-    right: kept.length ? Math.max(...kept.map((w) => w.left + w.width)) : 0,
-  };
+  return candidateOf(withoutDebris(run));
 }
 
 /**
@@ -79,10 +87,36 @@ export function cleanRun(run: Word[]): Candidate {
  * (a name outweighs a stray price or icon fragment).
  */
 export function rowCandidates(words: Word[]): Candidate[] {
-  const candidates = splitAtWideGaps(words)
-    .map(cleanRun)
-    .filter((c) => LETTER.test(c.text));
-  return candidates.sort((a, b) => b.text.length - a.text.length);
+  const runs = splitAtWideGaps(words);
+  const candidates = runs.map(cleanRun).filter((c) => LETTER.test(c.text));
+  const looser = runs.map(looserRead).filter((c): c is Candidate => c !== undefined && LETTER.test(c.text));
+  // The run as read comes before any looser reading of it: a key that holds the stray letter wins.
+  return [
+    ...candidates.sort((a, b) => b.text.length - a.text.length),
+    ...looser.sort((a, b) => b.text.length - a.text.length),
+  ];
+}
+
+/** A lone letter a faint icon or a speck leaves before or after a name ("O orange ball", "Scala grigia a"). */
+const STRAY_LETTER = /^\p{L}$/u;
+/** Marks a speck leaves on a name's last letter ("Libreria rossa."). */
+const STRAY_END = /[.,:;]+$/;
+
+/**
+ * A run read more loosely: without a lone letter at either end, and without stops after its last
+ * letter; undefined where there is nothing to loosen. Tried after the run as read, and still held to
+ * the name's whole ink (`readsWholeName`), so a letter that starts the next word of a longer name is
+ * not dropped to claim a shorter one.
+ */
+function looserRead(run: Word[]): Candidate | undefined {
+  const kept = withoutDebris(run);
+  let words = kept;
+  if (words.length > 1 && STRAY_LETTER.test(words[0].text)) words = words.slice(1);
+  if (words.length > 1 && STRAY_LETTER.test(words[words.length - 1].text)) words = words.slice(0, -1);
+  if (words.length === 0) return undefined;
+  const last = words[words.length - 1].text.replace(STRAY_END, '');
+  if (last === '' || (words === kept && last === kept[kept.length - 1].text)) return undefined;
+  return candidateOf(words, last);
 }
 
 /**
