@@ -6,6 +6,7 @@ import {
   evenLevels,
   greyFromFrame,
   lowPass,
+  PassBuffers,
   rotateUpright,
   sharpen,
   type GreyImage,
@@ -121,6 +122,47 @@ describe('greyFromFrame', () => {
 
   it('refuses a format it cannot read', () => {
     expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow('unsupported pixel format 1');
+  });
+});
+
+describe('PassBuffers', () => {
+  it('lends zeroed arrays out of one block, taken back and lent again pass after pass', () => {
+    const buffers = new PassBuffers();
+    buffers.bytes(1000).fill(7);
+    // The first pass's ask sizes the block; from the next pass on it is lent out of it.
+    buffers.reset();
+    const first = buffers.bytes(1000);
+    first.fill(9);
+    buffers.reset();
+    const again = buffers.bytes(1000);
+    expect(again.buffer).toBe(first.buffer);
+    expect(again.every((v) => v === 0)).toBe(true);
+  });
+
+  it('keeps the arrays of one pass apart, each aligned for its kind', () => {
+    const buffers = new PassBuffers();
+    const ask = () => [buffers.bytes(3), buffers.shorts(5), buffers.counts(7), buffers.bytes(1)];
+    ask();
+    buffers.reset();
+    const arrays = ask();
+    arrays.forEach((array, i) => array.fill(i + 1));
+    arrays.forEach((array, i) => {
+      expect(array.buffer).toBe(arrays[0].buffer);
+      expect(array.byteOffset % array.BYTES_PER_ELEMENT).toBe(0);
+      expect([...array].every((v) => v === i + 1)).toBe(true);
+    });
+  });
+
+  it('makes afresh what a pass asks beyond its block, and holds it from the next pass on', () => {
+    const buffers = new PassBuffers();
+    buffers.bytes(100);
+    buffers.reset();
+    const inBlock = buffers.bytes(100);
+    const beyond = buffers.counts(50);
+    expect(beyond.buffer).not.toBe(inBlock.buffer);
+    buffers.reset();
+    const both = [buffers.bytes(100), buffers.counts(50)];
+    expect(both[1].buffer).toBe(both[0].buffer);
   });
 });
 
