@@ -75,10 +75,10 @@ export class Scratch {
 /**
  * The buffers one pass makes its panel's pictures in (the low-passed picture and its row sums, the
  * straightened, evened and deskewed panel: 3.5 MB a pass from a 720x1280 frame), lent out of one
- * block and all taken back when the next pass begins. Fresh ones, 14 passes a second on a
- * scrolling list, kept 20 MB and more of dead buffers in the recogniser's worker between its
- * collections. What one pass asks for beyond the block is made afresh, and the block grows to it
- * at the next pass.
+ * block and all taken back when the next pass begins. Made fresh, 14 passes a second on a
+ * scrolling list, they were some 50 MB a second of buffers for the worker's collector, and the
+ * renderer's peak through a long scroll stood 13 MB higher. What one pass asks for beyond the block
+ * is made afresh, and the block grows to it at the next pass.
  */
 export class PassBuffers {
   private block = new ArrayBuffer(0);
