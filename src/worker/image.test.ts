@@ -139,19 +139,31 @@ describe('PassBuffers', () => {
     expect(again.every((v) => v === 0)).toBe(true);
   });
 
-  it('keeps the arrays of one pass apart, each aligned for its kind', () => {
-    const buffers = new PassBuffers();
-    const ask = () => [buffers.bytes(3), buffers.shorts(5), buffers.counts(7), buffers.bytes(1)];
-    ask();
-    buffers.reset();
-    const arrays = ask();
-    arrays.forEach((array, i) => array.fill(i + 1));
-    arrays.forEach((array, i) => {
-      expect(array.buffer).toBe(arrays[0].buffer);
-      expect(array.byteOffset % array.BYTES_PER_ELEMENT).toBe(0);
-      expect([...array].every((v) => v === i + 1)).toBe(true);
-    });
-  });
+  it.each([
+    [
+      'bytes first',
+      (b: PassBuffers) => [b.bytes(3), b.shorts(5), b.counts(7), b.bytes(1)],
+      [0, 8, 24, 56],
+      64,
+    ],
+    ['counts first', (b: PassBuffers) => [b.counts(7), b.shorts(5), b.bytes(3)], [0, 32, 48], 56],
+    ['shorts first', (b: PassBuffers) => [b.shorts(1), b.counts(1)], [0, 8], 16],
+  ])(
+    'packs the arrays of one pass side by side, each aligned, in a block of their size (%s)',
+    (_, ask, offsets, size) => {
+      const buffers = new PassBuffers();
+      ask(buffers);
+      buffers.reset();
+      const arrays = ask(buffers);
+      arrays.forEach((array, i) => array.fill(i + 1));
+      expect(arrays.map((array) => array.byteOffset)).toEqual(offsets);
+      arrays.forEach((array, i) => {
+        expect(array.buffer).toBe(arrays[0].buffer);
+        expect([...array].every((v) => v === i + 1)).toBe(true);
+      });
+      expect(arrays[0].buffer.byteLength).toBe(size);
+    },
+  );
 
   it('makes afresh what a pass asks beyond its block, and holds it from the next pass on', () => {
     const buffers = new PassBuffers();
@@ -163,6 +175,8 @@ describe('PassBuffers', () => {
     buffers.reset();
     const both = [buffers.bytes(100), buffers.counts(50)];
     expect(both[1].buffer).toBe(both[0].buffer);
+    // 104 bytes lent, 200 beyond.
+    expect(both[0].buffer.byteLength).toBe(304);
   });
 });
 
