@@ -1,6 +1,6 @@
 // One recognition pass: frame -> panel -> text rows -> name strips -> OCR -> snapped names.
 import type { Framing, ListSight, RecognizerStatus, TextBlock } from './recognition.ts';
-import { greyFromFrame, rotateUpright, Scratch } from './image.ts';
+import { greyFromFrame, PassBuffers, rotateUpright, Scratch } from './image.ts';
 import { LanguageLearner, modelLanguageOf, type ModelLanguage } from './language.ts';
 import { columnProfile, LeftUnreadRows } from './left_unread.ts';
 import { readsWholeName, rowCandidates, wordsFromTsv } from './lines.ts';
@@ -66,6 +66,7 @@ export class RecognizerEngine {
   private language: ModelLanguage;
   private readonly greyScratch = new Scratch();
   private readonly uprightScratch = new Scratch();
+  private readonly passBuffers = new PassBuffers();
 
   constructor(config: EngineConfig, onStatus: (status: RecognizerStatus) => void) {
     this.config = config;
@@ -162,7 +163,9 @@ export class RecognizerEngine {
     // A picture at rest is read as the mean of its frames so far: a dim screen's letters come out of
     // the grain (a first read of a fresh picture is of that frame alone).
     const picture = depth > 1 ? this.resting.mean(this.meanScratch.take(upright.data.length)) : upright;
-    const layout = layoutRows(picture, this.config.textHeight, added > 1);
+    // The last pass's layout is done with: its pictures' buffers are this one's.
+    this.passBuffers.reset();
+    const layout = layoutRows(picture, this.config.textHeight, added > 1, this.passBuffers);
     this.dimPanel = framingOf(layout, false) === 'dim';
     const stats: PassStats = {
       totalMs: 0,

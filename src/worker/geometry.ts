@@ -1,5 +1,5 @@
 // Plane geometry for the filmed screen: homographies between the picture and the straightened panel.
-import type { GreyImage, Rect } from './image.ts';
+import type { GreyImage, PassBuffers, Rect } from './image.ts';
 
 export type Point = [x: number, y: number];
 /** Corners in order top-left, top-right, bottom-right, bottom-left. */
@@ -73,11 +73,17 @@ export const OUTSIDE_LUMA = 0;
  * Resamples `image` onto a `width` x `height` grid: output pixel (u, v) shows the picture at
  * `m(u + 0.5, v + 0.5)`, bilinearly interpolated. When one output pixel spans more than about two
  * picture pixels, `m` shrinks the picture: each sample then averages a 2x2 neighbourhood more, so
- * the screen's pixel grid does not alias into stripes.
+ * the screen's pixel grid does not alias into stripes. Made in `into`'s buffers when given.
  */
-export function warp(image: GreyImage, m: Homography, width: number, height: number): GreyImage {
+export function warp(
+  image: GreyImage,
+  m: Homography,
+  width: number,
+  height: number,
+  into?: PassBuffers,
+): GreyImage {
   const { width: w, height: h, data: src } = image;
-  const out = new Uint8Array(width * height);
+  const out = into ? into.bytes(width * height) : new Uint8Array(width * height);
   const [a, b, c, d, e, f, g, hh, i] = m;
   // The map's local scale at the grid's centre tells whether to average.
   const [x0, y0] = applyHomography(m, width / 2, height / 2);

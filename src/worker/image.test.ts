@@ -6,6 +6,7 @@ import {
   evenLevels,
   greyFromFrame,
   lowPass,
+  PassBuffers,
   rotateUpright,
   sharpen,
   surroundMax,
@@ -122,6 +123,61 @@ describe('greyFromFrame', () => {
 
   it('refuses a format it cannot read', () => {
     expect(() => greyFromFrame(new Uint8Array(4), 2, 2, 1, 2)).toThrow('unsupported pixel format 1');
+  });
+});
+
+describe('PassBuffers', () => {
+  it('lends zeroed arrays out of one block, taken back and lent again pass after pass', () => {
+    const buffers = new PassBuffers();
+    buffers.bytes(1000).fill(7);
+    // The first pass's ask sizes the block; from the next pass on it is lent out of it.
+    buffers.reset();
+    const first = buffers.bytes(1000);
+    first.fill(9);
+    buffers.reset();
+    const again = buffers.bytes(1000);
+    expect(again.buffer).toBe(first.buffer);
+    expect(again.every((v) => v === 0)).toBe(true);
+  });
+
+  it.each([
+    [
+      'bytes first',
+      (b: PassBuffers) => [b.bytes(3), b.shorts(5), b.counts(7), b.bytes(1)],
+      [0, 8, 24, 56],
+      64,
+    ],
+    ['counts first', (b: PassBuffers) => [b.counts(7), b.shorts(5), b.bytes(3)], [0, 32, 48], 56],
+    ['shorts first', (b: PassBuffers) => [b.shorts(1), b.counts(1)], [0, 8], 16],
+  ])(
+    'packs the arrays of one pass side by side, each aligned, in a block of their size (%s)',
+    (_, ask, offsets, size) => {
+      const buffers = new PassBuffers();
+      ask(buffers);
+      buffers.reset();
+      const arrays = ask(buffers);
+      arrays.forEach((array, i) => array.fill(i + 1));
+      expect(arrays.map((array) => array.byteOffset)).toEqual(offsets);
+      arrays.forEach((array, i) => {
+        expect(array.buffer).toBe(arrays[0].buffer);
+        expect([...array].every((v) => v === i + 1)).toBe(true);
+      });
+      expect(arrays[0].buffer.byteLength).toBe(size);
+    },
+  );
+
+  it('makes afresh what a pass asks beyond its block, and holds it from the next pass on', () => {
+    const buffers = new PassBuffers();
+    buffers.bytes(100);
+    buffers.reset();
+    const inBlock = buffers.bytes(100);
+    const beyond = buffers.counts(50);
+    expect(beyond.buffer).not.toBe(inBlock.buffer);
+    buffers.reset();
+    const both = [buffers.bytes(100), buffers.counts(50)];
+    expect(both[1].buffer).toBe(both[0].buffer);
+    // 104 bytes lent, 200 beyond.
+    expect(both[0].buffer.byteLength).toBe(304);
   });
 });
 

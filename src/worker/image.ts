@@ -72,6 +72,57 @@ export class Scratch {
   }
 }
 
+/**
+ * The buffers one pass makes its panel's pictures in (the low-passed picture and its row sums, the
+ * straightened, evened and deskewed panel: 3.5 MB a pass from a 720x1280 frame), lent out of one
+ * block and all taken back when the next pass begins. Made fresh, 14 passes a second on a
+ * scrolling list, they were some 50 MB a second of buffers for the worker's collector, and the
+ * renderer's peak through a long scroll stood 13 MB higher. What one pass asks for beyond the block
+ * is made afresh, and the block grows to it at the next pass.
+ */
+export class PassBuffers {
+  private block = new ArrayBuffer(0);
+  private used = 0;
+  private beyond = 0;
+
+  /** Takes back everything lent: what was lent before is the next pass's to overwrite. */
+  reset(): void {
+    if (this.beyond > 0) this.block = new ArrayBuffer(this.used + this.beyond);
+    this.used = 0;
+    this.beyond = 0;
+  }
+
+  /** `length` zeroed bytes, as `new Uint8Array(length)` gives, valid until the next `reset`. */
+  bytes(length: number): Uint8Array {
+    const at = this.lend(length);
+    return at < 0 ? new Uint8Array(length) : new Uint8Array(this.block, at, length).fill(0);
+  }
+
+  /** `length` zeroed 16-bit numbers, valid until the next `reset`. */
+  shorts(length: number): Uint16Array {
+    const at = this.lend(length * 2);
+    return at < 0 ? new Uint16Array(length) : new Uint16Array(this.block, at, length).fill(0);
+  }
+
+  /** `length` zeroed 32-bit counts, valid until the next `reset`. */
+  counts(length: number): Uint32Array {
+    const at = this.lend(length * 4);
+    return at < 0 ? new Uint32Array(length) : new Uint32Array(this.block, at, length).fill(0);
+  }
+
+  /** Where in the block `size` bytes go (aligned for any element), or -1 where they do not fit. */
+  private lend(size: number): number {
+    const at = this.used;
+    const end = at + Math.ceil(size / 8) * 8;
+    if (end > this.block.byteLength) {
+      this.beyond += end - at;
+      return -1;
+    }
+    this.used = end;
+    return at;
+  }
+}
+
 /** Turns the picture upright: `rotation` is how far it must be turned clockwise. */
 export function rotateUpright(image: GreyImage, rotation: number, into?: Scratch): GreyImage {
   const { width: w, height: h, data } = image;
@@ -94,11 +145,11 @@ export function rotateUpright(image: GreyImage, rotation: number, into?: Scratch
   return { width: h, height: w, data: out };
 }
 
-/** Copies a rectangle out of a picture. */
-export function crop(image: GreyImage, rect: Rect): GreyImage {
+/** Copies a rectangle out of a picture (into `into`'s buffers when given). */
+export function crop(image: GreyImage, rect: Rect, into?: PassBuffers): GreyImage {
   const width = rect.right - rect.left;
   const height = rect.bottom - rect.top;
-  const data = new Uint8Array(width * height);
+  const data = into ? into.bytes(width * height) : new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const from = (rect.top + y) * image.width + rect.left;
     data.set(image.data.subarray(from, from + width), y * width);
@@ -110,18 +161,19 @@ export function crop(image: GreyImage, rect: Rect): GreyImage {
  * A [1 2 1] x [1 2 1] blur of `rect` (the whole picture by default); outside it the copy keeps
  * the picture. A screen filmed through a camera shows its pixel grid as fine stripes and moiré:
  * this takes out the finest of them before anything is thresholded, at a cost of half a pixel of
- * sharpness that text of a readable size does not miss.
+ * sharpness that text of a readable size does not miss. Made in `into`'s buffers when given.
  */
-export function lowPass(image: GreyImage, rect?: Rect): GreyImage {
+export function lowPass(image: GreyImage, rect?: Rect, into?: PassBuffers): GreyImage {
   const { width: w, height: h, data } = image;
   const left = Math.max(0, rect?.left ?? 0);
   const top = Math.max(0, rect?.top ?? 0);
   const right = Math.min(w, rect?.right ?? w);
   const bottom = Math.min(h, rect?.bottom ?? h);
-  const out = new Uint8Array(data);
+  const out = into ? into.bytes(data.length) : new Uint8Array(data.length);
+  out.set(data);
   const rw = right - left;
   if (rw < 3 || bottom - top < 3) return { width: w, height: h, data: out };
-  const row = new Uint16Array(rw * (bottom - top));
+  const row = into ? into.shorts(rw * (bottom - top)) : new Uint16Array(rw * (bottom - top));
   for (let y = top; y < bottom; y++) {
     const s = y * w;
     const d = (y - top) * rw;
@@ -225,17 +277,23 @@ export function evenContrast(image: GreyImage, radius: number, floor = 0.4): Gre
 
 /**
  * The brightest value within `radius` of each pixel (a square window), in two running passes of
- * blocks (so each pixel costs a few comparisons whatever the radius).
+ * blocks (so each pixel costs a few comparisons whatever the radius); in `into`'s buffers when given.
  */
-export function surroundMax(data: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+export function surroundMax(
+  data: Uint8Array,
+  w: number,
+  h: number,
+  radius: number,
+  into?: PassBuffers,
+): Uint8Array {
   const size = 2 * radius + 1;
   // Each line padded with `radius` zeros on either side, so every window spans a whole block's length.
   const padded = Math.max(w, h) + 2 * radius;
   const line = new Uint8Array(padded);
   const ahead = new Uint8Array(padded);
   const behind = new Uint8Array(padded);
-  const rows = new Uint8Array(data.length);
-  const out = new Uint8Array(data.length);
+  const rows = into ? into.bytes(data.length) : new Uint8Array(data.length);
+  const out = into ? into.bytes(data.length) : new Uint8Array(data.length);
   const pass = (n: number, read: (k: number) => number, write: (k: number, v: number) => void) => {
     const m = n + 2 * radius;
     line.fill(0);
@@ -279,7 +337,7 @@ const ACROSS = 2;
  * picture's contrast (blank panel) is stretched no further than that, or its grain would become
  * ink. Pixels at `skip` (outside the source picture) are left as they are and not counted. A picture
  * of less contrast than `least`, its background darker than `darkBelow`, is stretched to it: a dim
- * screen's ink stands as far from its panel as a bright one's. With `evenTiles` false, only that. Also gives the picture's own contrast and background level.
+ * screen's ink stands as far from its panel as a bright one's. With `evenTiles` false, only that. Also gives the picture's own contrast and background level. Made in `into`'s buffers when given.
  */
 export function evenLevels(
   image: GreyImage,
@@ -289,11 +347,12 @@ export function evenLevels(
   least = 0,
   darkBelow = 256,
   evenTiles = true,
+  into?: PassBuffers,
 ): { image: GreyImage; contrast: number; background: number } {
   const { width: w, height: h, data } = image;
   const nx = Math.max(1, Math.round(w / tile));
   const ny = Math.max(1, Math.round(h / tile));
-  const hists = new Uint32Array(nx * ny * 256);
+  const hists = into ? into.counts(nx * ny * 256) : new Uint32Array(nx * ny * 256);
   const whole = new Uint32Array(256);
   for (let y = 0; y < h; y++) {
     const ty = Math.min(ny - 1, Math.floor((y * ny) / h));
@@ -320,7 +379,8 @@ export function evenLevels(
   };
   const all = levelsOf((v) => whole[v]);
   const span = all.high - all.low;
-  const out = new Uint8Array(data);
+  const out = into ? into.bytes(data.length) : new Uint8Array(data.length);
+  out.set(data);
   if (span < 8) return { image: { width: w, height: h, data: out }, contrast: span, background: all.high };
   // Only a dark picture is dim: a lit one of little contrast is blurred, and stretching it would not
   // make its letters any sharper.
@@ -359,7 +419,9 @@ export function evenLevels(
   // would stand far below the window's background and come out as dark as ink, a blot across rows.
   // There each pixel's background is no brighter than the brightest of its own surround.
   const near =
-    all.high < darkBelow ? surroundMax(lowPass(image).data, w, h, Math.max(2, Math.round(tile / 6))) : null;
+    all.high < darkBelow
+      ? surroundMax(lowPass(image, undefined, into).data, w, h, Math.max(2, Math.round(tile / 6)), into)
+      : null;
   const cx = (x: number) => Math.min(nx - 1, Math.max(0, ((x + 0.5) * nx) / w - 0.5));
   const cy = (y: number) => Math.min(ny - 1, Math.max(0, ((y + 0.5) * ny) / h - 0.5));
   for (let y = 0; y < h; y++) {

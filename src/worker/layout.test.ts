@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { largeArraysMade } from '../../tests/fixtures/allocations.ts';
 import { applyHomography, homography, warp, type Point, type Quad } from './geometry.ts';
-import type { GreyImage } from './image.ts';
+import { PassBuffers, type GreyImage } from './image.ts';
 import {
   framingOf,
   layoutRows,
@@ -242,6 +243,42 @@ describe('the panel of a filmed screen', () => {
     expect(flaws.length).toBeGreaterThan(0);
     expect(flaws.every((f) => f === 'smeared' || f === 'blurred')).toBe(true);
   });
+});
+
+describe('the buffers lent to a pass', () => {
+  // Filmed small and tilted, a dim panel: low-passed, warped, evened, smoothed and deskewed.
+  it.each([
+    ['bright', false, 215, 0],
+    ['dim', true, 40, 2],
+  ] as const)(
+    'hold every picture the layout of a %s panel makes, and the rows come out as without them',
+    async (_label, dim, wall, roll) => {
+      const screen = gameScreen();
+      // A dim screen: its panel at 128, its names at 94.
+      if (dim) for (let i = 0; i < screen.data.length; i++) screen.data[i] = 80 + screen.data[i] * 0.2;
+      const { frame } = filmed(screen, 720, 1280, pose(720, 1280, 0.6, roll, 0.05), wall);
+      addNoise(frame, 4);
+      const rowsOf = (layout: Layout) =>
+        cutAll(layout).rows.map((row) => ({
+          box: row.box,
+          signature: row.signature,
+          flaw: row.flaw,
+          strip: row.cut().strip,
+        }));
+      const fresh = rowsOf(layoutRows(frame, TARGET_TEXT_HEIGHT, true));
+      const buffers = new PassBuffers();
+      layoutRows(frame, TARGET_TEXT_HEIGHT, true, buffers);
+      buffers.reset();
+      let lent: ReturnType<typeof rowsOf> = [];
+      // A picture-sized array is a tenth of the frame and more; strips are far smaller.
+      const made = await largeArraysMade(frame.data.length / 10, () => {
+        lent = rowsOf(layoutRows(frame, TARGET_TEXT_HEIGHT, true, buffers));
+      });
+      expect(made).toEqual([]);
+      expect(fresh.length).toBeGreaterThan(3);
+      expect(lent).toEqual(fresh);
+    },
+  );
 });
 
 describe('washed rows', () => {

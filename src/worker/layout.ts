@@ -11,7 +11,16 @@ import {
   type Homography,
   type Quad,
 } from './geometry.ts';
-import { crop, evenContrast, evenLevels, lowPass, sharpen, type GreyImage, type Rect } from './image.ts';
+import {
+  crop,
+  evenContrast,
+  evenLevels,
+  lowPass,
+  sharpen,
+  type GreyImage,
+  type PassBuffers,
+  type Rect,
+} from './image.ts';
 import { locatePanel, panelQuad } from './panel.ts';
 import { rowSignature, type RowSignature } from './row_cache.ts';
 import { faintTail, findTextRows, inkThreshold, nameColumn } from './rows.ts';
@@ -145,7 +154,10 @@ function distance(a: [number, number], b: [number, number]): number {
 }
 
 /** The panel straightened into an upright rectangle, and the map from it back to the picture. */
-function straighten(picture: GreyImage): {
+function straighten(
+  picture: GreyImage,
+  into?: PassBuffers,
+): {
   image: GreyImage;
   toPicture: Homography;
   panel: boolean;
@@ -163,17 +175,21 @@ function straighten(picture: GreyImage): {
   // large does not need it, and there it only closes the gaps between letters (lab frames: -4).
   if (scale > LOW_PASS_SCALE) {
     const around = quad ? quadBox(quad) : whole;
-    picture = lowPass(picture, {
-      left: around.left - 2,
-      top: around.top - 2,
-      right: around.right + 2,
-      bottom: around.bottom + 2,
-    });
+    picture = lowPass(
+      picture,
+      {
+        left: around.left - 2,
+        top: around.top - 2,
+        right: around.right + 2,
+        bottom: around.bottom + 2,
+      },
+      into,
+    );
   }
   if (!quad || (scale === 1 && isSquare(quad, box ?? whole))) {
     const region = box ?? whole;
     const shift: Homography = [1, 0, region.left, 0, 1, region.top, 0, 0, 1];
-    return { image: crop(picture, region), toPicture: shift, panel: box !== null, box };
+    return { image: crop(picture, region, into), toPicture: shift, panel: box !== null, box };
   }
   const height = Math.max(distance(quad[0], quad[3]), distance(quad[1], quad[2]));
   const w = Math.round(width * scale);
@@ -187,7 +203,7 @@ function straighten(picture: GreyImage): {
     ],
     quad,
   );
-  return { image: warp(picture, m, w, h), toPicture: m, panel: true, box };
+  return { image: warp(picture, m, w, h, into), toPicture: m, panel: true, box };
 }
 
 /** The strip box around a name: its ink with a margin, inside the row's strip. */
@@ -239,10 +255,16 @@ function edgeWidths(image: GreyImage): { across: number; along: number } {
 
 /**
  * Finds the panel, its text rows and name columns, and cuts one strip per name for the engines.
- * `atRest`: the picture held still since the pass before (its frames are the same picture).
+ * `atRest`: the picture held still since the pass before (its frames are the same picture). With
+ * `into`, the panel's pictures are made in its buffers: the layout's rows keep none of them.
  */
-export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, atRest = true): Layout {
-  const straight = straighten(picture);
+export function layoutRows(
+  picture: GreyImage,
+  target = TARGET_TEXT_HEIGHT,
+  atRest = true,
+  into?: PassBuffers,
+): Layout {
+  const straight = straighten(picture, into);
   const { toPicture, panel, box } = straight;
   // The panel's own levels, tile by tile, decide what is ink: a wash over some rows, a dim screen's
   // dark icons, or a shade across it do not move the others' threshold.
@@ -257,17 +279,18 @@ export function layoutRows(picture: GreyImage, target = TARGET_TEXT_HEIGHT, atRe
     LEAST_CONTRAST,
     DIM_BACKGROUND,
     atRest,
+    into,
   );
   // A dim panel's grain, stretched with it, would speckle its gaps: smoothed first, over about a
   // stroke's width.
   const dimmed = levels.contrast < DIM_CONTRAST && levels.background < DIM_BACKGROUND;
-  const image = dimmed ? lowPass(lowPass(levels.image)) : levels.image;
+  const image = dimmed ? lowPass(lowPass(levels.image, undefined, into), undefined, into) : levels.image;
   let contrast = panel ? levels.contrast : undefined;
   const threshold = inkThreshold(image, { left: 0, top: 0, right: image.width, bottom: image.height });
   const panelShare = panel ? (box ? (box.right - box.left) / picture.width : 1) : undefined;
   const panelBox = box ?? undefined;
   if (threshold === null) return { panel, panelShare, panelBox, contrast, rows: [] };
-  const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold);
+  const level = deskew(image, { left: 0, top: 0, right: image.width, bottom: image.height }, threshold, into);
   const flat = level.image;
   const centre = flat.width / 2;
   // Straightened panel -> picture, through the deskew's shear.

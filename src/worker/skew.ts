@@ -1,7 +1,7 @@
 // Straightening the list panel: a phone held at a slight roll tilts every row, and across a wide
 // panel even one degree closes the blank gaps between rows that the row finder cuts at.
 import { OUTSIDE_LUMA } from './geometry.ts';
-import type { GreyImage, Rect } from './image.ts';
+import type { GreyImage, PassBuffers, Rect } from './image.ts';
 
 /** The panel with each column shifted vertically so that text rows run level. */
 export type Deskewed = {
@@ -35,9 +35,9 @@ function profileScore(
 /**
  * Finds the shear (within about +-3 degrees) that makes the panel's ink rows sharpest and returns
  * the panel straightened by it. Columns that are ink over most of the height (a scroll bar, an
- * edge) are left out of the estimate.
+ * edge) are left out of the estimate. The straightened panel is made in `into`'s buffers when given.
  */
-export function deskew(image: GreyImage, region: Rect, threshold: number): Deskewed {
+export function deskew(image: GreyImage, region: Rect, threshold: number, into?: PassBuffers): Deskewed {
   const width = region.right - region.left;
   const height = region.bottom - region.top;
   // Stroke edges (ink next to background along a row), so that text outweighs the big flat
@@ -97,7 +97,7 @@ export function deskew(image: GreyImage, region: Rect, threshold: number): Deske
 
   const shift = new Int32Array(width);
   for (let x = 0; x < width; x++) shift[x] = Math.round(shear * (x - centre));
-  const data = new Uint8Array(width * height);
+  const data = into ? into.bytes(width * height) : new Uint8Array(width * height);
   if (shear === 0) {
     for (let y = 0; y < height; y++) {
       const src = (region.top + y) * image.width + region.left;
