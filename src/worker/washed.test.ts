@@ -19,6 +19,10 @@ describe('rows under a wash left unread on a picture at rest', () => {
     ['a gap of two hidden rows, nothing read in it', [], [], [gap(614, 670, 2)], 2],
     ['a gap of two hidden rows, one read on an earlier pass', [row(630)], [], [gap(614, 670, 2)], 1],
     ['a gap whose rows were all read before', [row(620), row(650)], [], [gap(614, 670, 2)], 0],
+    ['rows read above and below a gap, none in it', [row(590), row(672)], [], [gap(614, 670, 2)], 2],
+    // Half the lower box's height decides: 8 px of an 18 px fragment over a 14 px row is the same row.
+    ['a taller fragment over half of a row read before', [row(600)], [{ ...row(606), bottom: 624 }], [], 0],
+    ['a fragment that only touches a row read before', [row(600)], [{ ...row(612), bottom: 630 }], [], 1],
   ])('%s', (_label, read, washed, gaps, expected) => {
     const rest = new WashedAtRest();
     rest.note(read);
