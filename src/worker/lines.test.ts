@@ -99,6 +99,7 @@ describe('rowCandidates', () => {
     ['a stop a speck left after it', 'Libreria rossa.', 'Libreria rossa', 0],
     ['a lone letter after it', 'Scala grigia a', 'Scala grigia', 0],
     ['both ends', 'o Baule elegante s', 'Baule elegante', 1],
+    ['two stops', 'Libreria rossa.:', 'Libreria rossa', 0],
   ])('reads the run more loosely after the run as read: %s', (_label, read, looser, start) => {
     const row = read
       .split(' ')
@@ -108,6 +109,11 @@ describe('rowCandidates', () => {
       { text: read, left: 0, right: row.at(-1)!.left + 50 },
       { text: looser, left: start * 60, right: row.at(-1 - kept)!.left + 50 },
     ]);
+  });
+
+  it('tries the looser readings of several runs after every run as read, longest first', () => {
+    const row = words(['Oak', 0, 40], ['Chair.', 48, 70], ['Lamp.', 400, 60]);
+    expect(rowCandidates(row).map((c) => c.text)).toEqual(['Oak Chair.', 'Lamp.', 'Oak Chair', 'Lamp']);
   });
 
   it('has no looser reading of a run with nothing stray at its ends', () => {
