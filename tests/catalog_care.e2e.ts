@@ -216,6 +216,8 @@ describe('catalog care in Chromium', () => {
 
     // A search renumbers and re-measures the rows in view.
     await list.evaluate((el) => el.scrollTo(0, 0));
+    // The list follows its scroll on the next frame: the search starts from the top once it shows.
+    await page.getByText('1. Entry 2999', { exact: true }).waitFor();
     await page.getByPlaceholder('Search...').fill('Entry 10');
     await page.getByText('1. Entry 1099', { exact: true }).waitFor();
     await check();
