@@ -276,7 +276,7 @@ export class RecognizerEngine {
       : layout.rows.filter((row) => row.washed && row.flaw !== 'cut' && !named.has(row));
     const gaps = untold ? [] : (layout.hiddenGaps ?? []);
     const washed = washedRows.length + gaps.reduce((n, gap) => n + gap.rows, 0);
-    this.washedAtRest.note(items.filter((i) => i.match).map((i) => i.row.box));
+    this.washedAtRest.note([...named].map((row) => row.box));
     // Said only of a picture at rest, whose levels were evened: a first look at a fresh picture has
     // not tried the washed rows yet. Rows an earlier pass on the picture read are not left to read,
     // though this pass saw them faint, or not at all.

@@ -87,8 +87,8 @@ export function cleanRun(run: Word[]): Candidate {
  * (a name outweighs a stray price or icon fragment).
  */
 export function rowCandidates(words: Word[]): Candidate[] {
-  const runs = splitAtWideGaps(words);
-  const candidates = runs.map(cleanRun).filter((c) => LETTER.test(c.text));
+  const runs = splitAtWideGaps(words).map(withoutDebris);
+  const candidates = runs.map((run) => candidateOf(run)).filter((c) => LETTER.test(c.text));
   const looser = runs.map(looserRead).filter((c): c is Candidate => c !== undefined && LETTER.test(c.text));
   // The run as read comes before any looser reading of it: a key that holds the stray letter wins.
   return [
@@ -103,13 +103,12 @@ const STRAY_LETTER = /^\p{L}$/u;
 const STRAY_END = /[.,:;]+$/;
 
 /**
- * A run read more loosely: without a lone letter at either end, and without stops after its last
+ * A run cleaned of debris read more loosely: without a lone letter at either end, and without stops after its last
  * letter; undefined where there is nothing to loosen. Tried after the run as read, and still held to
  * the name's whole ink (`readsWholeName`), so a letter that starts the next word of a longer name is
  * not dropped to claim a shorter one.
  */
-function looserRead(run: Word[]): Candidate | undefined {
-  const kept = withoutDebris(run);
+function looserRead(kept: Word[]): Candidate | undefined {
   let words = kept;
   if (words.length > 1 && STRAY_LETTER.test(words[0].text)) words = words.slice(1);
   if (words.length > 1 && STRAY_LETTER.test(words[words.length - 1].text)) words = words.slice(0, -1);

@@ -230,18 +230,18 @@ describe('framingThroughZoom', () => {
     [
       string,
       Framing | undefined,
-      boolean,
+      number,
       ListSight | undefined,
       ZoomRange | undefined,
       number,
       Framing | undefined,
     ]
   >([
-    ['no zoom, unread names below the readable height', 'unread', false, small, undefined, 1, 'tooSmall'],
+    ['no zoom, unread names below the readable height', 'unread', 0, small, undefined, 1, 'tooSmall'],
     [
       'no zoom, unread names at the readable height',
       'unread',
-      false,
+      0,
       centred(READABLE_INK_HEIGHT, 0.3),
       undefined,
       1,
@@ -251,7 +251,7 @@ describe('framingThroughZoom', () => {
     [
       'no zoom, a small list of large names',
       'unread',
-      false,
+      0,
       centred(READABLE_INK_HEIGHT, 0.05),
       undefined,
       1,
@@ -260,40 +260,40 @@ describe('framingThroughZoom', () => {
     [
       'no zoom, small names blurred by a shaking phone: the recogniser weighed blur against size',
       'blurred',
-      false,
+      0,
       small,
       undefined,
       1,
       'blurred',
     ],
-    ['no zoom, a few names read off names that seldom read', 'read', true, seldom, undefined, 1, 'tooSmall'],
-    ['no zoom, names read at the readable height', 'read', true, small, undefined, 1, 'read'],
+    ['no zoom, a few names read off names that seldom read', 'read', 1, seldom, undefined, 1, 'tooSmall'],
+    ['no zoom, names read at the readable height', 'read', 1, small, undefined, 1, 'read'],
     [
       'a zoom that can still bring them up',
       'tooSmall',
-      false,
+      0,
       centred(READABLE_INK_HEIGHT / 2, 0.1),
       ANDROID,
       1,
       'unread',
     ],
-    ['a zoom at its greatest level', 'unread', false, small, ANDROID, 8, 'tooSmall'],
+    ['a zoom at its greatest level', 'unread', 0, small, ANDROID, 8, 'tooSmall'],
     // The list leaves no room to zoom in: the zoom cannot help.
     [
       'a list that already fills the picture',
       'unread',
-      false,
+      0,
       centred(READABLE_INK_HEIGHT - 1, 0.45),
       ANDROID,
       1,
       'tooSmall',
     ],
     // 6 px names a panel that leaves room for 1.15x only.
-    ['a panel that leaves the zoom no room', 'unread', false, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
+    ['a panel that leaves the zoom no room', 'unread', 0, centred(6, 0.1, 0.4), ANDROID, 1, 'tooSmall'],
     [
       'names read just at the height where they seldom do',
       'read',
-      true,
+      1,
       centred(SELDOM_READ_INK_HEIGHT, 0.3),
       undefined,
       1,
@@ -303,7 +303,7 @@ describe('framingThroughZoom', () => {
     [
       "no zoom, the recogniser's own verdict",
       'tooSmall',
-      false,
+      0,
       centred(READABLE_INK_HEIGHT, 0.3),
       undefined,
       1,
@@ -313,7 +313,7 @@ describe('framingThroughZoom', () => {
     [
       "a screen at the picture's side, names the zoom can bring up",
       'unread',
-      false,
+      0,
       fromCouch(11),
       ANDROID,
       1,
@@ -322,24 +322,24 @@ describe('framingThroughZoom', () => {
     [
       "a screen at the picture's side, names too small even zoomed",
       'unread',
-      false,
+      0,
       fromCouch(10),
       ANDROID,
       1,
       'tooSmall',
     ],
-    ['no list', 'noPanel', false, undefined, ANDROID, 1, 'noPanel'],
-    ['no rows: the recogniser decides', 'tooSmall', false, undefined, ANDROID, 1, 'tooSmall'],
-    ['a read pass without rows seen', 'read', true, undefined, undefined, 1, 'read'],
-    ['the recogniser cannot tell', undefined, false, small, undefined, 1, undefined],
-  ])('%s', (_name, framing, matched, sight, range, level, expected) => {
-    expect(framingThroughZoom(framing, matched, sight, range, at(level))).toBe(expected);
+    ['no list', 'noPanel', 0, undefined, ANDROID, 1, 'noPanel'],
+    ['no rows: the recogniser decides', 'tooSmall', 0, undefined, ANDROID, 1, 'tooSmall'],
+    ['a read pass without rows seen', 'read', 1, undefined, undefined, 1, 'read'],
+    ['the recogniser cannot tell', undefined, 0, small, undefined, 1, undefined],
+  ])('%s', (_name, framing, named, sight, range, level, expected) => {
+    expect(framingThroughZoom(framing, named, sight, range, at(level))).toBe(expected);
   });
 
   it('takes no zoom for help that lost the list when it went further in', () => {
     const held: ZoomState = { ...at(1), ceiling: 1 };
-    expect(framingThroughZoom('unread', false, fromCouch(11), ANDROID, held)).toBe('tooSmall');
-    expect(framingThroughZoom('unread', false, fromCouch(11), ANDROID, at(1))).toBe('unread');
+    expect(framingThroughZoom('unread', 0, fromCouch(11), ANDROID, held)).toBe('tooSmall');
+    expect(framingThroughZoom('unread', 0, fromCouch(11), ANDROID, at(1))).toBe('unread');
   });
 });
 
@@ -350,7 +350,7 @@ describe('framingThroughZoom on a pass that read names', () => {
     ...(rows !== undefined && { rows }),
   });
   const small = SELDOM_READ_INK_HEIGHT - 1;
-  it.each<[string, ListSight, ZoomRange | undefined, number, number | undefined, Framing]>([
+  it.each<[string, ListSight, ZoomRange | undefined, number, number, Framing]>([
     // The compact list from the couch: 8 to 10 px names that read all but a row.
     ['small names, every row read', rowsOf(small, 12), undefined, 1, 12, 'read'],
     [
@@ -365,7 +365,6 @@ describe('framingThroughZoom on a pass that read names', () => {
     // A TV across the room, 7 px: half its names a pass.
     ['a far TV, half its rows unread', rowsOf(7, 9), undefined, 1, 4, 'tooSmall'],
     ['a recogniser that does not count its rows', rowsOf(small), undefined, 1, 1, 'tooSmall'],
-    ['a caller that does not count the names', rowsOf(small, 12), undefined, 1, undefined, 'tooSmall'],
     // Unread rows of names that read well have another cause.
     [
       'names of the height where they read, rows unread',
@@ -378,6 +377,6 @@ describe('framingThroughZoom on a pass that read names', () => {
     ['small names the zoom can still bring up', { ...centred(6, 0.1), rows: 9 }, ANDROID, 1, 2, 'read'],
     ["small names at the zoom's greatest level", rowsOf(small, 9), ANDROID, 8, 2, 'tooSmall'],
   ])('%s', (_name, sight, range, level, named, expected) => {
-    expect(framingThroughZoom('read', true, sight, range, at(level), named)).toBe(expected);
+    expect(framingThroughZoom('read', named, sight, range, at(level))).toBe(expected);
   });
 });

@@ -153,8 +153,8 @@ export function reachableInkHeight(range: ZoomRange | undefined, state: ZoomStat
 }
 
 /** Whether a pass that read `named` names left enough of the sight's rows unread (unknown: yes). */
-function seldomRead(sight: ListSight | undefined, named: number | undefined): boolean {
-  if (sight?.rows === undefined || named === undefined) return true;
+function seldomRead(sight: ListSight | undefined, named: number): boolean {
+  if (sight?.rows === undefined) return true;
   return sight.rows - named >= SELDOM_READ_UNREAD;
 }
 
@@ -165,26 +165,24 @@ function seldomRead(sight: ListSight | undefined, named: number | undefined): bo
 const SIZE_MAY_EXPLAIN: readonly (Framing | undefined)[] = ['unread', 'tooSmall'];
 
 /**
- * A pass's framing as the scan page's hints take it, `matched` when it read a name: `tooSmall`,
+ * A pass's framing as the scan page's hints take it, `named` the names it read: `tooSmall`,
  * the line that asks the player to move closer, where the names are too small to read even zoomed
  * as far as the list allows. Judged from the names' ink, not from the list's size: a compact list
  * fills as much of the picture as a roomy one, with smaller names. Names the zoom can still bring
  * up are not too small; other causes the recogniser named (no list, or none of these) stand. A
  * pass that read names says so too where they are under `SELDOM_READ_INK_HEIGHT` and it left
- * enough of the rows the recogniser found unread (`named`: the names it read, where the
- * sight counts its rows): names that small read on some screens and not on others, so what the
+ * enough of the rows the recogniser found unread (where the sight counts its rows): names that small read on some screens and not on others, so what the
  * pass made of them decides.
  */
 export function framingThroughZoom(
   framing: Framing | undefined,
-  matched: boolean,
+  named: number,
   sight: ListSight | undefined,
   range: ZoomRange | undefined,
   state: ZoomState,
-  named?: number,
 ): Framing | undefined {
   const reach = sight ? reachableInkHeight(range, state, sight) : Infinity;
-  if (matched) return reach < SELDOM_READ_INK_HEIGHT && seldomRead(sight, named) ? 'tooSmall' : 'read';
+  if (named > 0) return reach < SELDOM_READ_INK_HEIGHT && seldomRead(sight, named) ? 'tooSmall' : 'read';
   if (!sight || !SIZE_MAY_EXPLAIN.includes(framing)) return framing;
   if (reach < READABLE_INK_HEIGHT) return 'tooSmall';
   return framing === 'tooSmall' && range ? 'unread' : framing;

@@ -230,14 +230,7 @@ export class TextRecognizerViewState {
     // A pass that matched a name counts as read, whatever the recogniser made of the framing,
     // unless its names are too small to read most of them.
     const named = recognizedText.blocks.filter((block) => isItemName(block.text)).length;
-    const framing = framingThroughZoom(
-      recognizedText.framing,
-      named > 0,
-      sight,
-      this.zoomRange,
-      this.zoom,
-      named,
-    );
+    const framing = framingThroughZoom(recognizedText.framing, named, sight, this.zoomRange, this.zoom);
     if (this.canProcess) this.followZoom(sight, began);
     // Passes while it (re)loads do not count, so a hint needs its full hold on the engine that came out.
     if (!isUnavailable(this.status)) {
