@@ -296,33 +296,18 @@ describe('a phone recording of the TV', () => {
   });
 });
 
-/**
- * Runs in the page before its scripts: for every frame taller than 1080p, the most rows one copy
- * of it asked for; and, at each packet given to a decoder, how far the bytes the file's readers
- * were given ran ahead of the bytes decoded.
- */
+/** Runs in the page before its scripts: the packets it decodes and the frames it copies itself. */
 function decodingHooks() {
-  const seen = { rowsCopied: 0, wholeCopies: 0, aheadMax: 0, delivered: 0, decoded: 0 };
+  const seen = { decoded: 0, framesCopied: 0 };
   (window as unknown as { __decoding: typeof seen }).__decoding = seen;
   const copyTo = VideoFrame.prototype.copyTo;
   VideoFrame.prototype.copyTo = function (this: VideoFrame, destination, options) {
-    if (this.codedHeight > 1088) {
-      const rows = options?.rect?.height;
-      if (rows === undefined) seen.wholeCopies++;
-      else seen.rowsCopied = Math.max(seen.rowsCopied, rows);
-    }
+    seen.framesCopied++;
     return copyTo.call(this, destination, options);
   };
-  const read = ReadableStreamDefaultReader.prototype.read;
-  ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
-    const result = await read.call(this);
-    if (result.value instanceof Uint8Array) seen.delivered += result.value.byteLength;
-    return result;
-  } as typeof read;
   const decode = VideoDecoder.prototype.decode;
   VideoDecoder.prototype.decode = function (this: VideoDecoder, chunk) {
-    seen.decoded += chunk.byteLength;
-    seen.aheadMax = Math.max(seen.aheadMax, seen.delivered - seen.decoded);
+    seen.decoded++;
     return decode.call(this, chunk);
   };
 }
@@ -330,7 +315,7 @@ function decodingHooks() {
 describe('a 4K phone recording', () => {
   const suite = suiteBrowser();
 
-  it('is read whole, its frames copied a band at a time and its file read as the decoder goes', async () => {
+  it('is read whole, a second at a time, each second decoded in a worker ended with it', async () => {
     const recording = await catalogVideo({
       language: 'en',
       variant: 'clean',
@@ -341,7 +326,8 @@ describe('a 4K phone recording', () => {
       scroll: { rowMs: 500, steps: 4 },
     });
     const video = join(tempDir(), 'VID_4K.mp4');
-    // As a phone records in 4K: upright 2160x3840 frames, some 80 Mbit/s of filmed noise.
+    // As a phone records in 4K: upright 2160x3840 frames, some 80 Mbit/s of filmed noise, a key
+    // frame every second.
     ffmpeg([
       '-i',
       recording.video,
@@ -353,6 +339,8 @@ describe('a 4K phone recording', () => {
       'veryfast',
       '-crf',
       '20',
+      '-g',
+      '30',
       '-pix_fmt',
       'yuv420p',
       video,
@@ -361,22 +349,25 @@ describe('a 4K phone recording', () => {
     const { page } = app;
     await app.context.addInitScript(decodingHooks);
     await page.reload();
+    const segments = { started: 0, ended: 0 };
+    page.on('worker', (worker) => {
+      if (!worker.url().includes('video_segments.worker')) return;
+      segments.started++;
+      worker.on('close', () => segments.ended++);
+    });
     await chooseFiles(page, [video], page.getByRole('button', { name: 'Scan screenshots or videos' }));
     const dialog = await finished(page);
     expect(new Set(await dialog.locator('.file-scan-found li').allTextContents())).toEqual(
       new Set(recording.names),
     );
+    // Its file's blocks and packets, garbage once decoded, go with each worker, not at the page's
+    // next collection: the page decodes and copies no frame of it itself.
     const seen = await page.evaluate(
       () => (window as unknown as { __decoding: Record<string, number> }).__decoding,
     );
-    // A whole 4K frame's copy is 12 MB; a band of 256 rows is under one.
-    expect(seen.wholeCopies).toBe(0);
-    expect(seen.rowsCopied).toBeGreaterThan(0);
-    expect(seen.rowsCopied).toBeLessThanOrEqual(256);
-    // A second of packets read ahead is 10 MB here and more; besides its index, a few blocks of the
-    // file are read ahead of the decoder.
-    expect(seen.decoded).toBeGreaterThan(0);
-    expect(seen.aheadMax).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(seen).toEqual({ decoded: 0, framesCopied: 0 });
+    expect(segments.started).toBeGreaterThanOrEqual(Math.floor(recording.frameCount / recording.fps));
+    await expect.poll(() => segments.ended).toBe(segments.started);
     expectClean(app);
     await app.context.close();
   });

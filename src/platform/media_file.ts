@@ -2,6 +2,7 @@
  * Pictures and videos the player already has (screenshots, clips, phone recordings), decoded on the
  * device into recogniser input records, as the camera's frames are. Nothing leaves the device.
  */
+import type { InputVideoTrack } from 'mediabunny';
 import { canvasImage, copyFramePlanes, type CameraImage, type CopyableFrame } from './camera.ts';
 import {
   halvedLuma,
@@ -460,24 +461,35 @@ const PARALLEL_DECODE_PIXELS = 1920 * 1088;
 /** Frames missing at the end of a video, against the length its index states, that make it cut short. */
 const MISSING_END_S = 1;
 
-/** Through WebCodecs, with the demuxer library reading the file lazily (MP4, MOV, WebM, MKV). */
-async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefined> {
-  const { ALL_FORMATS, BlobSource, Input, OnDemandSampleSink, VideoSampleSink } =
-    await import('./video_packets.ts');
+/** A video's track opened through the demuxer library: what the reading of its frames needs. */
+export type OpenedTrack = {
+  readonly track: InputVideoTrack;
+  /** Its length in seconds: the frames' own end, else the length the index states. */
+  readonly duration: number | undefined;
+  /** The length its index states, against which a file cut short is told. */
+  readonly stated: number | undefined;
+  /** Larger than 1080p: decoded one frame at a time, and read at half its size. */
+  readonly large: boolean;
+  dispose(): void;
+};
+
+/**
+ * Opens the file's video track with the demuxer library, reading the file lazily (MP4, MOV, WebM,
+ * MKV). Undefined for a container the library does not know; rejects with `MediaDecodeError` for a
+ * track it cannot decode, `MediaTooLargeError` for one too large to decode.
+ */
+export async function openTrack(file: MediaFile): Promise<OpenedTrack | undefined> {
+  const { ALL_FORMATS, BlobSource, Input } = await import('./video_packets.ts');
   // A few megabytes of the file at a time: the frames, not the file, are what memory must hold.
+  // Read by slices, not as a stream, whose chunks the library copies again into its blocks.
   const input = new Input({
-    source: new BlobSource(file, { maxCacheSize: FILE_CACHE_BYTES }),
+    source: new BlobSource(file, { maxCacheSize: FILE_CACHE_BYTES, useStreamReader: false }),
     formats: ALL_FORMATS,
   });
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    input.dispose();
-  };
+  const dispose = () => input.dispose();
   try {
     if (!(await input.canRead())) {
-      close();
+      dispose();
       return undefined;
     }
     const track = await input.getPrimaryVideoTrack();
@@ -492,69 +504,127 @@ async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefi
     // has frames for only part of it, and the index says how long it was.
     const stated = known(await track.getDurationFromMetadata().catch(() => null));
     const duration = known(await track.computeDuration().catch(() => 0)) ?? stated;
-    // A decoder decoding frames in parallel holds a frame per thread: 4K frames of 12 MB each took
-    // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time, from packets read
-    // as the decoder takes them (a second of a 4K recording's packets is 10 MB and more).
     const large = track.codedWidth * track.codedHeight > PARALLEL_DECODE_PIXELS;
-    const sink = large
-      ? new OnDemandSampleSink(track, { optimizeForLatency: true })
-      : new VideoSampleSink(track);
-    return {
-      duration,
-      decoder: 'webcodecs',
-      async *frames() {
-        let buffer: Uint8Array | undefined;
-        let halved: Uint8Array | undefined;
-        let band: Uint8Array | undefined;
-        let end = 0;
-        try {
-          for await (const sample of sink.samples()) {
-            try {
-              if (closed) return;
-              end = sample.timestamp + sample.duration;
-              const rotation = rotationOf(sample.rotation);
-              // A 4K frame is read at half its size, as a 1080p one: its names are twice as large
-              // as they need be, and its luma alone is 8 MB in each copy the reading makes.
-              const banded = large ? await halvedLumaInBands(sample, rotation, halved, band) : undefined;
-              let image: InputImage;
-              if (banded) {
-                image = banded.image;
-                halved = image.bytes;
-                band = banded.band;
-              } else {
-                const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
-                buffer = copied.buffer;
-                image = recordOf(copied.image, rotation);
-                const half = large ? halvedLuma(image, halved) : undefined;
-                if (half) {
-                  halved = half.bytes;
-                  image = half;
-                }
-              }
-              yield { image, timestamp: sample.timestamp };
-            } finally {
-              // Decoded frames hold the decoder's memory: each goes as soon as it is copied.
-              sample.close();
-            }
-          }
-          if (!closed && stated !== undefined && stated - end > MISSING_END_S) {
-            throw new MediaDecodeError(`frames end at ${end} s of ${stated} s`);
-          }
-        } catch (error) {
-          if (closed) return;
-          throw error instanceof MediaDecodeError
-            ? error
-            : new MediaDecodeError('decoding failed', { cause: error });
-        }
-      },
-      close,
-    };
+    return { track, duration, stated, large, dispose };
   } catch (error) {
-    close();
+    dispose();
     throw error instanceof MediaDecodeError
       ? error
       : new MediaDecodeError('video unreadable', { cause: error });
   }
+}
+
+/** One decoded frame and where it ends, in seconds. */
+export type TrackFrame = VideoFrameRead & { end: number };
+
+/**
+ * The opened track's frames from `start` (a key frame's time; the first frame where undefined) up
+ * to `end` (the track's end where undefined). Each frame's bytes are lent until the next is asked
+ * for. Rejects with `MediaDecodeError` where decoding fails; stops, with no frame more, once
+ * `closed()` says so.
+ */
+export async function* trackFrames(
+  opened: OpenedTrack,
+  { start, end }: { start?: number; end?: number },
+  closed: () => boolean,
+): AsyncGenerator<TrackFrame, void, undefined> {
+  const { OnDemandSampleSink, VideoSampleSink } = await import('./video_packets.ts');
+  const { track, large } = opened;
+  // A decoder decoding frames in parallel holds a frame per thread: 4K frames of 12 MB each took
+  // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time, from packets read
+  // as the decoder takes them (a second of a 4K recording's packets is 10 MB and more).
+  const sink = large
+    ? new OnDemandSampleSink(track, { optimizeForLatency: true })
+    : new VideoSampleSink(track);
+  let buffer: Uint8Array | undefined;
+  let halved: Uint8Array | undefined;
+  let band: Uint8Array | undefined;
+  try {
+    for await (const sample of sink.samples(start, end)) {
+      try {
+        if (closed()) return;
+        const rotation = rotationOf(sample.rotation);
+        // A 4K frame is read at half its size, as a 1080p one: its names are twice as large as
+        // they need be, and its luma alone is 8 MB in each copy the reading makes.
+        const banded = large ? await halvedLumaInBands(sample, rotation, halved, band) : undefined;
+        let image: InputImage;
+        if (banded) {
+          image = banded.image;
+          halved = image.bytes;
+          band = banded.band;
+        } else {
+          const copied = await framePlanes(sample, buffer, () => sample.toCanvasImageSource());
+          buffer = copied.buffer;
+          image = recordOf(copied.image, rotation);
+          const half = large ? halvedLuma(image, halved) : undefined;
+          if (half) {
+            halved = half.bytes;
+            image = half;
+          }
+        }
+        yield { image, timestamp: sample.timestamp, end: sample.timestamp + sample.duration };
+      } finally {
+        // Decoded frames hold the decoder's memory: each goes as soon as it is copied.
+        sample.close();
+      }
+    }
+  } catch (error) {
+    if (closed()) return;
+    throw error instanceof MediaDecodeError
+      ? error
+      : new MediaDecodeError('decoding failed', { cause: error });
+  }
+}
+
+/** Tells a video cut short: its frames end more than `MISSING_END_S` before the length it states. */
+export function checkWholeTrack(stated: number | undefined, end: number): void {
+  if (stated !== undefined && stated - end > MISSING_END_S) {
+    throw new MediaDecodeError(`frames end at ${end} s of ${stated} s`);
+  }
+}
+
+/**
+ * Through WebCodecs, with the demuxer library reading the file lazily. A video larger than 1080p
+ * is decoded in workers, a second or so of it each (`readInSegments`), where the browser has them.
+ */
+async function openWithWebCodecs(file: MediaFile): Promise<VideoReading | undefined> {
+  const opened = await openTrack(file);
+  if (!opened) return undefined;
+  if (opened.large && typeof Worker !== 'undefined') {
+    opened.dispose();
+    const { readInSegments } = await import('./video_segments.ts');
+    return readInSegments(file, opened, () => openWithWebCodecsHere(file));
+  }
+  return readHere(opened);
+}
+
+/** Through WebCodecs in this page: where a worker cannot decode. */
+async function openWithWebCodecsHere(file: MediaFile): Promise<VideoReading> {
+  const opened = await openTrack(file);
+  if (!opened) throw new MediaDecodeError('video unreadable');
+  return readHere(opened);
+}
+
+function readHere(opened: OpenedTrack): VideoReading {
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    opened.dispose();
+  };
+  return {
+    duration: opened.duration,
+    decoder: 'webcodecs',
+    async *frames() {
+      let end = 0;
+      for await (const frame of trackFrames(opened, {}, () => closed)) {
+        end = frame.end;
+        yield { image: frame.image, timestamp: frame.timestamp };
+      }
+      if (!closed) checkWholeTrack(opened.stated, end);
+    },
+    close,
+  };
 }
 
 /** The element's frame rate is not known; this many frames a second are read by seeking. */

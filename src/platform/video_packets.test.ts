@@ -10,7 +10,9 @@ import {
   Output,
   type InputVideoTrack,
 } from 'mediabunny';
+import { segmentEnd } from './video_segments.ts';
 import {
+  EncodedPacketSink,
   OnDemandPacketSink,
   OnDemandSampleSink,
   QUEUED_AHEAD,
@@ -151,5 +153,32 @@ describe('reading a video for its decoder', () => {
       expect(sink.decoded - taken).toBeLessThanOrEqual(QUEUED_AHEAD);
     }
     await frames.return();
+  });
+});
+
+describe('where a segment of a large video ends', () => {
+  // 100 packets at 30 a second, a key packet every second: key frames at 0, 1, 2 and 3 s.
+  it.each([
+    ['from the first packet', undefined, 1],
+    ['from a key frame', 1, 2],
+    ['from the last key frame, the video end', 3, undefined],
+  ])('%s', async (_, start, end) => {
+    const { track } = await opened(await recording(100));
+    expect(await segmentEnd(new EncodedPacketSink(track), start)).toBe(end);
+  });
+
+  it('takes the first key frame a second on or later, not one sooner', async () => {
+    // Key frames at 0, 0.7, 1.4 and 2.1 s: none at one second exactly.
+    const keys = [0, 0.7, 1.4, 2.1].map((timestamp) => ({ timestamp }));
+    const packets = {
+      getFirstPacket: async () => keys[0],
+      getKeyPacket: async (t: number) => keys.filter((k) => k.timestamp <= t).at(-1) ?? null,
+      getNextKeyPacket: async (p: { timestamp: number }) =>
+        keys.find((k) => k.timestamp > p.timestamp) ?? null,
+    };
+    expect(await segmentEnd(packets, 0)).toBe(1.4);
+    expect(await segmentEnd(packets, 0.7)).toBe(2.1);
+    // 2.1 s is 0.7 s on: the segment runs to the end.
+    expect(await segmentEnd(packets, 1.4)).toBeUndefined();
   });
 });

@@ -12,7 +12,7 @@ import {
   type VideoSinkDecoderOptions,
 } from 'mediabunny';
 
-export { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
+export { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
 
 /** A track's packets in decode order, each read when the one before it has been taken. */
 export class OnDemandPacketSink extends EncodedPacketSink {
