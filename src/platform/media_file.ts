@@ -481,9 +481,8 @@ export type OpenedTrack = {
 export async function openTrack(file: MediaFile): Promise<OpenedTrack | undefined> {
   const { ALL_FORMATS, BlobSource, Input } = await import('./video_packets.ts');
   // A few megabytes of the file at a time: the frames, not the file, are what memory must hold.
-  // Read by slices, not as a stream, whose chunks the library copies again into its blocks.
   const input = new Input({
-    source: new BlobSource(file, { maxCacheSize: FILE_CACHE_BYTES, useStreamReader: false }),
+    source: new BlobSource(file, { maxCacheSize: FILE_CACHE_BYTES }),
     formats: ALL_FORMATS,
   });
   const dispose = () => input.dispose();
