@@ -533,7 +533,7 @@ export async function* trackFrames(
   // the renderer to 700 MB. Larger than 1080p, frames are decoded one at a time, from packets read
   // as the decoder takes them (a second of a 4K recording's packets is 10 MB and more).
   const sink = large
-    ? new OnDemandSampleSink(track, { optimizeForLatency: true })
+    ? new OnDemandSampleSink(track, { optimizeForLatency: true }, end)
     : new VideoSampleSink(track);
   let buffer: Uint8Array | undefined;
   let halved: Uint8Array | undefined;

@@ -5,6 +5,7 @@ import {
   CustomSource,
   EncodedPacket,
   EncodedVideoPacketSource,
+  type PacketRetrievalOptions,
   Input,
   Mp4OutputFormat,
   Output,
@@ -180,5 +181,37 @@ describe('where a segment of a large video ends', () => {
     expect(await segmentEnd(packets, 0.7)).toBe(2.1);
     // 2.1 s is 0.7 s on: the segment runs to the end.
     expect(await segmentEnd(packets, 1.4)).toBeUndefined();
+  });
+});
+
+describe("a segment's packets", () => {
+  const times = async (sink: OnDemandPacketSink) => {
+    const out: number[] = [];
+    for await (const packet of sink.packets()) out.push(packet.timestamp);
+    return out;
+  };
+
+  it('end before the key packet shown at the time they stop at, not after it', async () => {
+    const { track } = await opened(await recording(100));
+    const shown = await times(new OnDemandPacketSink(track, 1));
+    expect(shown).toHaveLength(FPS);
+    expect(shown.at(-1)).toBeCloseTo(1 - 1 / FPS);
+    expect(await times(new OnDemandPacketSink(track))).toHaveLength(100);
+  });
+
+  it('go on past a key packet followed by a frame shown before it, as an open group has', async () => {
+    /** Each key packet's next is shown a frame before it, as an open group's leading picture. */
+    class LeadingPictures extends OnDemandPacketSink {
+      private readonly originals = new Map<EncodedPacket, EncodedPacket>();
+      override async getNextPacket(packet: EncodedPacket, options?: PacketRetrievalOptions) {
+        const next = await super.getNextPacket(this.originals.get(packet) ?? packet, options);
+        if (!next || packet.type !== 'key') return next;
+        const leading = next.clone({ timestamp: packet.timestamp - 1 / FPS });
+        this.originals.set(leading, next);
+        return leading;
+      }
+    }
+    const { track } = await opened(await recording(100));
+    expect(await times(new LeadingPictures(track, 1))).toHaveLength(100);
   });
 });

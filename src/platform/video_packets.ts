@@ -14,8 +14,18 @@ import {
 
 export { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
 
-/** A track's packets in decode order, each read when the one before it has been taken. */
+/**
+ * A track's packets in decode order, each read when the one before it has been taken; where
+ * `stopAt` is given, they end before the key packet shown at that time.
+ */
 export class OnDemandPacketSink extends EncodedPacketSink {
+  constructor(
+    track: InputVideoTrack,
+    private readonly stopAt?: number,
+  ) {
+    super(track);
+  }
+
   override async *packets(
     start?: EncodedPacket,
     end?: EncodedPacket,
@@ -23,9 +33,22 @@ export class OnDemandPacketSink extends EncodedPacketSink {
   ): AsyncGenerator<EncodedPacket, void, unknown> {
     let packet = start ?? (await this.getFirstPacket(options));
     while (packet && (end === undefined || packet.sequenceNumber < end.sequenceNumber)) {
+      if (await this.endsBefore(packet)) return;
       yield packet;
       packet = await this.getNextPacket(packet, options);
     }
+  }
+
+  /**
+   * Whether the packets end before `packet`: the key packet shown at `stopAt` or later, where the
+   * packet after it is shown after it. Every frame shown before it is then decoded without it; left
+   * to itself, the library decodes it and two more to learn that no earlier frame is to come. A key
+   * packet followed by frames shown before it (an open group of pictures) is decoded as ever.
+   */
+  private async endsBefore(packet: EncodedPacket): Promise<boolean> {
+    if (this.stopAt === undefined || packet.type !== 'key' || packet.timestamp < this.stopAt) return false;
+    const after = await this.getNextPacket(packet, { metadataOnly: true });
+    return after === null || after.timestamp > packet.timestamp;
   }
 }
 
@@ -54,13 +77,18 @@ export const QUEUED_AHEAD = 1;
 export class OnDemandSampleSink extends VideoSampleSink {
   private readonly videoTrack: InputVideoTrack;
 
-  constructor(videoTrack: InputVideoTrack, options: VideoSinkDecoderOptions = {}) {
+  /** `stopAt`: the time of a key packet the frames end before (`OnDemandPacketSink`). */
+  constructor(
+    videoTrack: InputVideoTrack,
+    options: VideoSinkDecoderOptions = {},
+    private readonly stopAt?: number,
+  ) {
     super(videoTrack, options);
     this.videoTrack = videoTrack;
   }
 
   _createPacketSink(): EncodedPacketSink {
-    return new OnDemandPacketSink(this.videoTrack);
+    return new OnDemandPacketSink(this.videoTrack, this.stopAt);
   }
 
   async _createDecoder(onSample: never, onError: never): Promise<SinkDecoder> {
