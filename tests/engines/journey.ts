@@ -1,7 +1,10 @@
 // One player journey, written against a small driver interface so that each engine runs the same steps.
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { catalogScreenshots } from '../fixtures/media_files.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { catalogScreenshots, catalogVideo, ffmpeg } from '../fixtures/media_files.ts';
 import { DATA_SET_PATH } from '../fixtures/render_driver.mjs';
 
 export type Role = 'button' | 'alertdialog' | 'alert' | 'navigation';
@@ -229,6 +232,59 @@ export function describeJourney(engine: EngineName, setUp: () => Promise<EngineS
       expect(found).toEqual([...shot.names].sort());
       const after = await stored(d());
       expect(new Set(after)).toEqual(new Set([...before, ...shot.names]));
+      await tap(d(), { role: 'button', name: 'Done' });
+      await until(
+        'the scan of files closed',
+        15_000,
+        async () =>
+          (await run(d(), () => document.querySelector('section.file-scan') === null, null)) || undefined,
+      );
+      expect(await d().errors()).toEqual([]);
+    });
+
+    it("reads a phone's recording larger than 1080p", async () => {
+      const recording = await catalogVideo({
+        language: 'en',
+        variant: 'clean',
+        geometry: 'near',
+        frame: { width: 720, height: 1280 },
+        seed: 5,
+        fps: 30,
+        scroll: { rowMs: 500, steps: 4 },
+      });
+      // Upright 1440x2560 with a key frame every second: read a second at a time, each second in a
+      // worker of its own where the engine's workers decode, else in the page.
+      const video = join(mkdtempSync(join(tmpdir(), 'journey-')), 'VID_1440.mp4');
+      ffmpeg([
+        '-i',
+        recording.video,
+        '-vf',
+        'scale=1440:2560',
+        ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30', '-pix_fmt', 'yuv420p'],
+        video,
+      ]);
+      const before = await stored(d());
+      await run(
+        d(),
+        ({ bytes, name }) => {
+          const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([data], name, { type: 'video/mp4' }));
+          const input = document.querySelector<HTMLInputElement>('input.media-picker-input')!;
+          input.files = transfer.files;
+          input.dispatchEvent(new Event('change', { bubbles: true }));
+          return true;
+        },
+        { bytes: readFileSync(video).toString('base64'), name: 'VID_1440.mp4' },
+      );
+      await waitFor(d(), { css: 'section.file-scan[data-phase="done"]' }, setup.readAllMs);
+      const found = await run(
+        d(),
+        () => [...document.querySelectorAll('.file-scan-found li')].map((li) => li.textContent ?? '').sort(),
+        null,
+      );
+      expect(found).toEqual([...recording.names].sort());
+      expect(new Set(await stored(d()))).toEqual(new Set([...before, ...recording.names]));
       await tap(d(), { role: 'button', name: 'Done' });
       await until(
         'the scan of files closed',
