@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { catalogScreenshots, catalogVideo, ffmpeg } from '../fixtures/media_files.ts';
 import { DATA_SET_PATH } from '../fixtures/render_driver.mjs';
 
@@ -201,37 +201,36 @@ export function describeJourney(engine: EngineName, setUp: () => Promise<EngineS
       expect(await run(d(), () => document.querySelectorAll('video').length, null)).toBe(0);
     });
 
-    it('reads a screenshot chosen in the picker into the catalog', async () => {
-      const [shot] = await catalogScreenshots([{ language: 'en', seed: 62 }]);
+    /**
+     * Chooses a file in the home page's picker, as the phone's picker hands it to the page, and waits
+     * for its scan: every name of `names` listed and saved beside the catalog before, and nothing
+     * else. The dialog is closed after.
+     */
+    async function scanChosenFile(path: string, type: string, names: string[], timeoutMs: number) {
       const before = await stored(d());
       await waitFor(d(), { role: 'button', name: 'Scan screenshots or videos' });
-      // What the phone's picker hands the page: the chosen file on the input, then its change event.
+      // The chosen file on the input, then its change event.
       await run(
         d(),
-        ({ bytes, name }) => {
+        ({ bytes, name, type }) => {
           const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
           const transfer = new DataTransfer();
-          transfer.items.add(new File([data], name, { type: 'image/jpeg' }));
+          transfer.items.add(new File([data], name, { type }));
           const input = document.querySelector<HTMLInputElement>('input.media-picker-input')!;
           input.files = transfer.files;
           input.dispatchEvent(new Event('change', { bubbles: true }));
           return true;
         },
-        { bytes: readFileSync(shot.path).toString('base64'), name: 'capture.jpg' },
+        { bytes: readFileSync(path).toString('base64'), name: basename(path), type },
       );
-      await waitFor(
-        d(),
-        { css: 'section.file-scan[data-phase="done"]' },
-        setup.recogniserReadyMs + setup.readAllMs,
-      );
+      await waitFor(d(), { css: 'section.file-scan[data-phase="done"]' }, timeoutMs);
       const found = await run(
         d(),
         () => [...document.querySelectorAll('.file-scan-found li')].map((li) => li.textContent ?? '').sort(),
         null,
       );
-      expect(found).toEqual([...shot.names].sort());
-      const after = await stored(d());
-      expect(new Set(after)).toEqual(new Set([...before, ...shot.names]));
+      expect(found).toEqual([...names].sort());
+      expect(new Set(await stored(d()))).toEqual(new Set([...before, ...names]));
       await tap(d(), { role: 'button', name: 'Done' });
       await until(
         'the scan of files closed',
@@ -240,6 +239,11 @@ export function describeJourney(engine: EngineName, setUp: () => Promise<EngineS
           (await run(d(), () => document.querySelector('section.file-scan') === null, null)) || undefined,
       );
       expect(await d().errors()).toEqual([]);
+    }
+
+    it('reads a screenshot chosen in the picker into the catalog', async () => {
+      const [shot] = await catalogScreenshots([{ language: 'en', seed: 62 }]);
+      await scanChosenFile(shot.path, 'image/jpeg', shot.names, setup.recogniserReadyMs + setup.readAllMs);
     });
 
     it("reads a phone's recording larger than 1080p", async () => {
@@ -263,36 +267,7 @@ export function describeJourney(engine: EngineName, setUp: () => Promise<EngineS
         ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30', '-pix_fmt', 'yuv420p'],
         video,
       ]);
-      const before = await stored(d());
-      await run(
-        d(),
-        ({ bytes, name }) => {
-          const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
-          const transfer = new DataTransfer();
-          transfer.items.add(new File([data], name, { type: 'video/mp4' }));
-          const input = document.querySelector<HTMLInputElement>('input.media-picker-input')!;
-          input.files = transfer.files;
-          input.dispatchEvent(new Event('change', { bubbles: true }));
-          return true;
-        },
-        { bytes: readFileSync(video).toString('base64'), name: 'VID_1440.mp4' },
-      );
-      await waitFor(d(), { css: 'section.file-scan[data-phase="done"]' }, setup.readAllMs);
-      const found = await run(
-        d(),
-        () => [...document.querySelectorAll('.file-scan-found li')].map((li) => li.textContent ?? '').sort(),
-        null,
-      );
-      expect(found).toEqual([...recording.names].sort());
-      expect(new Set(await stored(d()))).toEqual(new Set([...before, ...recording.names]));
-      await tap(d(), { role: 'button', name: 'Done' });
-      await until(
-        'the scan of files closed',
-        15_000,
-        async () =>
-          (await run(d(), () => document.querySelector('section.file-scan') === null, null)) || undefined,
-      );
-      expect(await d().errors()).toEqual([]);
+      await scanChosenFile(video, 'video/mp4', recording.names, setup.readAllMs);
     });
 
     it('exports the catalog to the clipboard and shows both dialogs', async () => {
