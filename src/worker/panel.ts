@@ -106,7 +106,7 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
   // Counted and split in place: a filtered copy a pass, and the garbage it makes, kept the worker's
   // young collections frequent, and every one of them carries a pass's live arrays into the old space.
   if (brighter >= 16) splits.push(otsu(data, first));
-  const regions = splits.map((t) => brightRegions(level, t, cell));
+  const regions = splits.map((t, split) => brightRegions(level, t, cell, split));
   // A dim screen's letters (a night picture mode in a dark room) stand less above its panel than the
   // strict measure asks, with sensor grain as large: only where no list stands out by it are they
   // measured against the region's own grain.
@@ -203,6 +203,22 @@ export type PanelRegion = { rect: Rect; cell: number; cells: GreyImage };
  */
 const FLAT_STEP = 12;
 
+/**
+ * Each brightness split's arrays, kept from pass to pass: the regions they hold are read only
+ * within `locatePanel`, and a worker's passes run one at a time. Fresh arrays a pass, promoted by
+ * the young collections that catch a pass midway, waited for the old space's.
+ */
+const splitScratch: { labels: Int32Array; order: Int32Array; stack: Int32Array }[] = [];
+
+function splitArrays(split: number, cells: number) {
+  let arrays = splitScratch[split];
+  if (arrays?.labels.length !== cells) {
+    arrays = { labels: new Int32Array(cells), order: new Int32Array(cells), stack: new Int32Array(cells) };
+    splitScratch[split] = arrays;
+  }
+  return arrays;
+}
+
 /** A region's cells are a view of one array per split, where each region's cells follow one another. */
 type Region = { id: number; area: number; rect: Rect; cells: Int32Array };
 
@@ -210,15 +226,19 @@ type Region = { id: number; area: number; rect: Rect; cells: Int32Array };
  * The 4-connected regions of thumbnail cells brighter than `t` whose neighbours differ by at most
  * FLAT_STEP, with their boxes in picture pixels.
  */
-function brightRegions(thumb: GreyImage, t: number, cell: number): { regions: Region[]; labels: Int32Array } {
+function brightRegions(
+  thumb: GreyImage,
+  t: number,
+  cell: number,
+  split: number,
+): { regions: Region[]; labels: Int32Array } {
   const { width: tw, height: th, data } = thumb;
-  const labels = new Int32Array(tw * th).fill(-1);
+  const { labels, order, stack } = splitArrays(split, tw * th);
+  labels.fill(-1);
   const regions: Region[] = [];
   // Every cell joins one region at most, and is stacked once, when it is labelled: one array each
   // holds every region's cells and the cells still to visit, where growing lists made most of a
   // pass's garbage.
-  const order = new Int32Array(tw * th);
-  const stack = new Int32Array(tw * th);
   let filled = 0;
   for (let start = 0; start < data.length; start++) {
     if (labels[start] >= 0 || data[start] <= t) continue;
