@@ -168,12 +168,12 @@ describe('LabelWidths', () => {
     expect(measured).toEqual(['Oak', 'Oak']);
   });
 
-  it('keeps measuring right past its limit', () => {
+  it('keeps at most its limit of texts, measuring the dropped ones again', () => {
     const { ctx, measured } = measuringContext('10px serif');
-    const widths = new LabelWidths(2);
-    const measure = widths.measurer(ctx);
-    expect(['a', 'bb', 'ccc', 'a', 'bb'].map(measure)).toEqual([10, 20, 30, 10, 20]);
-    expect(measured.length).toBeLessThanOrEqual(5);
+    const measure = new LabelWidths(2).measurer(ctx);
+    expect(['a', 'bb', 'a', 'ccc', 'a', 'bb'].map(measure)).toEqual([10, 20, 10, 30, 10, 20]);
+    // Full at two texts: "ccc" starts afresh, so "a" and "bb" are measured again.
+    expect(measured).toEqual(['a', 'bb', 'ccc', 'a', 'bb']);
   });
 
   it('wraps labels kept from paint to paint as fresh ones, for a new text and a new font', () => {
@@ -227,5 +227,9 @@ describe('CustomPaint', () => {
     act(() => void fonts.dispatchEvent(new Event('loadingdone')));
     view.rerender(createElement(CustomPaint, { painter: painter() }));
     expect(labels()).toEqual(['Oak', 'Chair']);
+
+    const removed = vi.spyOn(fonts, 'removeEventListener');
+    view.unmount();
+    expect(removed).toHaveBeenCalledWith('loadingdone', expect.any(Function));
   });
 });
