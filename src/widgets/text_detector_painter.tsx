@@ -59,6 +59,41 @@ export function wrapLabel(text: string, width: number, measure: (s: string) => n
 }
 
 /**
+ * Label widths by text, for one font. Each `measureText` makes a metrics object (with its shaped
+ * runs) that only the page's full collections reclaim, and a scan paints the same few names many
+ * times a second: each text is measured once while the font stays. A width measured while a web
+ * font was still loading is a fallback font's, so the owner clears the widths once fonts load.
+ */
+export class LabelWidths {
+  private font = '';
+  private readonly widths = new Map<string, number>();
+
+  /** At most `limit` texts are kept; past that they are dropped and measured again. */
+  constructor(private readonly limit = 1000) {}
+
+  /** The measure of `ctx`'s current font; widths kept for another font are dropped. */
+  measurer(ctx: PaintContext): (text: string) => number {
+    if (ctx.font !== this.font) {
+      this.widths.clear();
+      this.font = ctx.font;
+    }
+    return (text) => {
+      let width = this.widths.get(text);
+      if (width === undefined) {
+        width = ctx.measureText(text).width;
+        if (this.widths.size >= this.limit) this.widths.clear();
+        this.widths.set(text, width);
+      }
+      return width;
+    };
+  }
+
+  clear(): void {
+    this.widths.clear();
+  }
+}
+
+/**
  * Outlines and labels the blocks of one recognition result that are in the
  * catalog. Membership is read when painting, so blocks added by the pass that
  * made this result are drawn too.
@@ -71,8 +106,11 @@ export class TextRecognizerPainter {
     private readonly onIOS?: boolean,
   ) {}
 
-  /** Draws onto `ctx`, whose units are paint-area pixels of `size`; returns the boxes drawn. */
-  paint(ctx: PaintContext, size: Size): PaintedBox[] {
+  /**
+   * Draws onto `ctx`, whose units are paint-area pixels of `size`; returns the boxes drawn. Label
+   * widths come from `widths`, which may be kept from one paint to the next on the same canvas.
+   */
+  paint(ctx: PaintContext, size: Size, widths = new LabelWidths()): PaintedBox[] {
     const drawn: PaintedBox[] = [];
     ctx.save();
     ctx.lineWidth = 3;
@@ -81,6 +119,7 @@ export class TextRecognizerPainter {
     ctx.textBaseline = 'top';
     ctx.textAlign = 'left';
     ctx.direction = 'ltr';
+    const measure = widths.measurer(ctx);
     for (const block of this.textResult.blocks) {
       if (!foundText.has(block.text)) continue;
       const box = block.boundingBox;
@@ -91,11 +130,11 @@ export class TextRecognizerPainter {
       const bottom = translateY(box.bottom, ...args);
       ctx.strokeRect(left, top, right - left, bottom - top);
       // A mirrored box (270 degrees) has a negative width; its label takes the absolute one.
-      const lines = wrapLabel(block.text, Math.abs(right - left), (s) => ctx.measureText(s).width);
+      const lines = wrapLabel(block.text, Math.abs(right - left), measure);
       lines.forEach((line, i) => {
         const y = top + i * LABEL_LINE_HEIGHT;
         ctx.fillStyle = LABEL_BACKGROUND;
-        ctx.fillRect(left, y, ctx.measureText(line).width, LABEL_LINE_HEIGHT);
+        ctx.fillRect(left, y, measure(line), LABEL_LINE_HEIGHT);
         ctx.fillStyle = LABEL_COLOR;
         ctx.fillText(line, left, y + (LABEL_LINE_HEIGHT - LABEL_FONT_SIZE) / 2);
       });
@@ -144,8 +183,18 @@ export function CustomPaint({ painter }: { painter: TextRecognizerPainter }) {
   const size = usePaintSize(canvasRef);
   const [catalogVersion, setCatalogVersion] = useState(0);
   const painted = useRef<{ painter: TextRecognizerPainter; key: string } | null>(null);
+  const [widths] = useState(() => new LabelWidths());
 
   useEffect(() => subscribeFoundText(() => setCatalogVersion((v) => v + 1)), []);
+
+  // The label font may be a web font that loads after the first paints measured a fallback.
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts?.addEventListener) return;
+    const forget = () => widths.clear();
+    fonts.addEventListener('loadingdone', forget);
+    return () => fonts.removeEventListener('loadingdone', forget);
+  }, [widths]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -164,9 +213,9 @@ export function CustomPaint({ painter }: { painter: TextRecognizerPainter }) {
     ctx.clearRect(0, 0, pixelWidth, pixelHeight);
     // Drawing in CSS pixels on a device-pixel canvas keeps lines and labels crisp.
     ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
-    const boxes = painter.paint(ctx, size);
+    const boxes = painter.paint(ctx, size, widths);
     canvas.dataset.boxes = JSON.stringify(boxes.map((b) => ({ ...b, ...roundBox(b) })));
-  }, [painter, size, catalogVersion]);
+  }, [painter, size, catalogVersion, widths]);
 
   return <canvas ref={canvasRef} className="highlight-layer" aria-hidden="true" />;
 }

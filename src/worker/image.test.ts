@@ -318,6 +318,24 @@ describe('locatePanel', () => {
     expect(locatePanel(room)).toBeNull();
   });
 
+  it('marks every cell of the panel on its grid, and only those', () => {
+    // Aligned to the 8 px cells: the panel is 25 by 20 of them.
+    const scene = blank(320, 240, 40);
+    fillRect(scene, 64, 40, 200, 160, 235);
+    // Thin letters: no cell is ink all over, so every cell of the panel is bright.
+    for (const top of [60, 100, 140]) drawText(scene, 'Oak Chair', 80, top, 1);
+    const { cells } = locatePanel(scene)!;
+    const marked: number[] = [];
+    cells.data.forEach((v, i) => v === 1 && marked.push(i));
+    expect(marked).toHaveLength(25 * 20);
+    for (const i of marked) {
+      expect(i % cells.width).toBeGreaterThanOrEqual(8);
+      expect(i % cells.width).toBeLessThan(33);
+      expect(Math.floor(i / cells.width)).toBeGreaterThanOrEqual(5);
+      expect(Math.floor(i / cells.width)).toBeLessThan(25);
+    }
+  });
+
   it('takes the whole picture when nothing stands out', () => {
     expect(panelBox(blank(320, 240, 200))).toEqual({ left: 0, top: 0, right: 320, bottom: 240 });
   });

@@ -10,9 +10,16 @@ function cellSize(image: GreyImage): number {
   return Math.min(image.width, image.height) >= 1000 ? 12 : 8;
 }
 
-function otsu(values: Uint8Array): number {
+/** Otsu's threshold of `values`, of those above `above` only when it is given. */
+function otsu(values: Uint8Array, above = -1): number {
   const hist = new Uint32Array(256);
-  for (const v of values) hist[v]++;
+  let count = 0;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (v <= above) continue;
+    hist[v]++;
+    count++;
+  }
   let sum = 0;
   for (let i = 0; i < 256; i++) sum += i * hist[i];
   let sumB = 0;
@@ -22,7 +29,7 @@ function otsu(values: Uint8Array): number {
   for (let t = 0; t < 256; t++) {
     wB += hist[t];
     if (wB === 0) continue;
-    const wF = values.length - wB;
+    const wF = count - wB;
     if (wF === 0) break;
     sumB += t * hist[t];
     const d = sumB / wB - (sum - sumB) / wF;
@@ -94,9 +101,12 @@ export function locatePanel(image: GreyImage): PanelRegion | null {
   if (tw < 4 || th < 4) return null;
   const first = otsu(data);
   const splits = [first];
-  const brighter = data.filter((v) => v > first);
-  if (brighter.length >= 16) splits.push(otsu(brighter));
-  const regions = splits.map((t) => brightRegions(level, t, cell));
+  let brighter = 0;
+  for (let i = 0; i < data.length; i++) if (data[i] > first) brighter++;
+  // Counted and split in place: a filtered copy a pass, and the garbage it makes, kept the worker's
+  // young collections frequent, and every one of them carries a pass's live arrays into the old space.
+  if (brighter >= 16) splits.push(otsu(data, first));
+  const regions = splits.map((t, split) => brightRegions(level, t, cell, split));
   // A dim screen's letters (a night picture mode in a dark room) stand less above its panel than the
   // strict measure asks, with sensor grain as large: only where no list stands out by it are they
   // measured against the region's own grain.
@@ -132,7 +142,7 @@ function mostText(
   need: (region: Region, detail: Uint8Array) => number,
   lettersOnly: boolean,
 ): PanelRegion | null {
-  let best: { score: number; area: number; rect: Rect; cells: number[]; text: number[] } | null = null;
+  let best: { score: number; area: number; rect: Rect; cells: Int32Array; text: number[] } | null = null;
   for (const { regions, labels } of splits) {
     for (const region of regions) {
       if (region.area < 12) continue;
@@ -193,30 +203,57 @@ export type PanelRegion = { rect: Rect; cell: number; cells: GreyImage };
  */
 const FLAT_STEP = 12;
 
-type Region = { id: number; area: number; rect: Rect; cells: number[] };
+/**
+ * Each brightness split's arrays, kept from pass to pass: the regions they hold are read only
+ * within `locatePanel`, and a worker's passes run one at a time. Fresh arrays a pass, promoted by
+ * the young collections that catch a pass midway, waited for the old space's.
+ */
+const splitScratch: { labels: Int32Array; order: Int32Array; stack: Int32Array }[] = [];
+
+function splitArrays(split: number, cells: number) {
+  let arrays = splitScratch[split];
+  if (arrays?.labels.length !== cells) {
+    arrays = { labels: new Int32Array(cells), order: new Int32Array(cells), stack: new Int32Array(cells) };
+    splitScratch[split] = arrays;
+  }
+  return arrays;
+}
+
+/** A region's cells are a view of one array per split, where each region's cells follow one another. */
+type Region = { id: number; area: number; rect: Rect; cells: Int32Array };
 
 /**
  * The 4-connected regions of thumbnail cells brighter than `t` whose neighbours differ by at most
  * FLAT_STEP, with their boxes in picture pixels.
  */
-function brightRegions(thumb: GreyImage, t: number, cell: number): { regions: Region[]; labels: Int32Array } {
+function brightRegions(
+  thumb: GreyImage,
+  t: number,
+  cell: number,
+  split: number,
+): { regions: Region[]; labels: Int32Array } {
   const { width: tw, height: th, data } = thumb;
-  const labels = new Int32Array(tw * th).fill(-1);
+  const { labels, order, stack } = splitArrays(split, tw * th);
+  labels.fill(-1);
   const regions: Region[] = [];
-  const stack: number[] = [];
+  // Every cell joins one region at most, and is stacked once, when it is labelled: one array each
+  // holds every region's cells and the cells still to visit, where growing lists made most of a
+  // pass's garbage.
+  let filled = 0;
   for (let start = 0; start < data.length; start++) {
     if (labels[start] >= 0 || data[start] <= t) continue;
     const id = regions.length;
-    const cells: number[] = [];
+    const first = filled;
+    let stacked = 0;
     let l = tw;
     let r = 0;
     let top = th;
     let b = 0;
     labels[start] = id;
-    stack.push(start);
-    while (stack.length) {
-      const i = stack.pop() as number;
-      cells.push(i);
+    stack[stacked++] = start;
+    while (stacked > 0) {
+      const i = stack[--stacked];
+      order[filled++] = i;
       const x = i % tw;
       const y = (i - x) / tw;
       if (x < l) l = x;
@@ -235,15 +272,15 @@ function brightRegions(thumb: GreyImage, t: number, cell: number): { regions: Re
         const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - tw : i + tw;
         if (labels[j] < 0 && data[j] > t && Math.abs(v - data[j]) <= FLAT_STEP) {
           labels[j] = id;
-          stack.push(j);
+          stack[stacked++] = j;
         }
       }
     }
     regions.push({
       id,
-      area: cells.length,
+      area: filled - first,
       rect: { left: l * cell, top: top * cell, right: (r + 1) * cell, bottom: (b + 1) * cell },
-      cells,
+      cells: order.subarray(first, filled),
     });
   }
   return { regions, labels };
@@ -271,8 +308,11 @@ function fitLine(points: Point[]): EdgeLine | null {
       const slope = (vb - va) / (tb - ta);
       // A side is within a few degrees of level or upright, never steep.
       if (Math.abs(slope) > 0.3) continue;
-      const inliers = points.filter(([t, v]) => Math.abs(v - (va + slope * (t - ta))) <= ON_LINE);
-      if (inliers.length > best.length) best = inliers;
+      // Counted before kept: a list of inliers for every pair of points made much of a pass's garbage.
+      let count = 0;
+      for (const [t, v] of points) if (Math.abs(v - (va + slope * (t - ta))) <= ON_LINE) count++;
+      if (count > best.length)
+        best = points.filter(([t, v]) => Math.abs(v - (va + slope * (t - ta))) <= ON_LINE);
     }
   }
   if (best.length < Math.max(3, n / 2)) return null;
