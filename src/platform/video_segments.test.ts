@@ -17,8 +17,12 @@ class FakeSegmentWorker {
   static log: string[] = [];
   static workers: FakeSegmentWorker[] = [];
   static spares: (ArrayBuffer | undefined)[] = [];
+  /** Each ask's transfer list. */
+  static transfers: Transferable[][] = [];
+  /** Segments whose worker fails before it is asked anything, as one whose script cannot load. */
+  static failing = new Set<number | undefined>();
   onmessage: ((event: { data: FromSegmentWorker }) => void) | null = null;
-  onerror: unknown = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   terminated = false;
   private script: Script | undefined;
   private start: number | undefined;
@@ -29,15 +33,19 @@ class FakeSegmentWorker {
     FakeSegmentWorker.workers.push(this);
   }
 
-  postMessage(message: ToSegmentWorker): void {
+  postMessage(message: ToSegmentWorker, transfer: Transferable[] = []): void {
     if (this.terminated) return;
     FakeSegmentWorker.log.push(`${message.type} ${this.index}`);
     if (message.type === 'open') {
       this.start = message.start;
       this.script = FakeSegmentWorker.scripts.get(message.start);
+      if (FakeSegmentWorker.failing.has(message.start)) {
+        queueMicrotask(() => this.onerror?.({ message: 'script failed', preventDefault() {} }));
+      }
       return;
     }
     FakeSegmentWorker.spares.push(message.spare);
+    FakeSegmentWorker.transfers.push(transfer);
     setTimeout(() => this.onmessage?.({ data: this.answer() }), 0);
   }
 
@@ -96,6 +104,8 @@ beforeEach(() => {
   FakeSegmentWorker.log = [];
   FakeSegmentWorker.workers = [];
   FakeSegmentWorker.spares = [];
+  FakeSegmentWorker.transfers = [];
+  FakeSegmentWorker.failing = new Set();
   vi.stubGlobal('Worker', FakeSegmentWorker);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -121,6 +131,10 @@ describe('a large video read a segment at a time, each in a worker of its own', 
     expect(first).toBeUndefined();
     // Six frames, seven asks (the last of each segment answered 'done'), three of them first asks.
     expect(rest.filter((spare) => spare?.byteLength === FRAME_BYTES)).toHaveLength(6);
+    // Each is handed over, not copied.
+    FakeSegmentWorker.spares.forEach((spare, i) => {
+      expect(FakeSegmentWorker.transfers[i]).toEqual(spare ? [spare] : []);
+    });
   });
 
   it('says a segment that fails is damaged, after the frames before it, and ends every worker', async () => {
@@ -133,6 +147,30 @@ describe('a large video read a segment at a time, each in a worker of its own', 
       })(),
     ).rejects.toThrow(MediaDecodeError);
     expect(times).toEqual([0, 0.5, 1]);
+    expect(FakeSegmentWorker.workers.every((worker) => worker.terminated)).toBe(true);
+  });
+
+  it('says a segment whose worker fails before it is asked for a frame is damaged', async () => {
+    scripts(...THREE_SEGMENTS);
+    FakeSegmentWorker.failing.add(1);
+    const video = reading();
+    const times: number[] = [];
+    await expect(
+      (async () => {
+        for await (const frame of video.frames()) times.push(frame.timestamp);
+      })(),
+    ).rejects.toThrow(MediaDecodeError);
+    expect(times).toEqual([0, 0.5]);
+  });
+
+  it('ends, with no frame more, when closed while a frame is being decoded', async () => {
+    scripts(...THREE_SEGMENTS);
+    const video = reading();
+    const frames = video.frames();
+    expect((await frames.next()).value?.timestamp).toBe(0);
+    const waiting = frames.next();
+    video.close();
+    expect(await waiting).toEqual({ value: undefined, done: true });
     expect(FakeSegmentWorker.workers.every((worker) => worker.terminated)).toBe(true);
   });
 
