@@ -9,10 +9,11 @@ import {
   catalogVideo,
   ffmpeg,
   longCapture,
+  phoneRecordingArgs,
   type CatalogVideo,
   type Screenshot,
 } from './fixtures/media_files.ts';
-import { catalogClip, ENGLISH_NEAR } from './fixtures/clips.ts';
+import { catalogClip, ENGLISH_NEAR, PHONE_SCROLLING } from './fixtures/clips.ts';
 import { openApp, preferences, suiteBrowser, tempDir, type AppPage } from './support/browser.ts';
 import { violations } from './support/axe.ts';
 import { animationsSettled, fillStorage, freeStorage, goOffline, storedCatalog } from './support/steps.ts';
@@ -316,35 +317,10 @@ describe('a 4K phone recording', () => {
   const suite = suiteBrowser();
 
   it('is read whole, a second at a time, each second decoded in a worker ended with it', async () => {
-    const recording = await catalogVideo({
-      language: 'en',
-      variant: 'clean',
-      geometry: 'near',
-      frame: { width: 720, height: 1280 },
-      seed: 5,
-      fps: 30,
-      scroll: { rowMs: 500, steps: 4 },
-    });
+    const recording = await catalogVideo(PHONE_SCROLLING);
     const video = join(tempDir(), 'VID_4K.mp4');
-    // As a phone records in 4K: upright 2160x3840 frames, some 80 Mbit/s of filmed noise, a key
-    // frame every second.
-    ffmpeg([
-      '-i',
-      recording.video,
-      '-vf',
-      'scale=2160:3840:flags=bicubic',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '20',
-      '-g',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-      video,
-    ]);
+    // As a phone records in 4K: upright 2160x3840 frames, some 80 Mbit/s of filmed noise.
+    ffmpeg([...phoneRecordingArgs(recording.video, 2160, 3840, 20), video]);
     const app = await openApp(suite.browser, suite.origin, { storage: RETURNING });
     const { page } = app;
     await app.context.addInitScript(decodingHooks);

@@ -137,31 +137,30 @@ describe('a large video read a segment at a time, each in a worker of its own', 
     });
   });
 
-  it('says a segment that fails is damaged, after the frames before it, and ends every worker', async () => {
-    scripts(THREE_SEGMENTS[0], [1, { frames: [1], next: 2, then: { type: 'error', message: 'bad packet' } }]);
-    const video = reading();
-    const times: number[] = [];
-    await expect(
-      (async () => {
-        for await (const frame of video.frames()) times.push(frame.timestamp);
-      })(),
-    ).rejects.toThrow(MediaDecodeError);
-    expect(times).toEqual([0, 0.5, 1]);
-    expect(FakeSegmentWorker.workers.every((worker) => worker.terminated)).toBe(true);
-  });
-
-  it('says a segment whose worker fails before it is asked for a frame is damaged', async () => {
-    scripts(...THREE_SEGMENTS);
-    FakeSegmentWorker.failing.add(1);
-    const video = reading();
-    const times: number[] = [];
-    await expect(
-      (async () => {
-        for await (const frame of video.frames()) times.push(frame.timestamp);
-      })(),
-    ).rejects.toThrow(MediaDecodeError);
-    expect(times).toEqual([0, 0.5]);
-  });
+  it.each([
+    {
+      what: 'whose decoding fails',
+      segments: [THREE_SEGMENTS[0], [1, { frames: [1], next: 2, then: { type: 'error', message: 'bad' } }]],
+      failing: undefined,
+      before: [0, 0.5, 1],
+    },
+    { what: 'whose worker fails before it is asked', segments: THREE_SEGMENTS, failing: 1, before: [0, 0.5] },
+  ] as { what: string; segments: [number | undefined, Script][]; failing?: number; before: number[] }[])(
+    'says a segment $what is damaged, after the frames before it, and ends every worker',
+    async ({ segments, failing, before }) => {
+      scripts(...segments);
+      if (failing !== undefined) FakeSegmentWorker.failing.add(failing);
+      const video = reading();
+      const times: number[] = [];
+      await expect(
+        (async () => {
+          for await (const frame of video.frames()) times.push(frame.timestamp);
+        })(),
+      ).rejects.toThrow(MediaDecodeError);
+      expect(times).toEqual(before);
+      expect(FakeSegmentWorker.workers.every((worker) => worker.terminated)).toBe(true);
+    },
+  );
 
   it('ends, with no frame more, when closed while a frame is being decoded', async () => {
     scripts(...THREE_SEGMENTS);

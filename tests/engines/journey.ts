@@ -4,7 +4,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { catalogScreenshots, catalogVideo, ffmpeg } from '../fixtures/media_files.ts';
+import { PHONE_SCROLLING } from '../fixtures/clips.ts';
+import { catalogScreenshots, catalogVideo, ffmpeg, phoneRecordingArgs } from '../fixtures/media_files.ts';
 import { DATA_SET_PATH } from '../fixtures/render_driver.mjs';
 
 export type Role = 'button' | 'alertdialog' | 'alert' | 'navigation';
@@ -247,26 +248,11 @@ export function describeJourney(engine: EngineName, setUp: () => Promise<EngineS
     });
 
     it("reads a phone's recording larger than 1080p", async () => {
-      const recording = await catalogVideo({
-        language: 'en',
-        variant: 'clean',
-        geometry: 'near',
-        frame: { width: 720, height: 1280 },
-        seed: 5,
-        fps: 30,
-        scroll: { rowMs: 500, steps: 4 },
-      });
-      // Upright 1440x2560 with a key frame every second: read a second at a time, each second in a
-      // worker of its own where the engine's workers decode, else in the page.
+      const recording = await catalogVideo(PHONE_SCROLLING);
+      // Upright 1440x2560: read a second at a time, each second in a worker of its own where the
+      // engine's workers decode, else in the page.
       const video = join(mkdtempSync(join(tmpdir(), 'journey-')), 'VID_1440.mp4');
-      ffmpeg([
-        '-i',
-        recording.video,
-        '-vf',
-        'scale=1440:2560',
-        ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30', '-pix_fmt', 'yuv420p'],
-        video,
-      ]);
+      ffmpeg([...phoneRecordingArgs(recording.video, 1440, 2560, 30), video]);
       await scanChosenFile(video, 'video/mp4', recording.names, setup.readAllMs);
     });
 
