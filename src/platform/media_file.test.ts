@@ -193,13 +193,20 @@ function decodedFrame(
   const rects: DOMRectInit[] = [];
   const buffers: number[] = [];
   const size = (rect: DOMRectInit) => stride * (rect.height ?? 0) * 1.5;
+  // As browsers do, a rect that is empty or reaches outside the picture is refused.
+  const refused = ({ y = 0, height: rows = 0 }: DOMRectInit) =>
+    rows <= 0 || y < top || y + rows > top + height;
   const frame: BandCopyableFrame = {
     format,
     visibleRect: { left: 0, top, width, height },
     colorSpace: { fullRange },
-    allocationSize: ({ rect }) => size(rect),
+    allocationSize: ({ rect }) => {
+      if (refused(rect)) throw new TypeError('rect outside the frame');
+      return size(rect);
+    },
     copyTo(destination, { rect }) {
       if (!copiesParts) return Promise.reject(new TypeError('rect not supported'));
+      if (refused(rect)) return Promise.reject(new TypeError('rect outside the frame'));
       rects.push(rect);
       buffers.push(destination.length);
       const rows = rect.height ?? 0;
